@@ -1,0 +1,54 @@
+// What every screen, component and mixin is built from. Screens never touch the DOM;
+// they get everything through this context so that tests can hand in fakes.
+import type { Console, Device, EventBus, Feedback, KeyValueStorage, Media, Navigation, PageControl, Payment, Query, System, Timers } from './platform/types'
+import type { Https, LoginStore, SysCacheApi } from './common/types'
+import type { Api } from './common/api'
+import type { Ads } from './platform/ads'
+import type { VideoPlatform } from './platform/video'
+
+export interface AppServices {
+  https: Https
+  api: Api
+  config: (key: string) => any
+  cache: SysCacheApi
+  store: LoginStore
+  storage: KeyValueStorage
+  nav: Navigation
+  feedback: Feedback
+  events: EventBus
+  timers: Timers
+  system: System
+  device: Device
+  media: Media
+  payment: Payment
+  ads: Ads
+  video: VideoPlatform
+  console: Console
+}
+
+/** Services plus the screen's own page. */
+export interface ScreenContext extends AppServices {
+  page: PageControl
+}
+
+/** Lifecycle handlers the page stack calls; all optional. */
+export interface Screen {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onReady?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  onPageScroll?(e: { scrollTop: number }): void
+}
+
+/**
+ * A screen's behaviour: pages/<route>.ts default-exports one of these; the view beside it
+ * (pages/<route>.vue) receives the returned record as its `screen` prop.
+ */
+export type ScreenFactory<S extends Screen = Screen> = (ctx: ScreenContext) => S
+
+export function defineScreen<S extends Screen>(factory: ScreenFactory<S>): ScreenFactory<S> {
+  return factory
+}

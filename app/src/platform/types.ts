@@ -1,0 +1,200 @@
+// The phone platform the screens stand on. Each service has a browser implementation
+// (platform/<name>.ts) and an in-memory fake (testing/) behind these interfaces.
+
+export type Query = Record<string, string>
+
+/** Synchronous persistent key-value storage; an absent key reads as '' (a false value). */
+export interface KeyValueStorage {
+  get<T = any>(key: string): T | ''
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+  /** ms, 60000 when absent */
+  timeout?: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** parsed JSON when the body is JSON, else the text */
+  data: unknown
+  header: Record<string, string>
+}
+
+export interface UploadRequest {
+  url: string
+  /** a local file handle from the media picker (a blob: URL in the browser) */
+  filePath: string
+  name: string
+  formData?: Record<string, unknown>
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** the reply text, unparsed */
+  data: string
+}
+
+/** Rejects only on transport errors (no connection, time-out). */
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<UploadResponse>
+}
+
+export interface ToastOptions {
+  title: string
+  /** 'none' is text-only (the default) */
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  /** ms, 1500 when absent */
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** false hides the cancel button */
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface Feedback {
+  toast(opts: ToastOptions | string): void
+  hideToast(): void
+  showLoading(opts?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  /** the platform's native short notice */
+  notice(text: string): void
+  modal(opts: ModalOptions): Promise<ModalResult>
+  /** resolves with the tapped index, or null when cancelled */
+  actionSheet(opts: { itemList: string[]; itemColor?: string }): Promise<number | null>
+}
+
+/** Page-stack navigation. Urls are route paths with an unencoded query after '?'. */
+export interface Navigation {
+  /** push; passes the interceptor */
+  navigateTo(url: string): Promise<void>
+  redirectTo(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  /** number of screens on the stack */
+  depth(): number
+  /** route path of the top screen, without the leading '/' (e.g. "pages/index/index") */
+  currentRoute(): string
+  /** one interceptor for push; returning false refuses the navigation */
+  setPushInterceptor(fn: ((url: string) => boolean) | null): void
+}
+
+/** What a screen may do to its own page. */
+export interface PageControl {
+  setTitle(title: string): void
+  startPullDownRefresh(): void
+  stopPullDownRefresh(): void
+  pageScrollTo(opts: { scrollTop?: number; selector?: string; duration?: number }): void
+}
+
+export interface SafeArea {
+  top: number
+  bottom: number
+  left: number
+  right: number
+  width: number
+  height: number
+}
+
+export interface SystemInfo {
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  statusBarHeight: number
+  safeArea: SafeArea
+  safeAreaInsets: { top: number; bottom: number; left: number; right: number }
+  /** 'android' | 'ios' | 'web' ... */
+  platform: string
+}
+
+export interface System {
+  info(): SystemInfo
+}
+
+export type Listener = (...args: any[]) => void
+
+/** Process-wide app event bus. */
+export interface EventBus {
+  $on(name: string, fn: Listener): void
+  $once(name: string, fn: Listener): void
+  $emit(name: string, ...args: unknown[]): void
+  /** no name: remove all; name only: all of that event; name and fn: that one */
+  $off(name?: string, fn?: Listener): void
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number | undefined): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number | undefined): void
+  now(): number
+}
+
+/** Diagnostics; never shown to the viewer. */
+export interface Console {
+  log(...args: unknown[]): void
+}
+
+export interface DownloadTask {
+  onProgress(fn: (p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void): void
+  /** resolves with the local file path on HTTP 200 */
+  done: Promise<{ statusCode: number; tempFilePath: string }>
+  abort(): void
+}
+
+export interface Device {
+  setClipboard(text: string): Promise<void>
+  makePhoneCall(phoneNumber: string): Promise<void>
+  openURL(url: string): void
+  networkType(): Promise<'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'>
+  /** installed version name and code */
+  appVersion(): { version: string; versionCode: number }
+  download(url: string): DownloadTask
+  /** installs a downloaded package; rejects where the platform cannot */
+  install(filePath: string): Promise<void>
+  /** ends the app */
+  quit(): void
+  /** honest answers for what this platform can do */
+  isSupported: { install: boolean; quit: boolean }
+}
+
+export interface Media {
+  /** resolves with local file handles; rejects when cancelled */
+  chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]>
+  previewImage(opts: { urls: string[]; current?: string | number }): void
+  saveImageToPhotosAlbum(filePath: string): Promise<void>
+}
+
+export interface PaymentResult {
+  errMsg: string
+}
+
+export interface Payment {
+  /** resolves with errMsg "requestPayment:ok" when paid; rejects with an errMsg otherwise */
+  requestPayment(opts: { provider: 'alipay'; orderInfo: string }): Promise<PaymentResult>
+}

@@ -1,0 +1,45 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { seeds } from '../seed/index.js'
+
+export type DB = Database.Database
+
+const migrationsDir = path.join(path.dirname(new URL(import.meta.url).pathname), 'migrations')
+
+/** Opens (creating when needed) the database, applies pending migrations and first-run seeds. */
+export function openDatabase(file: string): DB {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  migrate(db)
+  seed(db)
+  return db
+}
+
+function migrate(db: DB) {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
+  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
+  const files = fs.readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort()
+  for (const f of files) {
+    if (done.has(f)) continue
+    const sql = fs.readFileSync(path.join(migrationsDir, f), 'utf8')
+    db.transaction(() => {
+      db.exec(sql)
+      db.prepare("INSERT INTO schema_migrations (name, applied_at) VALUES (?, datetime('now'))").run(f)
+    })()
+  }
+}
+
+function seed(db: DB) {
+  db.exec('CREATE TABLE IF NOT EXISTS seeds_applied (name TEXT PRIMARY KEY)')
+  const done = new Set(db.prepare('SELECT name FROM seeds_applied').pluck().all() as string[])
+  for (const s of seeds) {
+    if (done.has(s.name)) continue
+    db.transaction(() => {
+      s.run(db)
+      db.prepare('INSERT INTO seeds_applied (name) VALUES (?)').run(s.name)
+    })()
+  }
+}

@@ -1,0 +1,16 @@
+import { buildApp } from './app.js'
+import { loadConfig } from './config.js'
+import { openDatabase } from './db/index.js'
+
+const config = loadConfig()
+const db = openDatabase(config.dbFile)
+const app = await buildApp(config, db)
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(sig, () => {
+    app.close().then(() => process.exit(0))
+  })
+}
+
+await app.listen({ port: config.port, host: config.host })
+console.log(`岚栖剧场 已启动: http://localhost:${config.port}/h5/`)

@@ -1,0 +1,16 @@
+import type { FastifyPluginAsync } from 'fastify'
+import system from './system/index.js'
+import code from './code/index.js'
+import login from './login/index.js'
+import user from './user/index.js'
+import episode from './episode/index.js'
+
+// Paths keep the client's catalogue: /api/<area>/...
+const api: FastifyPluginAsync = async (app) => {
+  await app.register(system, { prefix: '/system' })
+  await app.register(code, { prefix: '/code' })
+  await app.register(login, { prefix: '/login' })
+  await app.register(user, { prefix: '/user' })
+  await app.register(episode, { prefix: '/episode' })
+}
+export default api

@@ -1,0 +1,3 @@
+import type { DB } from '../db/index.js'
+
+export function seedCatalogue(_db: DB): void {}

@@ -1,0 +1,14 @@
+import type { DB } from '../db/index.js'
+import { seedCore } from './core.js'
+import { seedCatalogue } from './catalogue.js'
+
+export interface Seed {
+  name: string
+  run(db: DB): void
+}
+
+// Applied once each, in this order, on a new database (and on an old one that lacks them).
+export const seeds: Seed[] = [
+  { name: 'core', run: seedCore },
+  { name: 'catalogue', run: seedCatalogue },
+]
