@@ -9,6 +9,7 @@ export default defineConfig({
       },
       {
         plugins: [vue()],
+        resolve: { alias: { '@': new URL('./app/src', import.meta.url).pathname } },
         test: { name: 'app', root: './app', include: ['src/**/*.test.ts'], environment: 'node' },
       },
     ],

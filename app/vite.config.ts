@@ -6,7 +6,8 @@ const server = process.env.API_PROXY ?? 'http://localhost:8787'
 export default defineConfig({
   base: '/h5/',
   plugins: [vue()],
-  publicDir: 'static-public',
+  publicDir: 'public',
+  resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
   server: {
     port: 5173,
     proxy: {
