@@ -1,0 +1,240 @@
+#!/usr/bin/env node
+// Runs before `npm install`, so it uses nothing but Node itself.
+// node scripts/bootstrap.mjs start | test | dev
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const bin = (name) => path.join(root, 'node_modules', '.bin', name)
+const tsxCli = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs')
+
+function say(line) {
+  console.log(`\n[bootstrap] ${line}`)
+}
+
+function run(cmd, args, opts = {}) {
+  const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts })
+  if (res.error) throw res.error
+  return res.status ?? 1
+}
+
+function mtime(file) {
+  try {
+    return statSync(file).mtimeMs
+  } catch {
+    return 0
+  }
+}
+
+function newestIn(target) {
+  let st
+  try {
+    st = statSync(target)
+  } catch {
+    return 0
+  }
+  if (!st.isDirectory()) return st.mtimeMs
+  let newest = st.mtimeMs
+  for (const entry of readdirSync(target)) {
+    if (entry === 'node_modules' || entry === 'dist') continue
+    newest = Math.max(newest, newestIn(path.join(target, entry)))
+  }
+  return newest
+}
+
+function install() {
+  const lock = path.join(root, 'package-lock.json')
+  const stamp = path.join(root, 'node_modules', '.package-lock.json')
+  const workspaces = ['app', 'server', 'e2e'].map((w) => path.join(root, w, 'package.json'))
+  const wanted = Math.max(mtime(lock), mtime(path.join(root, 'package.json')), ...workspaces.map(mtime))
+  if (existsSync(stamp) && mtime(stamp) >= wanted && existsSync(tsxCli)) return
+  say('installing dependencies (npm ci)…')
+  const env = { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' }
+  if (existsSync(lock) && run('npm', ['ci', '--no-audit', '--no-fund'], { env }) === 0) return
+  say('npm ci did not succeed; trying npm install')
+  if (run('npm', ['install', '--no-audit', '--no-fund'], { env }) !== 0) {
+    console.error('[bootstrap] installing the dependencies failed (see npm output above)')
+    process.exit(1)
+  }
+}
+
+function build({ always = false } = {}) {
+  const app = path.join(root, 'app')
+  const built = mtime(path.join(app, 'dist', 'index.html'))
+  const sources = Math.max(
+    newestIn(path.join(app, 'src')),
+    newestIn(path.join(app, 'public')),
+    ...['index.html', 'vite.config.ts', 'package.json', 'tsconfig.json', 'env.d.ts'].map((f) => mtime(path.join(app, f))),
+    ...readdirSync(app)
+      .filter((f) => f.startsWith('.env'))
+      .map((f) => mtime(path.join(app, f))),
+  )
+  if (!always && built && built >= sources) return
+  say('building the app (vite build)…')
+  if (run(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], { cwd: app }) !== 0) {
+    console.error('[bootstrap] the app build failed (see above)')
+    process.exit(1)
+  }
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue
+    const file = path.join(dir, name)
+    try {
+      if (statSync(file).isFile()) return file
+    } catch {
+      // not here
+    }
+  }
+  return undefined
+}
+
+function ensureChromium() {
+  const given = process.env.CHROMIUM_PATH
+  if (given) {
+    if (existsSync(given)) return given
+    console.error(`[bootstrap] CHROMIUM_PATH is set to ${given}, but there is no such file.`)
+    process.exit(1)
+  }
+  const found = onPath('chromium')
+  if (found) return found
+  if (process.platform === 'linux' && process.getuid?.() === 0 && onPath('apt-get')) {
+    say('Chromium is missing: installing Debian packages chromium and fonts-wqy-microhei…')
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+    const ok =
+      run('apt-get', ['update'], { env }) === 0 &&
+      run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-wqy-microhei'], { env }) === 0
+    const installed = onPath('chromium')
+    if (ok && installed) return installed
+    console.error('[bootstrap] installing chromium with apt-get failed (see above).')
+    process.exit(1)
+  }
+  console.error(
+    [
+      '',
+      '[bootstrap] The browser tests need Chromium, and none was found.',
+      '  Install it (on Debian or Ubuntu: sudo apt-get install chromium fonts-wqy-microhei),',
+      '  or point the setting CHROMIUM_PATH at a Chromium or Chrome executable, e.g.',
+      '  CHROMIUM_PATH=/usr/bin/google-chrome npm test',
+      '',
+    ].join('\n'),
+  )
+  process.exit(1)
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'))
+  } catch {
+    return undefined
+  }
+}
+
+function serverEnv(extra = {}) {
+  return { ...process.env, PORT: process.env.PORT ?? '8787', DATA_DIR: process.env.DATA_DIR ?? 'data', ...extra }
+}
+
+function startServer(env) {
+  return spawn(process.execPath, [tsxCli, 'server/src/main.ts'], { cwd: root, stdio: 'inherit', env })
+}
+
+function forwardSignals(children, onExit) {
+  let stopping = false
+  const stopAll = (signal) => {
+    if (stopping) return
+    stopping = true
+    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill(signal)
+  }
+  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => stopAll(sig))
+  let left = children.length
+  let firstCode = 0
+  for (const child of children) {
+    child.on('exit', (code, signal) => {
+      if (!stopping) {
+        firstCode = code ?? (signal ? 1 : 0)
+        stopAll('SIGTERM')
+      }
+      if (--left === 0) onExit(firstCode)
+    })
+  }
+}
+
+function start() {
+  install()
+  build()
+  const server = startServer(serverEnv())
+  forwardSignals([server], (code) => process.exit(code))
+}
+
+function dev() {
+  install()
+  const env = serverEnv()
+  const server = startServer(env)
+  const vite = spawn(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js')], {
+    cwd: path.join(root, 'app'),
+    stdio: 'inherit',
+    env: { ...process.env, API_PROXY: `http://localhost:${env.PORT}` },
+  })
+  say(`dev: app with hot reload at http://localhost:5173/h5/ (API proxied to port ${env.PORT})`)
+  forwardSignals([server, vite], (code) => process.exit(code))
+}
+
+function test() {
+  const began = Date.now()
+  install()
+  const chromium = ensureChromium()
+  build()
+
+  const reports = mkdtempSync(path.join(os.tmpdir(), 'lanqi-test-reports-'))
+  const unitJson = path.join(reports, 'vitest.json')
+  const e2eJson = path.join(reports, 'playwright.json')
+
+  say('unit and server tests (vitest)…')
+  const unitCode = run(process.execPath, [
+    path.join(root, 'node_modules', 'vitest', 'vitest.mjs'),
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${unitJson}`,
+  ])
+
+  say(`browser tests (playwright, ${chromium})…`)
+  const e2eCode = run(
+    process.execPath,
+    [path.join(root, 'node_modules', '@playwright', 'test', 'cli.js'), 'test', '-c', 'e2e/playwright.config.ts'],
+    { env: { ...process.env, CHROMIUM_PATH: chromium, E2E_JSON_REPORT: e2eJson } },
+  )
+
+  const unit = readJson(unitJson)
+  const e2e = readJson(e2eJson)
+  rmSync(reports, { recursive: true, force: true })
+  const u = {
+    passed: unit?.numPassedTests ?? 0,
+    failed: unit?.numFailedTests ?? 0,
+    skipped: (unit?.numPendingTests ?? 0) + (unit?.numTodoTests ?? 0),
+  }
+  const e = {
+    passed: (e2e?.stats?.expected ?? 0) + (e2e?.stats?.flaky ?? 0),
+    failed: e2e?.stats?.unexpected ?? 0,
+    skipped: e2e?.stats?.skipped ?? 0,
+  }
+  const seconds = Math.round((Date.now() - began) / 1000)
+  console.log('')
+  console.log(`unit and server tests (vitest): ${u.passed} passed, ${u.failed} failed, ${u.skipped} skipped${unitCode ? ` (exit ${unitCode})` : ''}`)
+  console.log(`browser tests (playwright): ${e.passed} passed, ${e.failed} failed, ${e.skipped} skipped${e2e?.stats?.flaky ? ` (${e2e.stats.flaky} passed on retry)` : ''}${e2eCode ? ` (exit ${e2eCode})` : ''}`)
+  console.log(`(${seconds} s in all)`)
+  console.log(`total: ${u.passed + e.passed} passed, ${u.failed + e.failed} failed, ${u.skipped + e.skipped} skipped`)
+  process.exit(unitCode || e2eCode ? 1 : 0)
+}
+
+const command = process.argv[2]
+const commands = { start, test, dev }
+if (!commands[command]) {
+  console.error('usage: node scripts/bootstrap.mjs start|test|dev')
+  process.exit(2)
+}
+commands[command]()
