@@ -99,8 +99,11 @@ export interface Navigation {
   depth(): number
   /** route path of the top screen, without the leading '/' (e.g. "pages/index/index") */
   currentRoute(): string
-  /** one interceptor for push; returning false refuses the navigation */
-  setPushInterceptor(fn: ((url: string) => boolean) | null): void
+  /**
+   * one interceptor for push; returning false refuses the navigation. `fail` hears about a
+   * push that was let through and then failed (unknown route, a tab route pushed).
+   */
+  setPushInterceptor(fn: ((url: string) => boolean) | null, fail?: (err: unknown) => void): void
 }
 
 /** What a screen may do to its own page. */
@@ -197,4 +200,20 @@ export interface PaymentResult {
 export interface Payment {
   /** resolves with errMsg "requestPayment:ok" when paid; rejects with an errMsg otherwise */
   requestPayment(opts: { provider: 'alipay'; orderInfo: string }): Promise<PaymentResult>
+}
+
+/** Everything the phone platform supplies; the app services are built from this. */
+export interface Platform {
+  storage: KeyValueStorage
+  http: Http
+  nav: Navigation
+  feedback: Feedback
+  timers: Timers
+  system: System
+  device: Device
+  media: Media
+  payment: Payment
+  ads: import('./ads').Ads
+  video: import('./video').VideoPlatform
+  console: Console
 }

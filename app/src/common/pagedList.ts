@@ -1,0 +1,104 @@
+import { computed, reactive, type ComputedRef } from 'vue'
+import type { ScreenContext } from '@/context'
+import type { Envelope } from './types'
+
+export type ListStatus = 'more' | 'loading' | 'noMore'
+
+export interface PageQuery {
+  page: number
+  limit: number
+}
+
+export interface PagedListState<T> {
+  page: number
+  limit: number
+  list: T[]
+  status: ListStatus
+  loading: boolean
+}
+
+export interface PagedListOptions<T> {
+  /** entries per page, 15 when absent */
+  limit?: number
+  /** a new list (reload) sets the status back to "more"; true when absent */
+  resetStatus?: boolean
+  /** where the entries sit in a successful reply; `data.list` when absent */
+  pick?: (reply: Envelope) => T[] | undefined | null
+  /** after each successful page of the current list, with the query that asked for it */
+  onPage?: (entries: T[], reply: Envelope, query: PageQuery) => void
+}
+
+export interface PagedList<T> {
+  state: PagedListState<T>
+  /** the load-more footer shows while the page is above 1 */
+  showFooter: ComputedRef<boolean>
+  /** the empty state shows while no page is awaited and the list is empty */
+  showEmpty: ComputedRef<boolean>
+  /** requests page 1 without touching the entries or the status (the first load) */
+  start(): Promise<void>
+  /** a new list: page 1, no entries, status "more" (unless resetStatus is false), then page 1 */
+  reload(): Promise<void>
+  /** reaching the bottom: nothing on "noMore", else the next page */
+  next(): Promise<void>
+}
+
+/**
+ * A list fetched page by page. Every returned promise settles once its request has a reply
+ * or failed, whether or not the reply was still wanted; replies for a list that was replaced
+ * in the meantime (a reload since the request) are dropped.
+ */
+export function usePagedList<T = any>(
+  ctx: Pick<ScreenContext, 'console'>,
+  fetchPage: (query: PageQuery) => Promise<Envelope>,
+  opts: PagedListOptions<T> = {},
+): PagedList<T> {
+  const state = reactive({
+    page: 1,
+    limit: opts.limit ?? 15,
+    list: [],
+    status: 'more',
+    loading: false,
+  }) as PagedListState<T>
+  const pick = opts.pick ?? ((reply: Envelope) => reply.data?.list)
+  let generation = 0
+
+  async function request(countsForStatus: boolean): Promise<void> {
+    const mine = generation
+    const query: PageQuery = { page: state.page, limit: state.limit }
+    state.loading = true
+    let reply: Envelope
+    try {
+      reply = await fetchPage(query)
+    } catch (err) {
+      ctx.console.log('列表请求失败:', err)
+      return
+    }
+    if (mine !== generation || !reply || reply.code !== 200) return
+    const picked = pick(reply)
+    const entries = Array.isArray(picked) ? picked : []
+    state.loading = false
+    if (entries.length) state.list.push(...entries)
+    if (countsForStatus) state.status = entries.length < state.limit ? 'noMore' : 'more'
+    opts.onPage?.(entries, reply, query)
+  }
+
+  return {
+    state,
+    showFooter: computed(() => state.page > 1),
+    showEmpty: computed(() => !state.loading && state.list.length === 0),
+    start: () => request(false),
+    reload() {
+      generation++
+      state.page = 1
+      state.list = []
+      if (opts.resetStatus !== false) state.status = 'more'
+      return request(false)
+    },
+    next() {
+      if (state.status === 'noMore') return Promise.resolve()
+      state.page += 1
+      state.status = 'loading'
+      return request(true)
+    },
+  }
+}

@@ -1,0 +1,52 @@
+import { createPinia, type Pinia } from 'pinia'
+import type { AppServices } from '@/context'
+import type { Platform } from '@/platform/types'
+import { api } from '@/common/api'
+import { configTable, createConfig, defaultSiteRoot } from '@/common/config'
+import { createEventBus } from '@/common/events'
+import { createHttps } from '@/common/https'
+import { createSysCache } from '@/common/sysCache'
+import { createLoginStore } from '@/store/login'
+
+export interface ServiceOptions {
+  siteRoot?: string
+  pinia?: Pinia
+}
+
+/** Builds the process-wide services, in start-up order: cache, session store, API client. */
+export function createServices(platform: Platform, opts: ServiceOptions = {}): AppServices & { pinia: Pinia } {
+  const pinia = opts.pinia ?? createPinia()
+  const cache = createSysCache(platform.storage)
+  const store = createLoginStore(cache, pinia)
+  const config = createConfig(configTable(opts.siteRoot ?? defaultSiteRoot()), cache)
+  const https = createHttps({
+    http: platform.http,
+    cache,
+    storage: platform.storage,
+    store,
+    feedback: platform.feedback,
+    nav: platform.nav,
+    config,
+  })
+  const events = createEventBus((err) => platform.console.log('事件处理出错:', err))
+  return {
+    pinia,
+    https,
+    api,
+    config,
+    cache,
+    store,
+    storage: platform.storage,
+    nav: platform.nav,
+    feedback: platform.feedback,
+    events,
+    timers: platform.timers,
+    system: platform.system,
+    device: platform.device,
+    media: platform.media,
+    payment: platform.payment,
+    ads: platform.ads,
+    video: platform.video,
+    console: platform.console,
+  }
+}
