@@ -1,5 +1,5 @@
 import { readFileSync, statSync } from 'node:fs'
-import { expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
 export const MEMBER = { mobile: '13800000001', password: 'lanqi123' } as const
 export const NON_MEMBER = { mobile: '13800000002', password: 'lanqi123' } as const
@@ -16,8 +16,7 @@ function serverLog(): string {
   return file
 }
 
-// Contexts whose privacy prompt has been answered: later openApp calls need not wait for it.
-const accepted = new WeakSet<BrowserContext>()
+export const PRIVACY_KEY = 'privacy_accepted_version'
 
 export function privacyAccept(page: Page): Locator {
   return page.getByText('同意并继续', { exact: true })
@@ -27,25 +26,30 @@ export function privacyRefuse(page: Page): Locator {
   return page.getByText('退出应用', { exact: true })
 }
 
-/** Accepts the first-start privacy prompt (and its second confirmation, should it be up) if shown. */
-export async function acceptPrivacy(page: Page, waitMs = 4_000): Promise<void> {
+/**
+ * Accepts the first-start privacy prompt if the app shows it: waits until either the acceptance is
+ * remembered in storage or the prompt is up, then accepts (and its second confirmation, if up).
+ */
+export async function acceptPrivacy(page: Page): Promise<void> {
+  const handle = await page.waitForFunction(
+    (key) => {
+      const remembered = localStorage.getItem(key)
+      if (remembered === '"1"' || remembered === '1') return 'accepted'
+      return document.body?.innerText.includes('同意并继续') ? 'prompt' : false
+    },
+    PRIVACY_KEY,
+    { timeout: 15_000 },
+  )
+  if ((await handle.jsonValue()) === 'accepted') return
   const button = privacyAccept(page)
-  try {
-    await button.first().waitFor({ state: 'visible', timeout: waitMs })
-  } catch {
-    return
-  }
-  while ((await button.count()) > 0 && (await button.first().isVisible())) {
-    await button.first().click()
-    await page.waitForTimeout(100)
-  }
-  accepted.add(page.context())
+  await button.first().click()
+  await expect(button).toHaveCount(0)
 }
 
 /** Opens the app at a path under the server's origin and gets past the privacy prompt. */
 export async function openApp(page: Page, path = '/h5/'): Promise<void> {
   await page.goto(new URL(path, baseURL()).toString())
-  await acceptPrivacy(page, accepted.has(page.context()) ? 500 : 4_000)
+  await acceptPrivacy(page)
 }
 
 /** Byte offset of the server log now: pass it to smsCodeFor to read only later lines. */
