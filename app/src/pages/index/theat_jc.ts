@@ -1,0 +1,90 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/context'
+import { usePagedList } from '@/common/pagedList'
+import { barAlpha, type DramaRecord, type TreeEntry } from '@/common/drama'
+
+export type FilterMode = 1 | 2
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    statusBarHeight: ctx.system.info().statusBarHeight,
+    navBarBgAlpha: 0,
+    xuanflg: 1 as FilterMode,
+    cateTree: [] as TreeEntry[],
+    tagTree: [] as TreeEntry[],
+    reConflg: { keyword: '', cates_id: '' as number | '', tags_id: '' as number | '' },
+  })
+
+  const list = usePagedList<DramaRecord>(ctx, ({ page, limit }) =>
+    ctx.https.get(ctx.api.episodehe.baseLst, {
+      page,
+      limit,
+      keyword: state.reConflg.keyword,
+      cates_id: state.reConflg.cates_id,
+      tags_id: state.reConflg.tags_id,
+    }),
+  )
+
+  // the indicator also stops when a request fails without a reply
+  const stopPullDown = () => {
+    ctx.timers.setTimeout(() => ctx.page.stopPullDownRefresh(), 500)
+  }
+  const run = (p: Promise<void>) => p.then(stopPullDown)
+
+  function loadTree(path: string, key: 'cateTree' | 'tagTree') {
+    ctx.https.get(path).then(
+      (res) => {
+        if (res && res.code === 200 && Array.isArray(res.data) && res.data.length) {
+          state[key] = res.data.map((e: TreeEntry) => ({ id: e.id, name: e.name }))
+        }
+      },
+      (err) => ctx.console.log('分类请求失败:', err),
+    )
+  }
+
+  function newList() {
+    ctx.page.pageScrollTo({ scrollTop: 0, duration: 0 })
+    return run(list.reload())
+  }
+
+  return {
+    state,
+    list,
+    onLoad() {
+      loadTree(ctx.api.episodehe.cateTree, 'cateTree')
+      loadTree(ctx.api.episodehe.tagTree, 'tagTree')
+      run(list.start())
+    },
+    onPullDownRefresh() {
+      newList()
+    },
+    onReachBottom() {
+      if (list.state.status === 'noMore') return
+      run(list.next())
+    },
+    onPageScroll(e: { scrollTop: number }) {
+      state.navBarBgAlpha = barAlpha(e.scrollTop)
+    },
+    switchMode(n: FilterMode) {
+      if (state.xuanflg === n) return
+      state.xuanflg = n
+      if (n === 1) state.reConflg.tags_id = ''
+      else state.reConflg.cates_id = ''
+      newList()
+    },
+    tapCate(id: number) {
+      state.reConflg.cates_id = state.reConflg.cates_id !== id ? id : ''
+      newList()
+    },
+    tapTag(id: number) {
+      state.reConflg.tags_id = state.reConflg.tags_id !== id ? id : ''
+      newList()
+    },
+    openSearch() {
+      ctx.nav.navigateTo('/pages/video/search')
+    },
+    openDrama(d: DramaRecord) {
+      ctx.nav.navigateTo('/pages/video/shoplay_data?vid=' + d.id)
+    },
+  }
+})

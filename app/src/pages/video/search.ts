@@ -1,0 +1,97 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/context'
+import { usePagedList } from '@/common/pagedList'
+import type { DramaRecord } from '@/common/drama'
+
+export const HISTORY_KEY = 'search_episodehe_history'
+
+/** The hot list's position badge: a picture for the first three, a numbered one after. */
+export function hotBadge(index: number): { picture: string; number: string } {
+  if (index < 3) return { picture: `static/h5/images/sort_${index + 1}.png`, number: '' }
+  return { picture: 'static/h5/images/sort_0.png', number: String(index + 1) }
+}
+
+export default defineScreen((ctx) => {
+  const readHistory = (): string[] => {
+    const v = ctx.storage.get(HISTORY_KEY)
+    return Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : []
+  }
+
+  const state = reactive({
+    searchEpisodeheHistory: readHistory(),
+    query: { keyword: '' },
+    searched: false,
+    recommendedList: [] as DramaRecord[],
+  })
+
+  // the keyword of the results on screen; next pages continue it even while the field is edited
+  let searchedKeyword = ''
+
+  const results = usePagedList<DramaRecord>(
+    ctx,
+    ({ page, limit }) => ctx.https.get(ctx.api.episodehe.baseLst, { page, limit, keyword: searchedKeyword }),
+    {
+      onPage() {
+        const h = state.searchEpisodeheHistory
+        if (!h.includes(searchedKeyword)) h.push(searchedKeyword)
+        ctx.storage.set(HISTORY_KEY, [...h])
+      },
+    },
+  )
+
+  let hotGeneration = 0
+  function loadHot() {
+    const mine = ++hotGeneration
+    ctx.https.get(ctx.api.episodehe.hot_search, { page: 1, limit: 999 }).then(
+      (res) => {
+        if (mine !== hotGeneration || !res || res.code !== 200 || !Array.isArray(res.data)) return
+        state.recommendedList.push(...res.data)
+      },
+      (err) => ctx.console.log('热搜请求失败:', err),
+    )
+  }
+
+  function search(keyword: string) {
+    searchedKeyword = keyword
+    state.searched = true
+    results.reload()
+  }
+
+  return {
+    state,
+    results,
+    onLoad() {
+      loadHot()
+    },
+    onReachBottom() {
+      if (!state.searched) return
+      results.next()
+    },
+    input(value: string) {
+      state.query.keyword = value
+      if (value === '') state.searched = false
+    },
+    submit() {
+      if (state.query.keyword === '') return
+      search(state.query.keyword)
+    },
+    tapHistory(w: string) {
+      state.query.keyword = w
+      search(w)
+    },
+    clearHistory() {
+      state.searchEpisodeheHistory = []
+      ctx.storage.remove(HISTORY_KEY)
+    },
+    refreshHot() {
+      state.recommendedList = []
+      loadHot()
+    },
+    openDrama(d: DramaRecord) {
+      ctx.nav.navigateTo('/pages/video/shoplay_data?vid=' + d.id)
+    },
+    back() {
+      ctx.nav.navigateBack()
+    },
+  }
+})

@@ -1,0 +1,102 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/context'
+import { barAlpha, type DramaRecord } from '@/common/drama'
+
+export interface CastEntry {
+  celebrity_id: number
+  celebrity_avatar: string
+  celebrity_name: string
+  role_name: string
+}
+
+export interface EpisodeTile {
+  id: number
+  episode_num: number | string
+  is_vip?: number | string
+}
+
+export interface DramaDetail extends DramaRecord {
+  tags_relations?: { tags?: { name?: string } | null }[]
+  introduction?: string
+  celebrity_relations?: CastEntry[]
+  items?: EpisodeTile[]
+  watch_items_id?: number | null
+  is_collect?: boolean
+}
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    vid: '' as string,
+    baseDetail: null as DramaDetail | null,
+    likelst: [] as DramaRecord[],
+    navBarBgAlpha: 0,
+    statusBarHeight: ctx.system.info().statusBarHeight,
+  })
+
+  const hide = () => ctx.feedback.hideLoading()
+  const playerUrl = () => '/pages/video/detail?vid=' + state.vid
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      // the id goes into request paths: only a whole number may reach them
+      state.vid = /^\d+$/.test(query.vid ?? '') ? query.vid : ''
+      if (!state.vid) return
+      ctx.feedback.showLoading({ title: 'loading', mask: true })
+      ctx.https.get(ctx.api.episodehe.baseDetail + state.vid).then(
+        (res) => {
+          hide()
+          if (res && res.code === 200 && res.data) state.baseDetail = res.data
+        },
+        // a lost reply must not leave the touch-blocking mask up
+        (err) => {
+          hide()
+          ctx.console.log('详情请求失败:', err)
+        },
+      )
+      ctx.https.get(ctx.api.episodehe.like_lst + state.vid).then(
+        (res) => {
+          hide()
+          if (res && res.code === 200 && Array.isArray(res.data) && res.data.length) state.likelst = res.data
+        },
+        (err) => {
+          hide()
+          ctx.console.log('猜你喜欢请求失败:', err)
+        },
+      )
+    },
+    onPageScroll(e: { scrollTop: number }) {
+      state.navBarBgAlpha = barAlpha(e.scrollTop)
+    },
+    isWatched(tile: EpisodeTile): boolean {
+      const w = state.baseDetail?.watch_items_id
+      return w !== null && w !== undefined && String(tile.id) === String(w)
+    },
+    playEpisode(tile: EpisodeTile, index: number) {
+      ctx.nav.navigateTo(playerUrl() + '&items_id=' + tile.id + '&current=' + index)
+    },
+    watchNow() {
+      ctx.nav.navigateTo(playerUrl() + '&items_id=0')
+    },
+    openCelebrity(c: CastEntry) {
+      ctx.nav.navigateTo('/pages/video/personnel_detail?id=' + c.celebrity_id)
+    },
+    openRelated(d: DramaRecord) {
+      ctx.nav.redirectTo('/pages/video/shoplay_data?vid=' + d.id)
+    },
+    back() {
+      ctx.nav.navigateBack()
+    },
+    collect() {
+      if (!state.vid) return
+      ctx.https.post(ctx.api.episodehe.collect + state.vid).then(
+        (res) => {
+          if (!res) return
+          if (res.code === 200 && state.baseDetail) state.baseDetail.is_collect = !state.baseDetail.is_collect
+          ctx.feedback.toast({ title: res.msg, icon: 'none', duration: 2000 })
+        },
+        (err) => ctx.console.log('收藏请求失败:', err),
+      )
+    },
+  }
+})
