@@ -1,3 +1,5 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
 import path from 'node:path'
 
 export interface ServerConfig {
@@ -12,10 +14,26 @@ export interface ServerConfig {
   uploadDir: string
   /** development providers write SMS codes to the log */
   smsProvider: 'log'
+  /** initial value of verify_img_code; an operator row `sms.verify_img_code` in settings overrides it */
   verifyImgCode: 0 | 1
+  /** least seconds between two codes for one number (send_sms_time_out) */
   smsResendSeconds: number
+  /** how long an SMS code stays valid */
+  smsCodeTtlSeconds: number
+  /** wrong answers one SMS code takes before it is void */
+  smsMaxAttempts: number
+  /** how long an image captcha stays valid */
+  captchaTtlSeconds: number
+  /** failed password logins for one account before it is slowed down */
+  loginMaxFailures: number
+  /** first lock after too many failures; doubles with each further failure */
+  loginLockSeconds: number
+  /** password of the seeded demo accounts (documented in the README) */
+  demoPassword: string
   /** sandbox payment gateway signing key */
   paySecret: string
+  /** key for values derived from a login token (the payment session key) */
+  appSecret: string
   logLevel: string
 }
 
@@ -23,10 +41,34 @@ const here = path.dirname(new URL(import.meta.url).pathname)
 export const serverRoot = path.resolve(here, '..')
 export const repoRoot = path.resolve(serverRoot, '..')
 
+function num(v: string | undefined, fallback: number): number {
+  const n = Number(v)
+  return v !== undefined && v !== '' && Number.isFinite(n) ? n : fallback
+}
+
+/** A secret from the environment, else one made once and kept in the data folder (never in the code). */
+function secret(env: string | undefined, dataDir: string, name: string): string {
+  if (env) return env
+  const file = path.join(dataDir, 'secrets', name)
+  try {
+    const kept = fs.readFileSync(file, 'utf8').trim()
+    if (kept) return kept
+  } catch { /* made below */ }
+  const made = crypto.randomBytes(32).toString('hex')
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
+  fs.writeFileSync(file, made, { mode: 0o600 })
+  return made
+}
+
+/** Password of the seeded demo accounts: DEMO_PASSWORD, or the documented demo value. */
+export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
+  return env.DEMO_PASSWORD || 'lanqi123'
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const dataDir = path.resolve(repoRoot, env.DATA_DIR ?? 'data')
   const cfg: ServerConfig = {
-    port: Number(env.PORT ?? 8787),
+    port: num(env.PORT, 8787),
     host: env.HOST ?? '0.0.0.0',
     dataDir,
     dbFile: path.join(dataDir, 'lanqi.sqlite'),
@@ -35,19 +77,28 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadDir: path.join(dataDir, 'uploads'),
     smsProvider: 'log',
     verifyImgCode: env.VERIFY_IMG_CODE === '1' ? 1 : 0,
-    smsResendSeconds: Number(env.SMS_RESEND_SECONDS ?? 60),
-    paySecret: env.PAY_SECRET ?? 'lanqi-sandbox-secret',
+    smsResendSeconds: num(env.SMS_RESEND_SECONDS, 60),
+    smsCodeTtlSeconds: num(env.SMS_CODE_TTL_SECONDS, 300),
+    smsMaxAttempts: num(env.SMS_MAX_ATTEMPTS, 5),
+    captchaTtlSeconds: num(env.CAPTCHA_TTL_SECONDS, 300),
+    loginMaxFailures: num(env.LOGIN_MAX_FAILURES, 5),
+    loginLockSeconds: num(env.LOGIN_LOCK_SECONDS, 30),
+    demoPassword: demoPassword(env),
+    paySecret: overrides.paySecret ?? secret(env.PAY_SECRET, dataDir, 'pay-secret'),
+    appSecret: overrides.appSecret ?? secret(env.APP_SECRET, dataDir, 'app-secret'),
     logLevel: env.LOG_LEVEL ?? 'info',
   }
   return { ...cfg, ...overrides }
 }
 
-/** Settings for app.inject() tests: in-memory database, no built app. */
+/** Settings for app.inject() tests: in-memory database, no built app, secrets made per run. */
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   return loadConfig({ DATA_DIR: path.join('/tmp', 'lanqi-test-data') } as NodeJS.ProcessEnv, {
     dbFile: ':memory:',
     appDist: undefined,
     logLevel: 'silent',
+    paySecret: crypto.randomBytes(16).toString('hex'),
+    appSecret: crypto.randomBytes(16).toString('hex'),
     ...overrides,
   })
 }

@@ -1,9 +1,9 @@
 import { buildApp } from './app.js'
 import { loadConfig } from './config.js'
-import { openDatabase } from './db/index.js'
+import { openDatabase, seedContext } from './db/index.js'
 
 const config = loadConfig()
-const db = openDatabase(config.dbFile)
+const db = openDatabase(config.dbFile, seedContext(config))
 const app = await buildApp(config, db)
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,20 +1,26 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { seeds } from '../seed/index.js'
+import { seeds, type SeedContext } from '../seed/index.js'
+import { demoPassword } from '../config.js'
 
 export type DB = Database.Database
 
 const migrationsDir = path.join(path.dirname(new URL(import.meta.url).pathname), 'migrations')
 
+/** What the seeds need from the settings, taken from the environment when not given. */
+export function seedContext(cfg: { demoPassword: string } = { demoPassword: demoPassword() }, now = Date.now()): SeedContext {
+  return { demoPassword: cfg.demoPassword, now }
+}
+
 /** Opens (creating when needed) the database, applies pending migrations and first-run seeds. */
-export function openDatabase(file: string): DB {
+export function openDatabase(file: string, ctx: SeedContext = seedContext()): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   migrate(db)
-  seed(db)
+  seed(db, ctx)
   return db
 }
 
@@ -32,13 +38,13 @@ function migrate(db: DB) {
   }
 }
 
-function seed(db: DB) {
+function seed(db: DB, ctx: SeedContext) {
   db.exec('CREATE TABLE IF NOT EXISTS seeds_applied (name TEXT PRIMARY KEY)')
   const done = new Set(db.prepare('SELECT name FROM seeds_applied').pluck().all() as string[])
   for (const s of seeds) {
     if (done.has(s.name)) continue
     db.transaction(() => {
-      s.run(db)
+      s.run(db, ctx)
       db.prepare('INSERT INTO seeds_applied (name) VALUES (?)').run(s.name)
     })()
   }

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app.js'
+import { buildApp, type AppDeps } from '../app.js'
 import { testConfig, type ServerConfig } from '../config.js'
-import { openDatabase } from '../db/index.js'
+import { openDatabase, seedContext } from '../db/index.js'
 
-/** A server on a fresh in-memory database, seeded like a first start. */
-export async function testApp(overrides: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
-  const app = await buildApp(testConfig(overrides), openDatabase(':memory:'))
+/** A server on a fresh in-memory database, seeded like a first start (at the fake clock's time when one is given). */
+export async function testApp(overrides: Partial<ServerConfig> = {}, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const config = testConfig(overrides)
+  const db = openDatabase(':memory:', seedContext(config, deps.clock?.now() ?? Date.now()))
+  const app = await buildApp(config, db, deps)
   await app.ready()
   return app
 }
@@ -25,4 +27,14 @@ export async function call(
     headers: { ...(opts.token ? { token: opts.token } : {}), ...opts.headers },
   })
   return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: any } }
+}
+
+export const DEMO_MEMBER = '13800000001'
+export const DEMO_VIEWER = '13800000002'
+
+/** Logs a seeded account in with the demo password and returns its token. */
+export async function loginAs(app: FastifyInstance, mobile: string = DEMO_MEMBER): Promise<string> {
+  const { body } = await call(app, 'POST', 'login/accountLogin', { body: { account: mobile, password: app.config.demoPassword } })
+  if (body.code !== 200) throw new Error(`login of ${mobile} failed: ${body.msg}`)
+  return body.data.token as string
 }

@@ -2,9 +2,16 @@ import type { DB } from '../db/index.js'
 import { seedCore } from './core.js'
 import { seedCatalogue } from './catalogue.js'
 
+export interface SeedContext {
+  /** password of the demo accounts, from the settings */
+  demoPassword: string
+  /** the moment of seeding, in ms */
+  now: number
+}
+
 export interface Seed {
   name: string
-  run(db: DB): void
+  run(db: DB, ctx: SeedContext): void
 }
 
 // Applied once each, in this order, on a new database (and on an old one that lacks them).

@@ -5,13 +5,17 @@ CREATE TABLE users (
   username TEXT NOT NULL DEFAULT '',
   avatar TEXT NOT NULL DEFAULT '',
   password_hash TEXT,
-  balance REAL NOT NULL DEFAULT 0,
+  balance REAL NOT NULL DEFAULT 0 CHECK (balance >= 0),
   integral INTEGER NOT NULL DEFAULT 0 CHECK (integral >= 0),
   member_expire_time TEXT,
   is_celebrity INTEGER NOT NULL DEFAULT 0,
   user_code TEXT UNIQUE,
   tjr_id INTEGER REFERENCES users(id),
   agent_invitecode TEXT,
+  wechat_openid TEXT UNIQUE,
+  -- unread likes and comments; the unread message count is their sum
+  not_view_like INTEGER NOT NULL DEFAULT 0,
+  not_view_comment INTEGER NOT NULL DEFAULT 0,
   status INTEGER NOT NULL DEFAULT 1,
   created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
 );

@@ -1,17 +1,19 @@
 import fp from 'fastify-plugin'
-import { ApiError, AUTH_INVALID, AUTH_MISSING } from '../../lib/envelope.js'
-import { hashToken, newToken } from '../../lib/tokens.js'
+import { ApiError, AUTH_DISABLED, AUTH_INVALID, AUTH_MISSING } from '../../lib/envelope.js'
+import { hashToken, newToken, sessionKeyFor } from '../../lib/tokens.js'
 
 export interface SessionUser {
   id: number
+  /** payment session key of this login (derived from its token) */
+  sessionKey: string
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** the logged-in viewer, or null */
     user: SessionUser | null
-    /** why `user` is null: no token sent, or a token that is unknown or revoked */
-    tokenState: 'none' | 'invalid' | 'ok'
+    /** why `user` is null: no token sent, a token that is unknown or revoked, or a closed account */
+    tokenState: 'none' | 'invalid' | 'disabled' | 'ok'
     /** installation id from `Sessid` (or the `user_sessionId` field) */
     sessid: string
   }
@@ -20,6 +22,8 @@ declare module 'fastify' {
     issueToken(userId: number, sessid: string): string
     /** Revokes one token (logout). */
     revokeToken(token: string): void
+    /** Revokes every token of a user (password or phone change, account closing). */
+    revokeUserTokens(userId: number): void
   }
   interface FastifyContextConfig {
     /** the route needs a logged-in viewer */
@@ -31,16 +35,25 @@ declare module 'fastify' {
 export function requireUser(req: { user: SessionUser | null; tokenState: string }): SessionUser {
   if (req.user) return req.user
   if (req.tokenState === 'none') throw new ApiError(AUTH_MISSING, '请先登录')
+  if (req.tokenState === 'disabled') throw new ApiError(AUTH_DISABLED, '账号已停用，请重新登录')
   throw new ApiError(AUTH_INVALID, '登录已失效，请重新登录')
+}
+
+/** The token a request carries, or '' ("false" is what a logged-out client may send). */
+export function requestToken(headers: Record<string, unknown>): string {
+  const header = headers['token']
+  const token = typeof header === 'string' ? header.trim() : ''
+  return token === 'false' || token === 'null' || token === 'undefined' ? '' : token
 }
 
 export default fp(async (app) => {
   const findToken = app.db.prepare(
-    `SELECT t.user_id AS id FROM tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.status = 1`,
+    `SELECT t.user_id AS id, u.status AS status FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
   )
   const insertToken = app.db.prepare('INSERT INTO tokens (token_hash, user_id, sessid) VALUES (?, ?, ?)')
-  const revoke = app.db.prepare("UPDATE tokens SET revoked_at = datetime('now', 'localtime') WHERE token_hash = ?")
+  const revoke = app.db.prepare("UPDATE tokens SET revoked_at = datetime('now', 'localtime') WHERE token_hash = ? AND revoked_at IS NULL")
+  const revokeAll = app.db.prepare("UPDATE tokens SET revoked_at = datetime('now', 'localtime') WHERE user_id = ? AND revoked_at IS NULL")
 
   app.decorateRequest('user', null)
   app.decorateRequest('tokenState', 'none')
@@ -54,22 +67,28 @@ export default fp(async (app) => {
   app.decorate('revokeToken', (token: string) => {
     revoke.run(hashToken(token))
   })
+  app.decorate('revokeUserTokens', (userId: number) => {
+    revokeAll.run(userId)
+  })
 
-  app.addHook('preHandler', async (req) => {
-    const header = req.headers['token']
-    const token = typeof header === 'string' ? header.trim() : ''
+  // Before validation, so a protected route answers the login refusal first.
+  app.addHook('preValidation', async (req) => {
+    const token = requestToken(req.headers)
     const s = req.headers['sessid']
     const fromBody = (req.body as Record<string, unknown> | undefined)?.user_sessionId
     const fromQuery = (req.query as Record<string, unknown> | undefined)?.user_sessionId
     const sid = typeof s === 'string' && s ? s : typeof fromBody === 'string' ? fromBody : typeof fromQuery === 'string' ? fromQuery : ''
     req.sessid = sid.slice(0, 64)
-    // "false" is what a logged-out client may send
-    if (!token || token === 'false') {
+    if (!token) {
       req.tokenState = 'none'
     } else {
-      const row = findToken.get(hashToken(token)) as SessionUser | undefined
-      req.user = row ? { id: row.id } : null
-      req.tokenState = row ? 'ok' : 'invalid'
+      const row = findToken.get(hashToken(token)) as { id: number; status: number } | undefined
+      if (!row) req.tokenState = 'invalid'
+      else if (row.status !== 1) req.tokenState = 'disabled'
+      else {
+        req.tokenState = 'ok'
+        req.user = { id: row.id, sessionKey: sessionKeyFor(app.config.appSecret, token) }
+      }
     }
     if (req.routeOptions.config?.auth) requireUser(req)
   })

@@ -1,4 +1,71 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import fp from 'fastify-plugin'
+import fastifyStatic from '@fastify/static'
+import type { FastifyReply } from 'fastify'
 
-// /static/, the web pages on the site root and the built app under /h5/.
-export default fp(async (_app) => {}, { name: 'static-files' })
+const DAY = 24 * 3600
+
+function cacheFor(rel: string): string {
+  if (rel.startsWith('media/')) return `public, max-age=${30 * DAY}`
+  if (rel.startsWith('h5/')) return `public, max-age=${DAY}`
+  return 'public, max-age=3600'
+}
+
+function isFile(p: string): boolean {
+  try {
+    return fs.statSync(p).isFile()
+  } catch {
+    return false
+  }
+}
+
+// /static/ (pictures, media, posters), the web pages on the site root and the built app under /h5/.
+export default fp(async (app) => {
+  const { staticDir, appDist } = app.config
+
+  await app.register(fastifyStatic, {
+    root: staticDir,
+    prefix: '/static/',
+    cacheControl: false,
+    // also runs for reply.sendFile from other folders: only files under /static/ get these
+    setHeaders(reply, file) {
+      const rel = path.relative(staticDir, file)
+      if (!rel.startsWith('..') && !path.isAbsolute(rel)) reply.header('cache-control', cacheFor(rel.split(path.sep).join('/')))
+    },
+  })
+
+  for (const page of ['userAgreement.html', 'privacyPolicy.html']) {
+    app.get(`/${page}`, (_req, reply) => reply.sendFile(page, staticDir))
+  }
+
+  app.get('/', (_req, reply) => reply.redirect('/h5/'))
+  app.get('/h5', (_req, reply) => reply.redirect('/h5/'))
+
+  const sendIndex = (reply: FastifyReply) => {
+    if (!appDist || !isFile(path.join(appDist, 'index.html'))) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('应用尚未构建，请先运行 npm run build')
+    }
+    return reply.header('cache-control', 'no-cache').sendFile('index.html', appDist, { cacheControl: false })
+  }
+
+  // A file of the build when there is one; any other path is a screen of the app (deep link or reload).
+  app.get('/h5/*', (req, reply) => {
+    const rel = (req.params as { '*': string })['*'] || ''
+    if (appDist && rel) {
+      const full = path.resolve(appDist, rel)
+      const inside = full.startsWith(path.resolve(appDist) + path.sep)
+      if (inside && isFile(full)) {
+        const hashed = rel.startsWith('assets/')
+        return reply
+          .header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+          .sendFile(rel, appDist, { cacheControl: false })
+      }
+      // a missing script or picture is a 404, not the app's page
+      if (/\.[a-z0-9]+$/i.test(rel) && !rel.endsWith('.html')) {
+        return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
+      }
+    }
+    return sendIndex(reply)
+  })
+}, { name: 'static-files' })
