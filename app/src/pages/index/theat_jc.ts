@@ -49,6 +49,8 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    /** site root of the API host, for its pictures */
+    siteRoot: String(ctx.config('ROOTPAZF') ?? ''),
     list,
     onLoad() {
       loadTree(ctx.api.episodehe.cateTree, 'cateTree')

@@ -59,6 +59,8 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    /** site root of the API host, for its pictures */
+    siteRoot: String(ctx.config('ROOTPAZF') ?? ''),
     results,
     onLoad() {
       loadHot()
