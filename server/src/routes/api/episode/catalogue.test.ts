@@ -1,0 +1,170 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { call, testApp } from '../../../lib/testing.js'
+import { serverRoot } from '../../../config.js'
+
+let app: FastifyInstance
+beforeAll(async () => { app = await testApp() })
+afterAll(async () => { await app.close() })
+
+const all = <T>(sql: string, ...p: unknown[]) => app.db.prepare(sql).all(...p) as T[]
+const ids = (list: { id: number }[]) => list.map((d) => d.id)
+const lst = async (query: Record<string, string | number>) => (await call(app, 'GET', 'episode/base/lst', { query })).body
+
+describe('demo catalogue', () => {
+  it('has enough dramas, categories, tags and cast, each drama with two-quality episodes', () => {
+    expect(all('SELECT id FROM dramas WHERE status = 1').length).toBeGreaterThanOrEqual(40)
+    expect(all('SELECT DISTINCT cate_id FROM dramas').length).toBeGreaterThanOrEqual(6)
+    expect(all('SELECT DISTINCT tag_id FROM drama_tags').length).toBeGreaterThanOrEqual(10)
+    expect(all("SELECT id FROM celebrities WHERE role = 'director'").length).toBeGreaterThan(0)
+    const short = all('SELECT d.id FROM dramas d WHERE (SELECT COUNT(*) FROM episode_items i WHERE i.drama_id = d.id) < 10')
+    expect(short).toEqual([])
+    const qualities = all<{ n: number; free: number; vip: number }>(
+      'SELECT COUNT(*) AS n, SUM(need_vip = 0) AS free, SUM(need_vip = 1) AS vip FROM item_qualities GROUP BY item_id')
+    expect(qualities.every((q) => q.n === 2 && q.free === 1 && q.vip === 1)).toBe(true)
+  })
+
+  it('points only at media files that are committed under static/', () => {
+    const paths = all<{ p: string }>(`SELECT cover AS p FROM dramas UNION SELECT backup_url FROM episode_items
+      UNION SELECT play_url FROM episode_items UNION SELECT url FROM item_qualities UNION SELECT avatar FROM celebrities`)
+    const missing = paths.map((r) => r.p).filter((p) => !fs.existsSync(path.join(serverRoot, 'static', p)))
+    expect(missing).toEqual([])
+    const playlist = fs.readFileSync(path.join(serverRoot, 'static/media/clip_1/hd/index.m3u8'), 'utf8')
+    for (const seg of playlist.split('\n').filter((l) => l.endsWith('.ts'))) {
+      expect(fs.existsSync(path.join(serverRoot, 'static/media/clip_1/hd', seg))).toBe(true)
+    }
+  })
+})
+
+describe('trees', () => {
+  it.each(['episode/cate/tree', 'episode/tag/tree'])('%s lists id and name', async (p) => {
+    const { body } = await call(app, 'GET', p)
+    expect(body.code).toBe(200)
+    expect(body.data.length).toBeGreaterThanOrEqual(6)
+    for (const e of body.data) expect(e).toEqual({ id: expect.any(Number), name: expect.any(String) })
+  })
+})
+
+describe('baseLst', () => {
+  it('pages the whole catalogue hottest first, without repeats, with a short last page', async () => {
+    const total = all('SELECT id FROM dramas WHERE status = 1').length
+    const seen: number[] = []
+    let page = 1
+    let last: { id: number; heat: number }[] = []
+    for (; ; page++) {
+      last = (await lst({ page, limit: 15, keyword: '', cates_id: '', tags_id: '' })).data.list
+      seen.push(...ids(last))
+      if (last.length < 15) break
+    }
+    expect(last.length).toBe(total % 15)
+    expect(new Set(seen).size).toBe(total)
+    const heats = all<{ heat: number }>('SELECT heat FROM dramas WHERE status = 1 ORDER BY heat DESC, id DESC').map((r) => r.heat)
+    const first = (await lst({ page: 1, limit: 100 })).data.list
+    expect(first.map((d: { heat: number }) => d.heat)).toEqual(heats)
+    expect((await lst({ page: page + 1 })).data.list).toEqual([])
+  })
+
+  it('returns drama records with a full cover address', async () => {
+    const d = (await lst({ limit: 1 })).data.list[0]
+    expect(Object.keys(d).sort()).toEqual(['cover', 'current_episode', 'heat', 'id', 'title', 'total_episodes', 'up_status'])
+    expect(d.cover).toMatch(/^http:\/\/localhost:80\/static\/media\/posters\/drama_\d+\.jpg$/)
+  })
+
+  it('filters by category, by tag, and by both', async () => {
+    const cate = all<{ id: number }>('SELECT id FROM dramas WHERE cate_id = 3 ORDER BY id').map((r) => r.id)
+    const tag = all<{ id: number }>('SELECT drama_id AS id FROM drama_tags WHERE tag_id = 4 ORDER BY drama_id').map((r) => r.id)
+    expect(cate.length).toBeGreaterThan(1)
+    expect(ids((await lst({ limit: 100, cates_id: 3 })).data.list).sort((a, b) => a - b)).toEqual(cate)
+    expect(ids((await lst({ limit: 100, tags_id: 4 })).data.list).sort((a, b) => a - b)).toEqual(tag)
+    const both = cate.filter((id) => tag.includes(id))
+    expect(ids((await lst({ limit: 100, cates_id: 3, tags_id: 4 })).data.list).sort((a, b) => a - b)).toEqual(both)
+    expect((await lst({ cates_id: 9999 })).data.list).toEqual([])
+  })
+
+  it('finds dramas by a part of the title and by the name of an actor or director', async () => {
+    const castOf = (name: string) => all<{ id: number }>(`SELECT dc.drama_id AS id FROM drama_cast dc
+      JOIN celebrities c ON c.id = dc.celebrity_id WHERE c.name = ? ORDER BY dc.drama_id`, name).map((r) => r.id)
+    const [actor] = all<{ name: string }>("SELECT name FROM celebrities WHERE role = 'actor' ORDER BY id LIMIT 1")
+    const [director] = all<{ name: string }>("SELECT name FROM celebrities WHERE role = 'director' ORDER BY id LIMIT 1")
+    for (const name of [actor.name, director.name]) {
+      const found = ids((await lst({ limit: 100, keyword: name })).data.list).sort((a, b) => a - b)
+      expect(found.length).toBeGreaterThan(0)
+      expect(found).toEqual(castOf(name))
+    }
+    const byTitle = (await lst({ keyword: '长安' })).data.list
+    expect(byTitle.map((d: { title: string }) => d.title)).toEqual(['长安月下'])
+    // blank keyword lists everything, like an empty one
+    expect((await lst({ keyword: '   ', limit: 100 })).data.list.length).toBe(all('SELECT id FROM dramas WHERE status = 1').length)
+  })
+
+  it('matches % and _ in a keyword literally', async () => {
+    const ins = app.db.prepare("INSERT INTO dramas (title, cate_id, current_episode, total_episodes) VALUES (?, 1, 1, 1)")
+    const pct = Number(ins.run('百分百100%真相').lastInsertRowid)
+    const under = Number(ins.run('下划线a_b').lastInsertRowid)
+    ins.run('下划线axb')
+    try {
+      expect(ids((await lst({ keyword: '%' })).data.list)).toEqual([pct])
+      expect(ids((await lst({ keyword: 'a_b' })).data.list)).toEqual([under])
+      expect((await lst({ keyword: "' OR 1=1 --" })).data.list).toEqual([])
+    } finally {
+      app.db.prepare("DELETE FROM dramas WHERE title IN ('百分百100%真相', '下划线a_b', '下划线axb')").run()
+    }
+  })
+
+  it.each([
+    ['page 0', { page: 0 }],
+    ['page not a number', { page: 'abc' }],
+    ['limit 0', { limit: 0 }],
+    ['limit too large', { limit: 101 }],
+    ['category not a number', { cates_id: '1 OR 1=1' }],
+    ['keyword too long', { keyword: 'x'.repeat(51) }],
+  ])('refuses %s with the envelope', async (_n, query) => {
+    const res = await call(app, 'GET', 'episode/base/lst', { query })
+    expect(res.status).toBe(200)
+    expect(res.body).toMatchObject({ code: 400, data: null })
+    expect(res.body.msg).toMatch(/^参数错误/)
+  })
+})
+
+describe('like_lst and hot_search', () => {
+  it('relates dramas that share the category or a tag, never the drama itself', async () => {
+    const { body } = await call(app, 'GET', 'episode/base/like_lst/2')
+    expect(body.code).toBe(200)
+    expect(body.data.length).toBeGreaterThan(0)
+    const [me] = all<{ cate_id: number }>('SELECT cate_id FROM dramas WHERE id = 2')
+    const myTags = all<{ tag_id: number }>('SELECT tag_id FROM drama_tags WHERE drama_id = 2').map((r) => r.tag_id)
+    for (const d of body.data) {
+      expect(d.id).not.toBe(2)
+      const [other] = all<{ cate_id: number }>('SELECT cate_id FROM dramas WHERE id = ?', d.id)
+      const tags = all<{ tag_id: number }>('SELECT tag_id FROM drama_tags WHERE drama_id = ?', d.id).map((r) => r.tag_id)
+      expect(other.cate_id === me.cate_id || tags.some((t) => myTags.includes(t))).toBe(true)
+    }
+  })
+
+  it.each([
+    ['unknown drama', 'episode/base/like_lst/99999', 404],
+    ['non-numeric id', 'episode/base/like_lst/abc', 400],
+  ])('refuses an %s', async (_n, p, code) => {
+    expect((await call(app, 'GET', p)).body).toMatchObject({ code, data: null })
+  })
+
+  it('ranks the whole hot list by heat in one reply', async () => {
+    const { body } = await call(app, 'GET', 'episode/base/hot_search', { query: { page: 1, limit: 999 } })
+    expect(body.code).toBe(200)
+    const heats = body.data.map((d: { heat: number }) => d.heat)
+    expect(heats.length).toBe(all('SELECT id FROM dramas WHERE status = 1').length)
+    expect(heats).toEqual([...heats].sort((a, b) => b - a))
+  })
+})
+
+describe('media addresses', () => {
+  it.each([
+    ['the host the client used', 'theater.example:8443', 'http://theater.example:8443/static/'],
+    ['a host header that is not a host name', 'evil.example/"><x', 'http://localhost:8787/static/'],
+  ])('follow %s', async (_n, host, prefix) => {
+    const { body } = await call(app, 'GET', 'episode/base/hot_search', { query: { limit: 1 }, headers: { host } })
+    expect(body.data[0].cover.startsWith(prefix)).toBe(true)
+  })
+})

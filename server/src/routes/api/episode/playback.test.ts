@@ -1,0 +1,195 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { call, testApp } from '../../../lib/testing.js'
+
+let app: FastifyInstance
+let alice: string
+let bob: string
+
+function newUser(mobile: string): string {
+  const id = Number(app.db.prepare('INSERT INTO users (mobile, username) VALUES (?, ?)').run(mobile, mobile).lastInsertRowid)
+  return app.issueToken(id, 's'.repeat(32))
+}
+
+beforeAll(async () => {
+  app = await testApp()
+  alice = newUser('13911110001')
+  bob = newUser('13911110002')
+})
+afterAll(async () => { await app.close() })
+
+const one = <T>(sql: string, ...p: unknown[]) => app.db.prepare(sql).get(...p) as T
+const detail = async (id: number, token?: string) => (await call(app, 'GET', `episode/base/detail/${id}`, { token })).body
+const itemOf = (dramaId: number, num: number) => one<{ id: number }>('SELECT id FROM episode_items WHERE drama_id = ? AND episode_num = ?', dramaId, num).id
+
+describe('baseDetail', () => {
+  it('gives a logged-out viewer the drama with every field the player and detail screen read', async () => {
+    const body = await detail(1)
+    expect(body.code).toBe(200)
+    const d = body.data
+    expect(d).toMatchObject({
+      id: 1, title: expect.any(String), cover: expect.stringMatching(/^http:\/\/localhost:80\/static\//),
+      introduction: expect.stringContaining('<p>'), up_status: expect.any(Number), heat: expect.any(Number),
+      current_episode: d.items.length, total_episodes: expect.any(Number), unlock_episodes: 3,
+      is_collect: false, top_type: '', freenum: 0,
+    })
+    expect(d).not.toHaveProperty('watch_items_id')
+    expect(d.tags_relations[0]).toEqual({ tags_id: expect.any(Number), tags: { id: expect.any(Number), name: expect.any(String) } })
+    expect(d.celebrity_relations[0]).toMatchObject({ celebrity_id: expect.any(Number), celebrity_name: expect.any(String), celebrity_avatar: expect.stringMatching(/^http/), role_name: expect.any(String) })
+    const e = d.items[6]
+    expect(e).toMatchObject({
+      id: itemOf(1, 7), items_id: itemOf(1, 7), episode_id: 1, episode_num: 7, fjname: '第7集', is_vip: 1, pays: 0,
+      is_liked: false, like_count: expect.any(Number), play_url: expect.stringMatching(/\/static\/media\/clip_7\/sd\/index\.m3u8$/),
+      backup_url: expect.stringMatching(/clip_7\/poster\.jpg$/),
+    })
+    expect(e.qualities).toEqual([
+      { quality: '标清360P', need_vip: false, url: e.play_url },
+      { quality: '高清720P', need_vip: true, url: expect.stringMatching(/clip_7\/hd\/index\.m3u8$/) },
+    ])
+    expect(d.items.slice(0, 5).every((i: { is_vip: number }) => i.is_vip === 0)).toBe(true)
+  })
+
+  it('marks the movies, their paid episodes and the dramas with their own unlock count', async () => {
+    const movie = one<{ id: number }>("SELECT id FROM dramas WHERE title = '孤城守望'").id
+    const m = (await detail(movie)).data
+    expect(m).toMatchObject({ top_type: 'movie', freenum: 2 })
+    expect(m.items.map((i: { pays: number }) => i.pays)).toEqual([0, 0, 1, 1, 1, 1, 1, 1, 1, 1])
+    expect(m.items.every((i: { is_vip: number }) => i.is_vip === 0)).toBe(true)
+    const custom = one<{ id: number }>("SELECT id FROM dramas WHERE title = '雾港谜案'").id
+    expect((await detail(custom)).data.unlock_episodes).toBe(5)
+  })
+
+  it.each([
+    ['unknown drama', 'episode/base/detail/99999', 404],
+    ['non-numeric id', 'episode/base/detail/abc', 400],
+    ['zero id', 'episode/base/detail/0', 400],
+  ])('refuses an %s', async (_n, p, code) => {
+    const res = await call(app, 'GET', p)
+    expect(res.status).toBe(200)
+    expect(res.body).toMatchObject({ code, data: null })
+  })
+
+  it('treats an unknown token as logged out rather than refusing the page', async () => {
+    expect((await detail(1, 'not-a-token')).code).toBe(200)
+  })
+})
+
+describe('items_lst', () => {
+  it('recommends the first episode of the hottest dramas, with the drama as the record id', async () => {
+    const { body } = await call(app, 'GET', 'episode/base/items_lst')
+    expect(body.code).toBe(200)
+    const list = body.data.list
+    expect(list.length).toBeGreaterThanOrEqual(10)
+    const heats = list.map((e: { episode_id: number }) => one<{ heat: number }>('SELECT heat FROM dramas WHERE id = ?', e.episode_id).heat)
+    expect(heats).toEqual([...heats].sort((a, b) => b - a))
+    for (const e of list) {
+      expect(e.id).toBe(e.episode_id)
+      expect(e.items_id).toBe(itemOf(e.episode_id, 1))
+      expect(e).toMatchObject({ is_liked: false, is_collect: false, total_episodes: expect.any(Number), collect_count: expect.any(Number) })
+      expect(e.qualities).toHaveLength(2)
+    }
+  })
+})
+
+describe('like and collect', () => {
+  it('toggles a like per viewer and keeps the count in step', async () => {
+    const item = itemOf(2, 3)
+    const base = (await detail(2)).data.items[2].like_count
+    const like = (token: string) => call(app, 'POST', 'episode/like/likeItems/2', { token, body: { items_id: item } })
+
+    expect((await like(alice)).body).toMatchObject({ code: 200, msg: '点赞成功', data: { is_liked: true, like_count: base + 1 } })
+    expect((await like(bob)).body.data).toEqual({ is_liked: true, like_count: base + 2 })
+    expect((await detail(2, alice)).data.items[2]).toMatchObject({ is_liked: true, like_count: base + 2 })
+    expect((await like(alice)).body).toMatchObject({ code: 200, msg: '已取消点赞', data: { is_liked: false, like_count: base + 1 } })
+    expect((await detail(2, alice)).data.items[2].is_liked).toBe(false)
+    expect((await detail(2, bob)).data.items[2].is_liked).toBe(true)
+    expect((await detail(2)).data.items[2]).toMatchObject({ is_liked: false, like_count: base + 1 })
+    await like(bob)
+    expect((await detail(2)).data.items[2].like_count).toBe(base)
+  })
+
+  it('toggles a collection per viewer, seen in the detail and the feed', async () => {
+    const feedEntry = async (token?: string) =>
+      (await call(app, 'GET', 'episode/base/items_lst', { token })).body.data.list.find((e: { episode_id: number }) => e.episode_id === 1)
+    const base = (await detail(1)).data.collect_count
+    const collect = (token: string) => call(app, 'POST', 'episode/collect/collect/1', { token })
+
+    expect((await collect(alice)).body).toMatchObject({ code: 200, msg: '收藏成功', data: { is_collect: true, collect_count: base + 1 } })
+    expect((await detail(1, alice)).data).toMatchObject({ is_collect: true, collect_count: base + 1 })
+    expect(await feedEntry(alice)).toMatchObject({ is_collect: true, collect_count: base + 1 })
+    expect((await detail(1, bob)).data.is_collect).toBe(false)
+    expect((await feedEntry()).is_collect).toBe(false)
+    expect((await collect(alice)).body).toMatchObject({ code: 200, msg: '已取消收藏', data: { is_collect: false, collect_count: base } })
+  })
+
+  it('likes on the feed show for the viewer who liked', async () => {
+    const item = itemOf(1, 1)
+    await call(app, 'POST', 'episode/like/likeItems/1', { token: alice, body: { items_id: item } })
+    const list = (await call(app, 'GET', 'episode/base/items_lst', { token: alice })).body.data.list
+    expect(list.find((e: { items_id: number }) => e.items_id === item).is_liked).toBe(true)
+    await call(app, 'POST', 'episode/like/likeItems/1', { token: alice, body: { items_id: item } })
+  })
+
+  it.each([
+    ['an episode of another drama', 'episode/like/likeItems/2', { items_id: 1 }, 404],
+    ['an unknown episode', 'episode/like/likeItems/1', { items_id: 999999 }, 404],
+    ['a missing episode id', 'episode/like/likeItems/1', {}, 400],
+    ['a non-numeric drama id', 'episode/like/likeItems/x', { items_id: 1 }, 400],
+    ['collecting an unknown drama', 'episode/collect/collect/99999', undefined, 404],
+  ])('refuses %s and changes nothing', async (_n, p, body, code) => {
+    const before = one<{ n: number }>('SELECT (SELECT COUNT(*) FROM item_likes) + (SELECT COUNT(*) FROM drama_collects) AS n').n
+    expect((await call(app, 'POST', p, { token: alice, body })).body).toMatchObject({ code, data: null })
+    expect(one<{ n: number }>('SELECT (SELECT COUNT(*) FROM item_likes) + (SELECT COUNT(*) FROM drama_collects) AS n').n).toBe(before)
+  })
+})
+
+describe('watch records and rewards', () => {
+  it('moves the last watched episode that the detail reports, for that viewer only', async () => {
+    const watch = (num: number) => call(app, 'POST', 'episode/watch/watch/3', { token: alice, body: { items_id: itemOf(3, num) } })
+    expect((await watch(2)).body.code).toBe(200)
+    // a locked episode is recorded too: the client sends a record for every cell it drops
+    expect((await watch(9)).body.code).toBe(200)
+    expect((await detail(3, alice)).data.watch_items_id).toBe(itemOf(3, 9))
+    await watch(4)
+    expect((await detail(3, alice)).data.watch_items_id).toBe(itemOf(3, 4))
+    expect((await detail(3, bob)).data).not.toHaveProperty('watch_items_id')
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM watch_records WHERE drama_id = 3').n).toBe(1)
+  })
+
+  it('refuses a record of an episode that is not of the drama', async () => {
+    const res = await call(app, 'POST', 'episode/watch/watch/3', { token: alice, body: { items_id: itemOf(4, 1) } })
+    expect(res.body.code).toBe(404)
+    expect((await detail(3, alice)).data.watch_items_id).toBe(itemOf(3, 4))
+  })
+
+  it('accepts a reward report once per viewer and episode', async () => {
+    const report = () => call(app, 'POST', 'episode/watch/watchRewards/5', { token: bob, body: { items_id: itemOf(5, 1) } })
+    expect((await report()).body).toMatchObject({ code: 200, data: { first: true } })
+    expect((await report()).body).toMatchObject({ code: 200, data: { first: false } })
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM watch_rewards WHERE item_id = ?', itemOf(5, 1)).n).toBe(1)
+  })
+})
+
+describe('login on the viewer actions', () => {
+  const actions: [string, unknown][] = [
+    ['episode/like/likeItems/1', { items_id: 1 }],
+    ['episode/collect/collect/1', undefined],
+    ['episode/watch/watch/1', { items_id: 1 }],
+    ['episode/watch/watchRewards/1', { items_id: 1 }],
+  ]
+
+  it.each(actions)('%s asks a logged-out viewer to log in', async (p, body) => {
+    expect((await call(app, 'POST', p, { body })).body).toMatchObject({ code: 1001, msg: '请先登录' })
+  })
+
+  let n = 0
+  it.each(actions)('%s refuses a revoked token with an auth-expiry code and records nothing', async (p, body) => {
+    const token = newUser(`139222200${++n}`)
+    const user = one<{ user_id: number }>('SELECT user_id FROM tokens ORDER BY rowid DESC LIMIT 1').user_id
+    app.revokeToken(token)
+    expect((await call(app, 'POST', p, { token, body })).body.code).toBe(1003)
+    const rows = one<{ n: number }>(`SELECT (SELECT COUNT(*) FROM item_likes WHERE user_id = @u) + (SELECT COUNT(*) FROM drama_collects WHERE user_id = @u)
+      + (SELECT COUNT(*) FROM watch_records WHERE user_id = @u) + (SELECT COUNT(*) FROM watch_rewards WHERE user_id = @u) AS n`, { u: user }).n
+    expect(rows).toBe(0)
+  })
+})
