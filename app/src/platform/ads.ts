@@ -1,4 +1,4 @@
-// Rewarded video advertisement, with a local simulated provider. (Owned by the playback work.)
+// Rewarded video advertisement, with a local simulated provider.
 export interface RewardedAd {
   load(): Promise<void>
   show(): Promise<void>
@@ -11,3 +11,5 @@ export interface RewardedAd {
 export interface Ads {
   createRewardedVideoAd(opts: { adpid: string }): RewardedAd
 }
+
+export { createBrowserAds, adSettings } from './ads/local'

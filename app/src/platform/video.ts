@@ -1,4 +1,4 @@
-// Control object over a <video> element. (Owned by the playback work.)
+// Control object over a <video> element, HLS sources and keep-screen-on.
 export interface VideoControl {
   play(): void
   pause(): void
@@ -8,8 +8,26 @@ export interface VideoControl {
   exitFullScreen(): void
 }
 
+/** How a source is played: 0 as a plain file, 2 as HTTP Live Streaming. */
+export type PlayStrategy = 0 | 2
+
+/** A source bound to one element; `set` swaps the source, `destroy` lets the element go. */
+export interface SourceBinding {
+  set(src: string, strategy: PlayStrategy): void
+  destroy(): void
+}
+
 export interface VideoPlatform {
   /** control object for the cell registered under this id */
   createVideoContext(id: string): VideoControl
   keepScreenOn(on: boolean): void
+  /** the view hands its element in (browser only) */
+  register?(id: string, el: HTMLVideoElement): void
+  unregister?(id: string, el: HTMLVideoElement): void
+  /** plays `src` in the element, natively or through a streaming library where needed (browser only) */
+  bindSource?(el: HTMLVideoElement, src: string, strategy: PlayStrategy): SourceBinding
+  /** mutes or unmutes; unmuting waits for the viewer's first gesture where the browser demands one */
+  setMuted?(el: HTMLVideoElement, muted: boolean): void
 }
+
+export { createBrowserVideo } from './video/browser'

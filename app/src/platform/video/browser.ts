@@ -1,0 +1,177 @@
+import type { PlayStrategy, SourceBinding, VideoControl, VideoPlatform } from '../video'
+
+const HLS_MIME = 'application/vnd.apple.mpegurl'
+
+export interface BrowserVideo extends VideoPlatform {
+  register(id: string, el: HTMLVideoElement): void
+  unregister(id: string, el: HTMLVideoElement): void
+  bindSource(el: HTMLVideoElement, src: string, strategy: PlayStrategy): SourceBinding
+  setMuted(el: HTMLVideoElement, muted: boolean): void
+}
+
+export function nativeHls(el: HTMLVideoElement): boolean {
+  return el.canPlayType(HLS_MIME) !== ''
+}
+
+/** Seeks at once when the element knows its duration, otherwise as soon as it does. */
+function seekWhenReady(el: HTMLVideoElement, seconds: number) {
+  if (el.readyState >= 1) {
+    el.currentTime = seconds
+    return
+  }
+  el.addEventListener('loadedmetadata', () => (el.currentTime = seconds), { once: true })
+}
+
+function hasUserActivation(): boolean {
+  const ua = (navigator as any).userActivation
+  return ua ? !!ua.hasBeenActive : true
+}
+
+export function createBrowserVideo(): BrowserVideo {
+  // an id may be registered twice at once (the feed and the player showing the same episode):
+  // a control binds to the element registered last when it is created
+  const registry = new Map<string, HTMLVideoElement[]>()
+  const wantUnmuted = new Set<HTMLVideoElement>()
+  let wakeLock: { release(): Promise<void> } | null = null
+  let wakeWanted = false
+
+  const latest = (id: string) => registry.get(id)?.at(-1)
+
+  function unmuteOnGesture() {
+    const handler = () => {
+      for (const el of wantUnmuted) el.muted = false
+      wantUnmuted.clear()
+      for (const t of ['pointerdown', 'touchend', 'keydown']) window.removeEventListener(t, handler, true)
+    }
+    for (const t of ['pointerdown', 'touchend', 'keydown']) window.addEventListener(t, handler, true)
+  }
+
+  return {
+    register(id, el) {
+      const list = registry.get(id) ?? []
+      list.push(el)
+      registry.set(id, list)
+    },
+    unregister(id, el) {
+      const list = (registry.get(id) ?? []).filter((e) => e !== el)
+      if (list.length) registry.set(id, list)
+      else registry.delete(id)
+      wantUnmuted.delete(el)
+    },
+    createVideoContext(id): VideoControl {
+      const bound = latest(id)
+      const el = () => (bound && bound.isConnected ? bound : latest(id))
+      return {
+        play() {
+          const v = el()
+          v?.play()?.catch(() => {})
+        },
+        pause() {
+          el()?.pause()
+        },
+        seek(seconds) {
+          const v = el()
+          if (v) seekWhenReady(v, seconds)
+        },
+        playbackRate(rate) {
+          const v = el()
+          if (v) v.playbackRate = rate
+        },
+        requestFullScreen() {
+          el()?.requestFullscreen?.().catch(() => {})
+        },
+        exitFullScreen() {
+          if (document.fullscreenElement) document.exitFullscreen().catch(() => {})
+        },
+      }
+    },
+    keepScreenOn(on) {
+      wakeWanted = on
+      const wl = (navigator as any).wakeLock
+      if (on && !wakeLock && wl) {
+        wl.request('screen').then(
+          (lock: { release(): Promise<void> }) => {
+            if (wakeWanted) wakeLock = lock
+            else lock.release().catch(() => {})
+          },
+          () => {},
+        )
+      } else if (!on && wakeLock) {
+        wakeLock.release().catch(() => {})
+        wakeLock = null
+      }
+    },
+    bindSource(el, src, strategy) {
+      return bindSource(el, src, strategy)
+    },
+    setMuted(el, muted) {
+      if (muted) {
+        wantUnmuted.delete(el)
+        el.muted = true
+        return
+      }
+      // an element that started muted without a gesture would be paused by the browser if unmuted now
+      if (hasUserActivation()) el.muted = false
+      else {
+        if (!wantUnmuted.size) unmuteOnGesture()
+        wantUnmuted.add(el)
+      }
+    },
+  }
+}
+
+/**
+ * Native playback where the browser can; HTTP Live Streaming through hls.js, fetched only when
+ * the browser cannot play it itself.
+ */
+export function bindSource(el: HTMLVideoElement, src: string, strategy: PlayStrategy): SourceBinding {
+  let hls: { destroy(): void; loadSource(s: string): void } | null = null
+  let gen = 0
+  let gone = false
+
+  function set(next: string, mode: PlayStrategy) {
+    const mine = ++gen
+    if (!next) {
+      hls?.destroy()
+      hls = null
+      el.removeAttribute('src')
+      el.load()
+      return
+    }
+    if (mode !== 2 || nativeHls(el)) {
+      if (hls) {
+        hls.destroy()
+        hls = null
+      }
+      el.src = next
+      return
+    }
+    if (hls) {
+      hls.loadSource(next)
+      return
+    }
+    void import('hls.js').then(({ default: Hls }) => {
+      if (gone || mine !== gen) return
+      if (!Hls.isSupported()) {
+        el.src = next
+        return
+      }
+      const h = new Hls({ maxBufferLength: 10, maxMaxBufferLength: 20 })
+      h.loadSource(next)
+      h.attachMedia(el)
+      hls = h
+    })
+  }
+
+  set(src, strategy)
+  return {
+    set,
+    destroy() {
+      gone = true
+      hls?.destroy()
+      hls = null
+      el.removeAttribute('src')
+      el.load()
+    },
+  }
+}
