@@ -5,7 +5,7 @@ import type { Envelope } from '@/common/types'
 /** Two account exchanges the shared catalogue does not list. */
 export const accountApi = {
   base: { checkUpdate: 'system/config/checkUpdate' },
-  login: { qq_auth: 'login/qqLogin' },
+  login: { qq_auth: 'login/qqAuth' },
 } as const
 
 export const LOGIN_ROUTE = '/pages/login/login'

@@ -1,0 +1,224 @@
+import { reactive } from 'vue'
+import { defineScreen, type ScreenContext } from '@/context'
+import type { Envelope, SiteInfo, UserInfo } from '@/common/types'
+import type { Query } from '@/platform/types'
+import { countdownRuns, needsImageCode, useAccountHelpers, type SmsConfig } from '@/mixins/account'
+import { createImgVerify } from '@/components/uniImgverifyPopup/uniImgverifyPopup'
+import { browserWechat, type WechatServices } from './wechat'
+
+export const HOME_TAB = '/pages/index/index'
+export const MEMBER_CENTER = '/pages/user/gren_zhx'
+
+interface LoginReply {
+  token: string
+  user_info: UserInfo
+}
+
+interface WechatReply {
+  token: string
+  userInfo: UserInfo & { session_key?: string }
+}
+
+/** At least one character that is not white space; nothing is trimmed. */
+const filled = (s: unknown) => typeof s === 'string' && /\S/.test(s)
+
+export function loginScreen(wechat: WechatServices = browserWechat) {
+  return defineScreen((ctx: ScreenContext) => {
+    const state = reactive({
+      dluflg: 2 as number | string,
+      xuznzflg: false,
+      reqConfig: { account: '', password: '' },
+      yzm_reqConfig: { mobile: '', sms_code: '' },
+      sjmobile: '',
+      smsConfig: '' as SmsConfig | '',
+      siteInfo: { items_logo: null } as SiteInfo,
+      emit: false,
+      bindPhoneShow: false,
+      statusBarHeight: ctx.system.info().statusBarHeight,
+    })
+
+    async function siteInfoBtn() {
+      const res = await ctx.https.get<SiteInfo>(ctx.api.base.siteInfo).catch(() => undefined)
+      if (!res) return
+      if (res.code == 200) {
+        state.siteInfo = res.data
+        ctx.storage.set('siteInfo', res.data)
+      } else {
+        ctx.feedback.toast({ title: res.msg, icon: 'none' })
+      }
+    }
+
+    const acc = useAccountHelpers(ctx, { siteInfoBtn }, () => screen)
+    const imgVerify = createImgVerify(ctx, (e) => sendCode(e.value))
+
+    function sendCode(verify_code: string | null) {
+      return acc.mobileMsgCode({ mobile: state.sjmobile, type: '1', verify_code })
+    }
+
+    const isPasswordMode = () => String(state.dluflg) === '1'
+
+    /** Runs one login request behind the masking indicator; undefined when no reply came. */
+    async function send<T>(path: string, body: Record<string, unknown>, title = 'loading') {
+      ctx.feedback.showLoading({ title, mask: true })
+      let res: Envelope<T> | undefined
+      try {
+        res = await ctx.https.post<T>(path, body)
+      } catch {
+        res = undefined
+      }
+      ctx.feedback.hideLoading()
+      if (!res) ctx.feedback.toast({ title: '网络异常，请稍后重试', icon: 'none' })
+      return res
+    }
+
+    function refuse(text: string) {
+      ctx.feedback.toast({ title: text, icon: 'none' })
+    }
+
+    async function sendWechat(body: Record<string, unknown>) {
+      ctx.feedback.showLoading({ title: '登录中...', mask: true })
+      await new Promise<void>((r) => ctx.timers.setTimeout(r, 1000))
+      let res: Envelope<WechatReply> | undefined
+      try {
+        res = await ctx.https.post<WechatReply>(ctx.api.login.wechatLogin, body)
+      } catch {
+        res = undefined
+      }
+      ctx.feedback.hideLoading()
+      if (!res) return
+      if (res.code == 1106) {
+        state.bindPhoneShow = true
+      } else if (res.code == 200) {
+        ctx.store.LOGIN(res.data.token)
+        ctx.store.UPDATE_SESSIONKEY(res.data.userInfo?.session_key as string)
+        ctx.store.UPDATE_USERINFO(res.data.userInfo)
+        void ctx.nav.switchTab(HOME_TAB)
+      } else {
+        refuse(res.msg)
+      }
+    }
+
+    const screen = {
+      ...acc,
+      state,
+      imgVerify,
+      isPasswordMode,
+
+      onLoad(query: Query) {
+        acc.onLoad()
+        if (query.emit) state.emit = true
+      },
+
+      onShow() {
+        const stored = ctx.storage.get<SiteInfo>('siteInfo')
+        if (stored) state.siteInfo = stored
+        else void siteInfoBtn()
+        state.smsConfig = ctx.storage.get<SmsConfig>('smsConfig') || ''
+      },
+
+      onUnload() {
+        acc.onUnload()
+      },
+
+      switchMode() {
+        state.dluflg = String(state.dluflg) === '1' ? '2' : '1'
+      },
+
+      toggleAgreement() {
+        state.xuznzflg = !state.xuznzflg
+      },
+
+      openAgreement(type: 1 | 2) {
+        void ctx.nav.navigateTo(`/pages/user/agement_xy?type=${type}`)
+      },
+
+      /** the code button */
+      getCode() {
+        if (state.smsConfig === '') state.smsConfig = ctx.storage.get<SmsConfig>('smsConfig') || ''
+        state.sjmobile = state.yzm_reqConfig.mobile
+        if (!state.sjmobile) return refuse('未输入手机号')
+        if (countdownRuns(acc.account)) return refuse('短信已发送,请稍等!')
+        if (needsImageCode(state.smsConfig)) return imgVerify.open()
+        void sendCode(null)
+      },
+
+      async passwordLogin() {
+        const { account, password } = state.reqConfig
+        if (!filled(account)) return refuse('请输入登录账号')
+        if (!filled(password)) return refuse('请输入登录密码')
+        if (!state.xuznzflg) return refuse('请阅读并同意用户协议及隐私政策')
+        const res = await send<LoginReply>(ctx.api.login.passwordLogin, { account, password })
+        if (!res) return
+        if (res.code == 200) {
+          ctx.store.LOGIN(res.data.token)
+          ctx.store.UPDATE_USERINFO(res.data.user_info)
+          ctx.events.$emit('refresh')
+          if (state.emit) void ctx.nav.redirectTo(MEMBER_CENTER)
+          else void ctx.nav.switchTab(HOME_TAB)
+        } else {
+          refuse(res.msg)
+        }
+      },
+
+      async smsLogin() {
+        const { mobile, sms_code } = state.yzm_reqConfig
+        if (!filled(mobile)) return refuse('请输入手机号')
+        if (!filled(sms_code)) return refuse('请输入手机验证码')
+        if (!state.xuznzflg) return refuse('请阅读并同意用户协议及隐私政策')
+        const res = await send<LoginReply>(ctx.api.login.smsLogin, { mobile, sms_code })
+        if (!res) return
+        if (res.code == 200) {
+          ctx.store.LOGIN(res.data.token)
+          ctx.store.UPDATE_USERINFO(res.data.user_info)
+          ctx.events.$emit('reload')
+          void ctx.nav.switchTab(HOME_TAB)
+        } else {
+          refuse(res.msg)
+        }
+      },
+
+      /** the login button of the current mode */
+      submit() {
+        return isPasswordMode() ? screen.passwordLogin() : screen.smsLogin()
+      },
+
+      /** WeChat login; no control of this screen starts it */
+      async wechatLogin() {
+        if (!state.xuznzflg) return ctx.feedback.notice('请阅读并同意《用户协议》和《隐私政策》')
+        let profile
+        let code: string
+        try {
+          profile = await wechat.getUserProfile({ desc: '完善资料', lang: 'zh_CN' })
+        } catch {
+          return ctx.feedback.toast({ title: '微信登录失败', icon: 'none', duration: 2000 })
+        }
+        try {
+          code = (await wechat.login()).code
+        } catch {
+          return ctx.feedback.toast({ title: '微信登录失败', icon: 'none', duration: 2000 })
+        }
+        await sendWechat({ code, iv: profile.iv, encryptedData: profile.encryptedData, signature: profile.signature })
+      },
+
+      closeBindPhone() {
+        state.bindPhoneShow = false
+      },
+
+      async confirmBindPhone() {
+        let phone
+        let code: string
+        try {
+          phone = await wechat.getPhoneNumber()
+          code = (await wechat.login()).code
+        } catch {
+          return
+        }
+        state.bindPhoneShow = false
+        await sendWechat({ code, iv: phone.iv, encryptedData: phone.encryptedData })
+      },
+    }
+    return screen
+  })
+}
+
+export default loginScreen()
