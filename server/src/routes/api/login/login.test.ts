@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { call, testApp, DEMO_MEMBER, DEMO_VIEWER } from '../../../lib/testing.js'
+import { fakeClock } from '../../../lib/clock.js'
+import type { WechatProvider } from '../../../lib/wechat-provider.js'
+
+let app: FastifyInstance | undefined
+afterEach(async () => { await app?.close(); app = undefined })
+
+const pwLogin = (account: string, password: string) => call(app!, 'POST', 'login/accountLogin', { body: { account, password }, headers: { sessid: 's'.repeat(32) } })
+
+describe('password login', () => {
+  it('logs a demo account in with the configured demo password; the hash is scrypt', async () => {
+    app = await testApp({ demoPassword: 'other-pass9' })
+    const r = await pwLogin(DEMO_VIEWER, 'other-pass9')
+    expect(r.body.code).toBe(200)
+    expect(r.body.data.user_info).toMatchObject({ username: '岚栖观众', mobile: DEMO_VIEWER })
+    const row = app.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(DEMO_VIEWER) as { password_hash: string }
+    expect(row.password_hash).toMatch(/^scrypt\$/)
+    const tok = app.db.prepare('SELECT token_hash, sessid FROM tokens').get() as { token_hash: string; sessid: string }
+    expect(tok.token_hash).not.toBe(r.body.data.token)
+    expect(tok.sessid).toBe('s'.repeat(32))
+  })
+
+  it('gives one refusal for an unknown account, a wrong password and an account without a password', async () => {
+    app = await testApp()
+    app.db.prepare("INSERT INTO users (mobile, username) VALUES ('13700000000', 'x')").run()
+    const answers = [
+      await pwLogin('13999999999', 'lanqi123'),
+      await pwLogin(DEMO_MEMBER, 'wrong-pass1'),
+      await pwLogin('13700000000', 'anything1'),
+    ]
+    expect(answers.map((a) => a.body)).toEqual(Array(3).fill({ code: 400, msg: '账号或密码错误', data: null }))
+  })
+
+  it('slows down an account after 5 failures, for unknown accounts too, and a success resets the count', async () => {
+    const clock = fakeClock()
+    app = await testApp({ loginMaxFailures: 5, loginLockSeconds: 30 }, { clock })
+    for (const account of [DEMO_MEMBER, '13999999999']) {
+      for (let i = 0; i < 5; i++) expect((await pwLogin(account, 'bad-pass1')).body.msg).toBe('账号或密码错误')
+      // locked now: not even the right password is checked
+      expect((await pwLogin(account, 'lanqi123')).body).toMatchObject({ code: 429, msg: '登录失败次数过多，请30秒后再试' })
+    }
+    // the other demo account is not affected
+    expect((await pwLogin(DEMO_VIEWER, 'lanqi123')).body.code).toBe(200)
+    clock.advance(30_000)
+    // one more failure after the lock doubles it
+    expect((await pwLogin(DEMO_MEMBER, 'bad-pass1')).body.code).toBe(400)
+    expect((await pwLogin(DEMO_MEMBER, 'lanqi123')).body.msg).toBe('登录失败次数过多，请1分钟后再试')
+    clock.advance(60_000)
+    expect((await pwLogin(DEMO_MEMBER, 'lanqi123')).body.code).toBe(200)
+    expect((await pwLogin(DEMO_MEMBER, 'bad-pass1')).body.msg).toBe('账号或密码错误')
+    expect((await pwLogin(DEMO_MEMBER, 'lanqi123')).body.code).toBe(200)
+  })
+})
+
+describe('logout', () => {
+  it('revokes only the token it was called with', async () => {
+    app = await testApp()
+    const a = (await pwLogin(DEMO_MEMBER, 'lanqi123')).body.data.token
+    const b = (await pwLogin(DEMO_MEMBER, 'lanqi123')).body.data.token
+    expect((await call(app, 'POST', 'user/logout', { token: a, body: {} })).body).toMatchObject({ code: 200, msg: '退出成功' })
+    expect((await call(app, 'GET', 'user/getUserInfo', { token: a })).body.code).toBe(1003)
+    expect((await call(app, 'GET', 'user/getUserInfo', { token: b })).body.code).toBe(200)
+    // logging out twice meets the expired login
+    expect((await call(app, 'POST', 'user/logout', { token: a, body: {} })).body.code).toBe(1003)
+  })
+})
+
+describe('WeChat login', () => {
+  it('refuses clearly while no WeChat access is configured', async () => {
+    app = await testApp()
+    const r = await call(app, 'POST', 'login/wechatLogin', { body: { code: 'c1', iv: 'i', encryptedData: 'e', signature: 's' } })
+    expect(r.body).toMatchObject({ code: 400, msg: '暂未开放微信登录，请使用手机号登录' })
+  })
+
+  it('with a provider: asks an unknown openid to bind a phone, then logs in with userInfo and session_key', async () => {
+    const wechat: WechatProvider = {
+      session: async (code) => ({ openid: 'openid-' + code.slice(0, 1) }),
+      phoneNumber: async () => '13912345678',
+    }
+    app = await testApp({}, { wechat })
+    const first = await call(app, 'POST', 'login/wechatLogin', { body: { code: 'a1', iv: 'i', encryptedData: 'e', signature: 's' } })
+    expect(first.body).toMatchObject({ code: 1106, msg: '请绑定手机号' })
+    const bound = await call(app, 'POST', 'login/wechatLogin', { body: { code: 'a2', iv: 'i', encryptedData: 'e' } })
+    expect(bound.body.code).toBe(200)
+    expect(bound.body.data.userInfo).toMatchObject({ mobile: '13912345678' })
+    expect(bound.body.data.userInfo.session_key).toMatch(/^[0-9a-f]{32}$/)
+    const again = await call(app, 'POST', 'login/wechatLogin', { body: { code: 'a3', iv: 'i', encryptedData: 'e', signature: 's' } })
+    expect(again.body.data.userInfo.id).toBe(bound.body.data.userInfo.id)
+  })
+})
