@@ -52,3 +52,12 @@ export type ScreenFactory<S extends Screen = Screen> = (ctx: ScreenContext) => S
 export function defineScreen<S extends Screen>(factory: ScreenFactory<S>): ScreenFactory<S> {
   return factory
 }
+
+// Shared services for components that are not screens (status bar, video cell...).
+import { inject, type InjectionKey } from 'vue'
+export const servicesKey: InjectionKey<AppServices> = Symbol('services')
+export function useServices(): AppServices {
+  const s = inject(servicesKey)
+  if (!s) throw new Error('app services are not provided')
+  return s
+}

@@ -45,7 +45,7 @@ export interface UserInfo {
   avatar?: string
   mobile?: string
   balance?: number | string
-  integral?: number
+  integral?: number | string
   is_member?: number | string
   member_expire_time?: string
   is_celebrity?: number | string

@@ -39,10 +39,11 @@ export interface RecordedRequest {
   name?: string
 }
 
-export type Reply = Envelope | string | ((req: RecordedRequest) => Envelope | string | Promise<Envelope | string>)
+/** an envelope (any JSON object), a raw reply text, or a function of the request */
+export type Reply = Envelope | object | string | ((req: RecordedRequest) => Envelope | object | string | Promise<Envelope | object | string>)
 
 export interface Held {
-  resolve(reply: Envelope | string): void
+  resolve(reply: Envelope | object | string): void
   reject(err: unknown): void
   /** the request that was held, once it arrived */
   readonly request: RecordedRequest | undefined
@@ -113,7 +114,8 @@ export function createFakeServer(apiBase: () => string): FakeServer {
       reply = rk ? replies.get(rk) : undefined
     }
     if (reply === undefined) return { code: 404, msg: `no reply scripted for ${req.method} ${req.path}`, data: null }
-    return typeof reply === 'function' ? await reply(req) : structuredClone(reply)
+    const out = typeof reply === 'function' ? await (reply as (r: RecordedRequest) => unknown)(req) : structuredClone(reply)
+    return out as Envelope | string
   }
 
   return {
@@ -130,7 +132,7 @@ export function createFakeServer(apiBase: () => string): FakeServer {
       const arrived = new Promise<RecordedRequest>((a) => (arrivedRes = a))
       let request: RecordedRequest | undefined
       const entry: HeldEntry = {
-        resolve: (v) => res(v),
+        resolve: (v) => res(v as Envelope | string),
         reject: (e) => rej(e),
         get request() {
           return request

@@ -1,0 +1,43 @@
+import type { System, SystemInfo } from './types'
+
+function insets() {
+  const probe = document.createElement('div')
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
+  document.body.appendChild(probe)
+  const cs = getComputedStyle(probe)
+  const r = {
+    top: parseFloat(cs.paddingTop) || 0,
+    right: parseFloat(cs.paddingRight) || 0,
+    bottom: parseFloat(cs.paddingBottom) || 0,
+    left: parseFloat(cs.paddingLeft) || 0,
+  }
+  probe.remove()
+  return r
+}
+
+export function platformName(ua: string): string {
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  return 'web'
+}
+
+export function createBrowserSystem(): System {
+  return {
+    info(): SystemInfo {
+      const w = window.innerWidth
+      const h = window.innerHeight
+      const i = insets()
+      return {
+        windowWidth: w,
+        windowHeight: h,
+        screenWidth: window.screen?.width || w,
+        screenHeight: window.screen?.height || h,
+        statusBarHeight: i.top,
+        safeArea: { top: i.top, left: i.left, right: w - i.right, bottom: h - i.bottom, width: w - i.left - i.right, height: h - i.top - i.bottom },
+        safeAreaInsets: i,
+        platform: platformName(navigator.userAgent),
+      }
+    },
+  }
+}

@@ -1,0 +1,23 @@
+import type { Component } from 'vue'
+import type { ScreenFactory } from '@/context'
+import type { ResolvedScreen } from '@/platform/navigation'
+
+type Loader<T> = () => Promise<{ default: T }>
+
+// pages/<route>.vue is the view, pages/<route>.ts its behaviour; both load lazily.
+const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+const behaviours = import.meta.glob<{ default: ScreenFactory }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
+
+export function screenLoaders(path: string): { view?: Loader<Component>; behaviour?: Loader<ScreenFactory> } {
+  const key = '../' + path.replace(/^\/+/, '')
+  return { view: views[key + '.vue'], behaviour: behaviours[key + '.ts'] }
+}
+
+/** The view and behaviour of a route, or null when it has no view yet. */
+export async function resolveScreen(path: string): Promise<ResolvedScreen | null> {
+  const { view, behaviour } = screenLoaders(path)
+  if (!view) return null
+  const [v, b] = await Promise.all([view(), behaviour?.()])
+  const factory = b?.default
+  return { view: v.default, factory: typeof factory === 'function' ? factory : undefined }
+}

@@ -1,0 +1,100 @@
+// Start-up, in order: privacy prompt, splash, session store, API client, shared services,
+// login guard, launch handler, the first screen.
+import { createApp } from 'vue'
+import App from '@/App.vue'
+import { servicesKey } from '@/context'
+import * as adsModule from '@/platform/ads'
+import * as videoModule from '@/platform/video'
+import type { Ads } from '@/platform/ads'
+import type { VideoPlatform } from '@/platform/video'
+import type { Console, Platform } from '@/platform/types'
+import { configTable, defaultSiteRoot } from '@/common/config'
+import { createBrowserStorage } from '@/platform/storage'
+import { createBrowserHttp } from '@/platform/http'
+import { createBrowserFeedback } from '@/platform/feedback'
+import { createBrowserSystem } from '@/platform/system'
+import { createBrowserDevice } from '@/platform/device'
+import { createBrowserMedia } from '@/platform/media'
+import { createSandboxPayment } from '@/platform/payment'
+import { createPrivacyFlow } from '@/platform/privacy'
+import { createPageStack } from '@/platform/navigation'
+import { createBrowserHistory, urlFromLocation } from '@/platform/history'
+import { timers } from '@/platform/timers'
+import { parseUrl } from '@/platform/url'
+import { HOME_ROUTE } from '@/routes'
+import { createServices } from './services'
+import { installLoginGuard } from './guard'
+import { applyLaunchSplashRule } from './splash'
+import { resolveScreen } from './screens'
+import { createUnavailableAds } from './fallbacks'
+import { quitApp, shell, stackRef } from './state'
+
+const APP_NAME = '岚栖剧场'
+
+function pick<T>(mod: Record<string, unknown>, name: string): (() => T) | undefined {
+  const f = mod[name]
+  return typeof f === 'function' ? (f as () => T) : undefined
+}
+
+export async function startApp(mountOn: string | Element = '#app') {
+  const base = import.meta.env.BASE_URL
+  const siteRoot = defaultSiteRoot()
+  const table = configTable(siteRoot)
+  const storage = createBrowserStorage()
+  const device = createBrowserDevice(quitApp)
+  const appConsole: Console = { log: (...args) => console.log(...args) }
+
+  const app = createApp(App, { openLink: (page: string) => device.openURL(table.ROOTPAZF + page) })
+  app.mount(mountOn)
+
+  // 1. the first-start privacy prompt; nothing else starts until it is accepted
+  const privacy = createPrivacyFlow(storage)
+  shell.privacy = privacy
+  shell.phase = privacy.step === 'accepted' ? 'running' : 'privacy'
+  if (!(await privacy.done)) return quitApp()
+
+  // 2. the splash screen stays until the entry screen has rendered
+  shell.phase = 'running'
+
+  const history = createBrowserHistory(base, HOME_ROUTE)
+  let services!: ReturnType<typeof createServices>
+  const stack = createPageStack({
+    resolve: resolveScreen,
+    makeContext: (page) => ({ ...services, page }),
+    console: appConsole,
+    history: history.adapter,
+    onTopChange(top) {
+      document.title = top?.ui.title || APP_NAME
+    },
+    onPageReady: () => shell.splash.close(),
+  })
+  const platform: Platform = {
+    storage,
+    http: createBrowserHttp(),
+    nav: stack,
+    feedback: createBrowserFeedback(),
+    timers,
+    system: createBrowserSystem(),
+    device,
+    media: createBrowserMedia(),
+    payment: createSandboxPayment(() => table.APIHOST),
+    ads: pick<Ads>(adsModule as Record<string, unknown>, 'createBrowserAds')?.() ?? createUnavailableAds(),
+    video: pick<VideoPlatform>(videoModule as Record<string, unknown>, 'createBrowserVideo')!(),
+    console: appConsole,
+  }
+  // 3-5. session store from the cache, the API client with its session id, shared services
+  services = createServices(platform, { siteRoot })
+  app.use(services.pinia)
+  app.provide(servicesKey, services)
+  // 6. the login guard on push
+  installLoginGuard(services)
+  // 7. the launch handler
+  const launchUrl = urlFromLocation(location, base, HOME_ROUTE)
+  applyLaunchSplashRule(services.store.token, parseUrl(launchUrl).route, shell.splash, timers)
+  appConsole.log('App Launch')
+  // 8. the first screen: the entry tab, or the screen a deep link or reload names
+  stackRef.value = stack
+  history.attach(stack)
+  await stack.start(launchUrl, history.initialIndex())
+  return { app, services, stack }
+}
