@@ -2,7 +2,7 @@
 // Runs before `npm install`, so it uses nothing but Node itself.
 // node scripts/bootstrap.mjs start | test | dev
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -48,17 +48,27 @@ function newestIn(target) {
 function install() {
   const lock = path.join(root, 'package-lock.json')
   const stamp = path.join(root, 'node_modules', '.package-lock.json')
-  const workspaces = ['app', 'server', 'e2e'].map((w) => path.join(root, w, 'package.json'))
-  const wanted = Math.max(mtime(lock), mtime(path.join(root, 'package.json')), ...workspaces.map(mtime))
+  const manifests = ['package.json', 'app/package.json', 'server/package.json', 'e2e/package.json'].map((f) => path.join(root, f))
+  const wanted = Math.max(mtime(lock), ...manifests.map(mtime))
   if (existsSync(stamp) && mtime(stamp) >= wanted && existsSync(tsxCli)) return
-  say('installing dependencies (npm ci)…')
   const env = { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' }
-  if (existsSync(lock) && run('npm', ['ci', '--no-audit', '--no-fund'], { env }) === 0) return
-  say('npm ci did not succeed; trying npm install')
-  if (run('npm', ['install', '--no-audit', '--no-fund'], { env }) !== 0) {
-    console.error('[bootstrap] installing the dependencies failed (see npm output above)')
+  const npm = (args) => run('npm', [...args, '--no-audit', '--no-fund'], { env }) === 0
+  let ok = false
+  if (existsSync(stamp)) {
+    // an existing install only catches up, instead of being wiped and redone
+    say('dependencies changed: npm install…')
+    ok = npm(['install'])
+  } else {
+    say('installing dependencies (npm ci)…')
+    ok = (existsSync(lock) && npm(['ci'])) || (say('npm ci did not succeed; trying npm install'), npm(['install']))
+  }
+  if (!ok || !existsSync(tsxCli)) {
+    console.error('[bootstrap] installing the dependencies failed (see the npm output above)')
     process.exit(1)
   }
+  // npm leaves the stamp alone when nothing needed installing
+  const now = new Date()
+  utimesSync(stamp, now, now)
 }
 
 function build({ always = false } = {}) {
