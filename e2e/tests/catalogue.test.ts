@@ -1,0 +1,60 @@
+import { expect, test, type Page } from '@playwright/test'
+import { openApp } from '../support'
+
+const screenOf = (page: Page, route: string) => page.locator(`section.lq-page[data-route="${route}"]`)
+
+test('browse the theater by category, open a drama and start watching it', async ({ page }) => {
+  await openApp(page, '/h5/')
+  await page.locator('.lq-tabbar').getByText('剧场', { exact: true }).click()
+  const theater = screenOf(page, '/pages/index/theat_jc')
+  await expect(theater.getByText('热门短剧推荐')).toBeVisible()
+  await expect(theater.locator('[data-test="drama-cell"]')).toHaveCount(15)
+
+  const lists = page.waitForResponse((r) => r.url().includes('/api/episode/base/lst') && /cates_id=\d+/.test(r.url()))
+  await theater.locator('[data-test="chips"]').getByText('悬疑', { exact: true }).click()
+  const reply = await (await lists).json()
+  const titles: string[] = reply.data.list.map((d: { title: string }) => d.title)
+  expect(titles.length).toBeGreaterThan(0)
+  const cells = theater.locator('[data-test="drama-cell"]')
+  await expect(cells).toHaveCount(titles.length)
+  await expect(cells.first()).toContainText(titles[0])
+
+  await cells.first().click()
+  await expect(page).toHaveURL(/\/h5\/pages\/video\/shoplay_data\?vid=\d+$/)
+  const detail = screenOf(page, '/pages/video/shoplay_data')
+  await expect(detail.getByRole('heading', { name: titles[0] })).toBeVisible()
+  await expect(detail.getByText('剧情简介', { exact: true })).toBeVisible()
+  await expect(detail.getByText('选集', { exact: true })).toBeVisible()
+  expect(await detail.locator('[data-test="episode-tile"]').count()).toBeGreaterThan(0)
+  await expect(detail.locator('[data-test="episode-tile"]').first()).toHaveText('1')
+
+  const vid = new URL(page.url()).searchParams.get('vid')
+  await detail.getByText('立即观看').click()
+  await expect(page).toHaveURL(new RegExp(`/h5/pages/video/detail\\?vid=${vid}&items_id=0$`))
+  await expect(screenOf(page, '/pages/video/detail')).toBeVisible()
+})
+
+test("search an actor's name and find their drama", async ({ page }) => {
+  await openApp(page, '/h5/pages/video/shoplay_data?vid=3')
+  const detail = screenOf(page, '/pages/video/shoplay_data')
+  const title = (await detail.getByRole('heading').innerText()).trim()
+  const actor = detail.locator('[data-test="cast"]').filter({ hasNot: page.getByText('饰 导演', { exact: true }) }).first()
+  const name = (await actor.locator('.detail__person-name').innerText()).trim()
+  expect(name.length).toBeGreaterThan(0)
+
+  await openApp(page, '/h5/pages/video/search')
+  const search = screenOf(page, '/pages/video/search')
+  await expect(search.getByText('热搜榜')).toBeVisible()
+  await expect(search.locator('[data-test="hot-cell"]').first()).toBeVisible()
+  await expect(search.locator('[data-test="rank"]').nth(3)).toHaveText('4')
+
+  await search.getByPlaceholder('搜索短剧、演员、导演').fill(name)
+  await search.getByText('搜索', { exact: true }).click()
+  await expect(search.locator('[data-test="result-cell"]').filter({ hasText: title })).toBeVisible()
+
+  await search.getByPlaceholder('搜索短剧、演员、导演').fill('')
+  await expect(search.locator('[data-test="history-chip"]')).toHaveText([name])
+  await search.locator('[data-test="history-chip"]').click()
+  await search.locator('[data-test="result-cell"]').filter({ hasText: title }).click()
+  await expect(page).toHaveURL(/\/pages\/video\/shoplay_data\?vid=3$/)
+})
