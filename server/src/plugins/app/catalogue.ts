@@ -97,6 +97,28 @@ export function containsPattern(text: string): string {
 }
 
 export function catalogueRepository(db: DB) {
+  // Catalogue reads are cached until the database changes: any write through this connection moves
+  // total_changes(), a commit by another connection moves data_version.
+  const changes = db.prepare('SELECT total_changes()').pluck()
+  const dataVersion = db.prepare('PRAGMA data_version').pluck()
+  const readCache = new Map<string, unknown>()
+  let stamp = ''
+  function cached<T>(key: string, compute: () => T): T {
+    const now = `${changes.get()}:${dataVersion.get()}`
+    if (now !== stamp) {
+      readCache.clear()
+      stamp = now
+    }
+    let v = readCache.get(key) as T | undefined
+    if (v === undefined) {
+      v = Object.freeze(compute())
+      // keywords are free text: keep the cache bounded
+      if (readCache.size >= 2000) readCache.delete(readCache.keys().next().value!)
+      readCache.set(key, v)
+    }
+    return v
+  }
+
   const listCache = new Map<string, Statement>()
   function listStatement(kw: boolean, cate: boolean, tag: boolean): Statement {
     const key = `${+kw}${+cate}${+tag}`
@@ -197,28 +219,35 @@ export function catalogueRepository(db: DB) {
     if (!row || row.drama_id !== dramaId) throw new ApiError(404, '剧集不存在')
   }
 
-  return {
-    cateTree: () => st.cates.all() as { id: number; name: string }[],
-    tagTree: () => st.tags.all() as { id: number; name: string }[],
+  function listUncached(origin: string, q: ListQuery): DramaRecord[] {
+    const kw = q.keyword?.trim() ?? ''
+    const params: Record<string, unknown> = { limit: q.limit, offset: (q.page - 1) * q.limit }
+    if (kw) params.kw = containsPattern(kw)
+    if (q.cateId) params.cate = q.cateId
+    if (q.tagId) params.tag = q.tagId
+    const rows = listStatement(!!kw, !!q.cateId, !!q.tagId).all(params) as DramaRecord[]
+    return rows.map((r) => record(origin, r))
+  }
 
-    list(origin: string, q: ListQuery): DramaRecord[] {
+  return {
+    cateTree: () => cached('cates', () => st.cates.all() as { id: number; name: string }[]),
+    tagTree: () => cached('tags', () => st.tags.all() as { id: number; name: string }[]),
+
+    list(origin: string, q: ListQuery): readonly DramaRecord[] {
       const kw = q.keyword?.trim() ?? ''
-      const params: Record<string, unknown> = { limit: q.limit, offset: (q.page - 1) * q.limit }
-      if (kw) params.kw = containsPattern(kw)
-      if (q.cateId) params.cate = q.cateId
-      if (q.tagId) params.tag = q.tagId
-      const rows = listStatement(!!kw, !!q.cateId, !!q.tagId).all(params) as DramaRecord[]
-      return rows.map((r) => record(origin, r))
+      return cached(JSON.stringify(['lst', origin, kw, q.cateId ?? 0, q.tagId ?? 0, q.page, q.limit]), () => listUncached(origin, q))
     },
 
-    hot(origin: string, page: number, limit: number): DramaRecord[] {
-      return (st.hot.all(limit, (page - 1) * limit) as DramaRecord[]).map((r) => record(origin, r))
+    hot(origin: string, page: number, limit: number): readonly DramaRecord[] {
+      return cached(JSON.stringify(['hot', origin, page, limit]), () =>
+        (st.hot.all(limit, (page - 1) * limit) as DramaRecord[]).map((r) => record(origin, r)))
     },
 
     /** Dramas sharing the category or a tag with the given one, the closest first. */
-    related(origin: string, dramaId: number, limit = 9): DramaRecord[] {
+    related(origin: string, dramaId: number, limit = 9): readonly DramaRecord[] {
       if (!st.dramaExists.get(dramaId)) throw new ApiError(404, '短剧不存在或已下架')
-      return (st.related.all({ id: dramaId, limit }) as DramaRecord[]).map((r) => record(origin, r))
+      return cached(JSON.stringify(['rel', origin, dramaId, limit]), () =>
+        (st.related.all({ id: dramaId, limit }) as DramaRecord[]).map((r) => record(origin, r)))
     },
 
     detail(origin: string, dramaId: number, userId: number | null) {

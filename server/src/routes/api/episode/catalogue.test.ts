@@ -3,7 +3,11 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp } from '../../../lib/testing.js'
+import os from 'node:os'
+import Database from 'better-sqlite3'
 import { serverRoot } from '../../../config.js'
+import { openDatabase } from '../../../db/index.js'
+import { catalogueRepository } from '../../../plugins/app/catalogue.js'
 
 let app: FastifyInstance
 beforeAll(async () => { app = await testApp() })
@@ -166,5 +170,37 @@ describe('media addresses', () => {
   ])('follow %s', async (_n, host, prefix) => {
     const { body } = await call(app, 'GET', 'episode/base/hot_search', { query: { limit: 1 }, headers: { host } })
     expect(body.data[0].cover.startsWith(prefix)).toBe(true)
+  })
+})
+
+describe('cached catalogue reads', () => {
+  it('see a change made through the same connection at once', async () => {
+    const hot = async () => (await call(app, 'GET', 'episode/base/hot_search', { query: { limit: 3 } })).body.data[0].id
+    const [coldest] = all<{ id: number; heat: number }>('SELECT id, heat FROM dramas ORDER BY heat ASC LIMIT 1')
+    expect(await hot()).not.toBe(coldest.id)
+    app.db.prepare('UPDATE dramas SET heat = 99999999 WHERE id = ?').run(coldest.id)
+    try {
+      expect(await hot()).toBe(coldest.id)
+    } finally {
+      app.db.prepare('UPDATE dramas SET heat = ? WHERE id = ?').run(coldest.heat, coldest.id)
+    }
+    expect(await hot()).not.toBe(coldest.id)
+  })
+
+  it('see a change committed by another connection', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-cat-'))
+    const db = openDatabase(path.join(dir, 'db.sqlite'))
+    const other = new Database(path.join(dir, 'db.sqlite'))
+    try {
+      const repo = catalogueRepository(db)
+      const q = { page: 1, limit: 5, keyword: '新上架' }
+      expect(repo.list('http://h', q)).toEqual([])
+      other.prepare("INSERT INTO dramas (title, current_episode, total_episodes) VALUES ('新上架的剧', 1, 1)").run()
+      expect(repo.list('http://h', q).map((d) => d.title)).toEqual(['新上架的剧'])
+    } finally {
+      other.close()
+      db.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
