@@ -189,7 +189,7 @@ function dev() {
     stdio: 'inherit',
     env: { ...process.env, API_PROXY: `http://localhost:${env.PORT}` },
   })
-  say(`dev: app with hot reload at http://localhost:5173/h5/ (API proxied to port ${env.PORT})`)
+  say(`dev: Vite serves the app with hot reload (address below, normally http://localhost:5173/h5/); /api and /static go to the server on port ${env.PORT}`)
   forwardSignals([server, vite], (code) => process.exit(code))
 }
 
