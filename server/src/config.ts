@@ -34,6 +34,8 @@ export interface ServerConfig {
   paySecret: string
   /** key for values derived from a login token (the payment session key) */
   appSecret: string
+  /** the site root as viewers reach it (ending in "/"); when empty it is taken from each request */
+  publicUrl: string
   logLevel: string
 }
 
@@ -86,6 +88,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     demoPassword: demoPassword(env),
     paySecret: overrides.paySecret ?? secret(env.PAY_SECRET, dataDir, 'pay-secret'),
     appSecret: overrides.appSecret ?? secret(env.APP_SECRET, dataDir, 'app-secret'),
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/*$/, '/') : '',
     logLevel: env.LOG_LEVEL ?? 'info',
   }
   return { ...cfg, ...overrides }

@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fp from 'fastify-plugin'
 import fastifyStatic from '@fastify/static'
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { qrPng } from '../../lib/qr.js'
 
 const DAY = 24 * 3600
 
@@ -33,6 +34,23 @@ export default fp(async (app) => {
       const rel = path.relative(staticDir, file)
       if (!rel.startsWith('..') && !path.isAbsolute(rel)) reply.header('cache-control', cacheFor(rel.split(path.sep).join('/')))
     },
+  })
+
+  // The poster's QR code leads to the app on this site; drawn on request, as the site's address is a setting.
+  const qrCache = new Map<string, Buffer>()
+  const siteRoot = (req: FastifyRequest) => {
+    if (app.config.publicUrl) return app.config.publicUrl
+    const host = /^[A-Za-z0-9.\-]+(:\d+)?$/.test(req.host) ? req.host : 'localhost'
+    return `${req.protocol}://${host}/`
+  }
+  app.get('/static/h5/images/QR_code.png', (req, reply) => {
+    const url = siteRoot(req) + 'h5/'
+    let png = qrCache.get(url)
+    if (!png) {
+      png = qrPng(url)
+      if (qrCache.size < 16) qrCache.set(url, png)
+    }
+    return reply.type('image/png').header('cache-control', 'no-cache').send(png)
   })
 
   for (const page of ['userAgreement.html', 'privacyPolicy.html']) {
