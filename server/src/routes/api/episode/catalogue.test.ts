@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { call, testApp } from '../../../lib/testing.js'
 import os from 'node:os'
 import Database from 'better-sqlite3'
-import { serverRoot } from '../../../config.js'
+import { serverRoot, type ServerConfig } from '../../../config.js'
 import { openDatabase } from '../../../db/index.js'
 import { catalogueRepository } from '../../../plugins/app/catalogue.js'
 
@@ -170,6 +170,16 @@ describe('media addresses', () => {
   ])('follow %s', async (_n, host, prefix) => {
     const { body } = await call(app, 'GET', 'episode/base/hot_search', { query: { limit: 1 }, headers: { host } })
     expect(body.data[0].cover.startsWith(prefix)).toBe(true)
+  })
+
+  it('use the configured public address when there is one', async () => {
+    const behindProxy = await testApp({ publicUrl: 'https://theater.example/site/' } as Partial<ServerConfig>)
+    try {
+      const { body } = await call(behindProxy, 'GET', 'episode/base/items_lst')
+      expect(body.data.list[0].play_url).toMatch(/^https:\/\/theater\.example\/site\/static\/media\/clip_1\/sd\/index\.m3u8$/)
+    } finally {
+      await behindProxy.close()
+    }
   })
 })
 

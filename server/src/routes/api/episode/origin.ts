@@ -2,8 +2,11 @@ import type { FastifyRequest } from 'fastify'
 
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/
 
-/** protocol://host of the request, so media addresses work behind whatever host the client used. */
+/** protocol://host of the site as the viewer reaches it, so media addresses work behind any host. */
 export function requestOrigin(req: FastifyRequest): string {
+  // a configured public address wins (a proxy in front may change protocol and host)
+  const publicUrl = (req.server.config as { publicUrl?: string }).publicUrl
+  if (publicUrl) return publicUrl.replace(/\/+$/, '')
   const host = req.host
   // the Host header is outside input: anything that is not a plain host name falls back to loopback
   const safe = typeof host === 'string' && HOST.test(host) ? host : `localhost:${req.server.config.port}`
