@@ -1,0 +1,134 @@
+// The home feed: recommended episodes, one full-height cell each, paged by vertical swipes.
+import { reactive } from 'vue'
+import { defineScreen } from '@/context'
+import type { EpisodeRecord } from '@/components/common/video/video'
+import type { CellHandle } from '@/components/common/video/video'
+import { cellRegistry, inLiveWindow, pageAfterSwipe, type ScrollRequest } from '@/components/common/video/paging'
+
+export const FEED_REACH = 3
+export const MEMBER_CENTER = '/pages/user/gren_zhx'
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    originList: [] as EpisodeRecord[],
+    windowWidth: 0,
+    windowHeight: 0,
+    videoHeight: 0,
+    current: 0,
+    startY: 0,
+    homeflg: true,
+    show: false,
+    scroll: { index: 0, animated: false, seq: 0 } as ScrollRequest,
+  })
+  const cells = cellRegistry()
+
+  function scrollToCurrent(animated: boolean) {
+    state.scroll = { index: state.current, animated, seq: state.scroll.seq + 1 }
+  }
+
+  function loadFeed() {
+    ctx.https.get(ctx.api.episodehe.items_lst).then(
+      (res) => {
+        const list = res?.code === 200 ? res.data?.list : null
+        if (!Array.isArray(list) || !list.length) return
+        state.originList = list.map((r: EpisodeRecord) => ({ ...r, _id: 'vid' + r.items_id }))
+        // a shorter new feed must not leave the current index pointing past its end
+        if (state.current > state.originList.length - 1) state.current = state.originList.length - 1
+        scrollToCurrent(false)
+      },
+      (err) => ctx.console.log('推荐列表请求失败', err),
+    )
+  }
+
+  function loadSiteInfo() {
+    ctx.https.get(ctx.api.base.siteInfo).then(
+      (res) => {
+        if (res?.code === 200) ctx.storage.set('siteInfo', res.data)
+        else ctx.feedback.toast({ title: res?.msg ?? '', icon: 'none' })
+      },
+      (err) => ctx.console.log('站点信息请求失败', err),
+    )
+  }
+
+  function reload() {
+    state.originList = []
+    loadFeed()
+  }
+  const onRefresh = () => reload()
+  const onPaymentCompleted = () => {
+    state.show = false
+    reload()
+  }
+
+  function move(to: number | null, animated = true) {
+    if (to === null) return
+    state.current = to
+    scrollToCurrent(animated)
+  }
+
+  return {
+    state,
+    inWindow: (i: number) => inLiveWindow(i, state.current, FEED_REACH),
+
+    onLoad(query: Record<string, string>) {
+      if (query.invitecode) ctx.storage.set('invitecode', query.invitecode)
+      const info = ctx.system.info()
+      state.windowWidth = info.windowWidth
+      state.windowHeight = info.windowHeight
+      state.videoHeight = info.safeArea?.bottom ?? 0
+      loadFeed()
+      loadSiteInfo()
+    },
+
+    onShow() {
+      // renewed at every show; an earlier, undelivered subscription is replaced, not doubled
+      ctx.events.$off('refresh', onRefresh)
+      ctx.events.$off('paymentCompleted', onPaymentCompleted)
+      ctx.events.$once('refresh', onRefresh)
+      ctx.events.$once('paymentCompleted', onPaymentCompleted)
+    },
+
+    onHide() {
+      cells.get(state.current)?.pause()
+    },
+
+    onUnload() {
+      ctx.events.$off('refresh', onRefresh)
+      ctx.events.$off('paymentCompleted', onPaymentCompleted)
+    },
+
+    /**
+     * The height the list really gets on this platform (the tab bar takes the foot of the
+     * window): cells never grow taller than what shows.
+     */
+    onViewport(height: number) {
+      if (!(height > 0)) return
+      state.windowHeight = height
+      if (!state.videoHeight || state.videoHeight > height) state.videoHeight = height
+    },
+
+    touchStart(screenY: number) {
+      state.startY = screenY
+    },
+    touchEnd(screenY: number) {
+      move(pageAfterSwipe(screenY - state.startY, state.current, state.originList.length))
+    },
+
+    attachCell(index: number, handle: CellHandle, alive: boolean) {
+      cells.attach(index, handle, alive)
+    },
+    cellEnded() {
+      if (state.current < state.originList.length - 1) move(state.current + 1)
+    },
+    cellAlert() {
+      state.show = true
+    },
+    openMemberCenter() {
+      void ctx.nav.navigateTo(MEMBER_CENTER)
+    },
+    closePrompt() {
+      state.show = false
+      cells.get(state.current)?.play()
+    },
+  }
+})

@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { createTestServices, flush, openScreen, type TestServices } from '@/testing'
+import { createVideoCell, type VideoCellProps } from '@/components/common/video/video'
+import player, { chooseStart } from './detail'
+
+const items = (n: number, vipFrom = 3) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: 500 + i + 1, episode_id: 9, fjname: `第${i + 1}集`, is_vip: i + 1 >= vipFrom ? 1 : 0, is_liked: false, like_count: 1,
+    play_url: `https://cdn.test/${i + 1}.m3u8`, qualities: [{ quality: '标清', need_vip: 0, url: `https://cdn.test/${i + 1}.m3u8` }],
+  }))
+
+function drama(over: Record<string, unknown> = {}) {
+  return { id: 9, title: '雾港谜案', cover: 'c.jpg', introduction: '<p>好剧</p>', total_episodes: 10, items: items(10), is_collect: false, ...over }
+}
+
+async function open(url: string, reply: unknown = { code: 200, msg: 'ok', data: drama() }, t: TestServices = createTestServices()) {
+  t.server.reply('episode/base/detail/9', reply as any)
+  const opened = openScreen(player, url, t)
+  await flush()
+  return opened
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('start episode', () => {
+  const list = Array.from({ length: 10 }, (_, i) => ({ items_id: 501 + i }))
+  it.each([
+    ['episode number 3 wins over the id', 3, 507, 0, 2],
+    ['episode number past the end: the id decides', 20, 506, 0, 5],
+    ['last watched is the last of ten: the one before', 0, 0, 510, 8],
+    ['last watched in the middle', 0, 0, 504, 3],
+    ['nothing to go by', 0, 0, 0, 0],
+    ['unknown id and unknown watched', 0, 999, 998, 0],
+  ])('%s', (_n, serialno, itemsId, watched, at) => expect(chooseStart(list, serialno, itemsId, watched)).toBe(at))
+
+  it('the only episode, last watched, stays itself', () => expect(chooseStart([{ items_id: 1 }], 0, 0, 1)).toBe(0))
+
+  it('prepares the records and selects the start 300 ms after the list is set', async () => {
+    const { screen, page } = await open('/pages/video/detail?vid=9&serialno=3&items_id=507')
+    expect(page.title).toBe('雾港谜案')
+    const rec = screen.state.originList[0]
+    expect([rec.vid, rec.items_id, rec._id, rec.title, rec.cover, rec.introduction]).toEqual([9, 501, 'vid501', '雾港谜案', 'c.jpg', '<p>好剧</p>'])
+    expect(screen.state.current).toBe(0)
+    vi.advanceTimersByTime(300)
+    expect([screen.state.current, screen.state.items_id, screen.state.serialno, screen.state.buyindex]).toEqual([2, 503, 3, 2])
+    expect(screen.state.scroll).toMatchObject({ index: 2, animated: false })
+  })
+
+  it('without anything to go by nothing is selected and the query current stands', async () => {
+    const { screen } = await open('/pages/video/detail?vid=9&current=4')
+    vi.advanceTimersByTime(1000)
+    expect([screen.state.current, screen.state.serialno, screen.state.scroll.seq]).toEqual([4, 0, 0])
+  })
+
+  it('from 看全部 with items_id 0 and the last of ten watched: starts at the ninth', async () => {
+    const { screen } = await open('/pages/video/detail?vid=9&items_id=0', { code: 200, msg: 'ok', data: drama({ watch_items_id: 510 }) })
+    vi.advanceTimersByTime(300)
+    expect(screen.state.current).toBe(8)
+  })
+
+  it('a refused drama leaves the screen empty; one without episodes goes home after 1000 ms', async () => {
+    const refused = await open('/pages/video/detail?vid=9', { code: 404, msg: '不存在', data: null })
+    expect([refused.screen.state.originList.length, refused.t.feedback.toasts.length]).toEqual([0, 0])
+    const broken = await open('/pages/video/detail?vid=9', { code: 200, msg: 'ok', data: drama({ total_episodes: 0 }) })
+    expect(broken.t.feedback.lastToast()).toBe('发生意外错误')
+    vi.advanceTimersByTime(999)
+    expect(broken.t.nav.calls).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(broken.t.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
+  })
+
+  it('stores the invitation code; only the whole number of vid reaches the path', async () => {
+    const t = createTestServices()
+    openScreen(player, '/pages/video/detail?vid=9/../x&invitecode=ZX', t)
+    openScreen(player, '/pages/video/detail?vid=abc', t)
+    await flush()
+    expect(t.storage.get('invitecode')).toBe('ZX')
+    expect(t.server.requests.map((r) => r.path)).toEqual(['episode/base/detail/9'])
+  })
+})
+
+describe('player paging and bar', () => {
+  it('the live window is current − 1 to current + 1', async () => {
+    const { screen } = await open('/pages/video/detail?vid=9')
+    screen.state.current = 5
+    expect([...Array(10).keys()].filter((i) => screen.inWindow(i))).toEqual([4, 5, 6])
+  })
+
+  it('swipes page like the feed, with the same 50 px edge', async () => {
+    const { screen } = await open('/pages/video/detail?vid=9')
+    for (const [d, to] of [[-50, 0], [-51, 1], [51, 0], [0, 0]] as const) {
+      screen.touchStart(300)
+      screen.touchEnd(300 + d)
+      expect(screen.state.current).toBe(to)
+    }
+  })
+
+  it('下一集 selects the next episode; on the last it only says so', async () => {
+    const { screen, t } = await open('/pages/video/detail?vid=9')
+    screen.next()
+    expect(screen.state.current).toBe(1)
+    screen.state.current = 9
+    screen.next()
+    expect([screen.state.current, t.feedback.lastToast()]).toEqual([9, '已经是最后一集'])
+  })
+
+  it('collect flips the drama flag only on success and shows the message either way, logged out too', async () => {
+    const { screen, t } = await open('/pages/video/detail?vid=9')
+    t.server.replyOnce('episode/collect/collect/9', { code: 400, msg: '请先登录', data: null })
+    await screen.collect()
+    expect(screen.state.vodinfo.is_collect).toBe(false)
+    t.server.replyOnce('episode/collect/collect/9', { code: 200, msg: '收藏成功', data: null })
+    await screen.collect()
+    expect(screen.state.vodinfo.is_collect).toBe(true)
+    expect(t.feedback.toasts.map((x) => [x.title, x.duration])).toEqual([['请先登录', 2000], ['收藏成功', 2000]])
+  })
+
+  it('点赞 goes through the current cell; the replaced entry carries the new heart', async () => {
+    const t = createTestServices({ token: 'tok123', userInfo: { is_member: 0 } })
+    t.server.reply('episode/like/likeItems/9', { code: 200, msg: '点赞成功', data: null })
+    const { screen } = await open('/pages/video/detail?vid=9', undefined, t)
+    expect(screen.like()).toBeUndefined()
+    const props = reactive<VideoCellProps>({ item: screen.state.originList[0], vinfo: screen.state.vodinfo, index: 0, current: 0, height: 700, homeflg: false })
+    const cell = createVideoCell(t, props, (name, payload) => name === 'itemChange' && screen.itemChange(payload!))
+    screen.attachCell(0, cell, true)
+    await screen.like()
+    expect(t.server.last('episode/like/likeItems/9')!.data.items_id).toBe(501)
+    expect(screen.state.originList[0]).toMatchObject({ is_liked: true, like_count: 2 })
+  })
+
+  it('the picker opens on the current row, switches tabs and picking closes it', async () => {
+    const { screen } = await open('/pages/video/detail?vid=9')
+    screen.state.current = 7
+    screen.openPicker()
+    expect([screen.state.pickerShow, screen.state.pickerRow]).toEqual([true, 1])
+    screen.setTab(1)
+    screen.pick(3)
+    expect([screen.state.pickerShow, screen.state.current, screen.state.tabindex]).toEqual([false, 3, 1])
+  })
+
+  it('membership and the lock: read at every show from the profile alone', async () => {
+    const t = createTestServices({ token: 'tok123', userInfo: { is_member: 1 }, storage: { siteInfo: { member_buy: '1' } } })
+    const { screen, page } = await open('/pages/video/detail?vid=9', undefined, t)
+    const vipRecord = screen.state.originList[4]
+    expect([screen.state.isVip, screen.state.member_buy, screen.locked(vipRecord)]).toEqual([true, '1', false])
+    t.store.LOGOUT()
+    page.show()
+    expect(screen.locked(vipRecord)).toBe(false)
+    t.store.UPDATE_USERINFO({ is_member: 0 })
+    page.show()
+    expect([screen.locked(vipRecord), screen.locked(screen.state.originList[0])]).toEqual([true, false])
+  })
+})
+
+describe('advertisement unlock', () => {
+  async function atEpisode(index: number, data = drama()) {
+    const t = createTestServices()
+    const opened = await open('/pages/video/detail?vid=9', { code: 200, msg: 'ok', data }, t)
+    opened.screen.state.current = index
+    return opened
+  }
+  const vipFlags = (s: { state: { originList: { is_vip?: unknown }[] } }) => s.state.originList.map((r) => Number(r.is_vip))
+
+  it('loads the ad when ready; a watched ad opens three from the one in view and selects it', async () => {
+    const { screen, t } = await atEpisode(4)
+    const ad = t.ads.last()!
+    expect([ad.loads, ad.adpid.length > 0]).toEqual([1, true])
+    expect(t.console.lines).toContain('激励广告加载成功')
+    screen.showAd()
+    await flush()
+    expect(vipFlags(screen)).toEqual([0, 0, 1, 1, 0, 0, 0, 1, 1, 1])
+    expect(t.feedback.lastToast()).toBe('解锁成功，已解锁3集VIP内容')
+    expect([screen.state.current, screen.state.buyindex, ad.loads]).toEqual([4, 4, 2])
+    expect(t.console.lines).toContain('激励广告播放完成，解锁VIP剧集')
+  })
+
+  it.each([
+    ['unlock_episodes 5 from the eighth of ten counts 3', 7, { unlock_episodes: 5 }, '解锁成功，已解锁3集VIP内容'],
+    ['free successors still count', 0, {}, '解锁成功，已解锁3集VIP内容'],
+    ['unlock_episodes 2', 5, { unlock_episodes: 2 }, '解锁成功，已解锁2集VIP内容'],
+  ])('%s', async (_n, at, over, toast) => {
+    const { screen, t } = await atEpisode(at, drama(over))
+    screen.showAd()
+    await flush()
+    expect(t.feedback.lastToast()).toBe(toast)
+  })
+
+  it('an ad left early opens nothing and asks for the whole ad', async () => {
+    const { screen, t } = await atEpisode(4)
+    t.ads.script.isEnded = false
+    screen.showAd()
+    await flush()
+    expect(vipFlags(screen)[4]).toBe(1)
+    expect(t.feedback.toasts.map((x) => x.title)).toEqual(['请观看完整广告才能解锁'])
+    expect(t.ads.last()!.loads).toBe(2)
+  })
+
+  it('an error toasts only when the viewer asked for the ad', async () => {
+    const t = createTestServices()
+    t.ads.script.load = 'error'
+    const { screen } = await open('/pages/video/detail?vid=9', undefined, t)
+    await flush()
+    expect(t.feedback.toasts).toEqual([])
+    expect(t.console.lines.some((l) => l.startsWith('激励广告加载失败'))).toBe(true)
+    t.ads.script.show = 'error'
+    screen.showAd()
+    await flush()
+    expect(t.feedback.toasts.map((x) => x.title)).toEqual(['广告加载失败，请稍后重试'])
+    expect(screen.state.isClickShowAd).toBe(false)
+  })
+
+  it('an unlocked cell of a non-member becomes playable without starting', async () => {
+    const t = createTestServices({ token: 'tok123', userInfo: { is_member: 0 } })
+    const { screen } = await open('/pages/video/detail?vid=9', undefined, t)
+    screen.state.current = 3
+    const props = reactive<VideoCellProps>({ item: screen.state.originList[3], vinfo: screen.state.vodinfo, index: 3, current: 3, height: 700, homeflg: false })
+    const cell = createVideoCell(t, props, () => {})
+    cell.mounted()
+    expect(cell.state.ispays).toBe(false)
+    screen.showAd()
+    await flush()
+    expect(cell.state.ispays).toBe(true)
+    expect(t.video.callsFor('vid504').filter((c) => c.method === 'play')).toEqual([])
+  })
+
+  it('leaving the screen lets the ad go', async () => {
+    const { page, t } = await atEpisode(0)
+    page.unload()
+    expect(t.ads.last()!.destroyed).toBe(true)
+  })
+})

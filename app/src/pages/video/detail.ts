@@ -1,0 +1,296 @@
+// The episode player: one drama episode by episode, member-only episodes locked for
+// non-members and opened for this screen by a rewarded advertisement.
+import { reactive } from 'vue'
+import { defineScreen } from '@/context'
+import type { RewardedAd } from '@/platform/ads'
+import type { CellHandle, EpisodeRecord } from '@/components/common/video/video'
+import { cellRegistry, inLiveWindow, pageAfterSwipe, type ScrollRequest } from '@/components/common/video/paging'
+
+export const PLAYER_REACH = 2
+export const DEFAULT_UNLOCK = 3
+export const PICKER_COLUMNS = 6
+export const BAR_HEIGHT = 65
+export const MEMBER_CENTER = '/pages/user/gren_zhx'
+
+export interface DramaDetailRecord {
+  id: number
+  title?: string
+  cover?: string
+  introduction?: string
+  total_episodes?: number
+  items?: Record<string, any>[]
+  watch_items_id?: number | null
+  unlock_episodes?: number | null
+  is_collect?: boolean
+  top_type?: string
+  freenum?: number
+  [k: string]: unknown
+}
+
+const loose1 = (v: unknown) => v === 1 || v === '1' || v === true
+
+/** A whole number above 0 from the route, else 0. */
+function positive(v: unknown): number {
+  const n = Number.parseInt(String(v ?? ''), 10)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+/** The position to start at: the episode number, the episode id, the last watched one, or the first. */
+export function chooseStart(list: { items_id: number }[], serialno: number, itemsId: number, watchItemsId: number): number {
+  if (serialno > 0 && serialno - 1 < list.length) return serialno - 1
+  const byId = list.findIndex((r) => r.items_id === itemsId)
+  if (byId >= 0) return byId
+  const watched = list.findIndex((r) => r.items_id === watchItemsId)
+  if (watched >= 0) return watched === list.length - 1 && list.length > 1 ? watched - 1 : watched
+  return 0
+}
+
+export function rewardedAdId(): string {
+  return import.meta.env?.VITE_AD_REWARDED_ID || 'local-rewarded'
+}
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    vid: 0,
+    items_id: 0,
+    serialno: 0,
+    current: 0,
+    vodinfo: {} as DramaDetailRecord,
+    total: 0,
+    originList: [] as EpisodeRecord[],
+    windowHeight: 0,
+    videoHeight: 0,
+    startY: 0,
+    isVip: false,
+    member_buy: 0 as number | string,
+    maxUnlock: DEFAULT_UNLOCK,
+    buyindex: 0,
+    isClickShowAd: false,
+    tabindex: 0,
+    scrollTop: 0,
+    pickerShow: false,
+    /** row of the picker grid to bring into view when it opens */
+    pickerRow: 0,
+    /** the membership prompt after a member-only quality was refused */
+    show: false,
+    scroll: { index: 0, animated: false, seq: 0 } as ScrollRequest,
+  })
+  const cells = cellRegistry()
+  let ad: RewardedAd | null = null
+  let startTimer: number | undefined
+  let unloaded = false
+
+  function scrollToCurrent(animated: boolean) {
+    state.scroll = { index: state.current, animated, seq: state.scroll.seq + 1 }
+  }
+
+  function select(i: number) {
+    state.pickerShow = false
+    state.current = i
+    scrollToCurrent(false)
+    const rec = state.originList[i]
+    if (!rec) return
+    state.items_id = rec.items_id
+    state.serialno = i + 1
+    if (loose1(rec.is_vip)) state.buyindex = i
+  }
+
+  function loadDrama() {
+    ctx.https.get(ctx.api.episodehe.baseDetail + state.vid).then(
+      (res) => {
+        if (unloaded || res?.code !== 200 || !res.data) return
+        const d = res.data as DramaDetailRecord
+        state.maxUnlock = Number(d.unlock_episodes) || DEFAULT_UNLOCK
+        if (!Number(d.total_episodes)) {
+          ctx.feedback.toast({ title: '发生意外错误', icon: 'none' })
+          ctx.timers.setTimeout(() => void ctx.nav.switchTab('/pages/index/index'), 1000)
+          return
+        }
+        ctx.page.setTitle(d.title ?? '')
+        state.vodinfo = d
+        state.total = Number(d.total_episodes)
+        const prepared: EpisodeRecord[] = (Array.isArray(d.items) ? d.items : []).map((r) => ({
+          ...r,
+          vid: d.id,
+          items_id: r.id,
+          _id: 'vid' + r.id,
+          title: d.title,
+          cover: d.cover,
+          introduction: d.introduction,
+        }))
+        const watched = Number(d.watch_items_id) || 0
+        const n = chooseStart(prepared, state.serialno, state.items_id, watched)
+        state.originList = prepared
+        if (state.items_id || state.serialno || watched) {
+          startTimer = ctx.timers.setTimeout(() => select(n), 300)
+        }
+      },
+      (err) => ctx.console.log('剧集详情请求失败', err),
+    )
+  }
+
+  function setUpAd() {
+    ad = ctx.ads.createRewardedVideoAd({ adpid: rewardedAdId() })
+    ad.onLoad(() => {
+      state.isClickShowAd = false
+      ctx.console.log('激励广告加载成功')
+    })
+    ad.onError((err) => {
+      ctx.console.log('激励广告加载失败', err)
+      if (state.isClickShowAd) ctx.feedback.toast({ title: '广告加载失败，请稍后重试', icon: 'none' })
+      state.isClickShowAd = false
+    })
+    ad.onClose((res) => {
+      if (res?.isEnded) {
+        ctx.console.log('激励广告播放完成，解锁VIP剧集')
+        unlock()
+      } else {
+        ctx.console.log('激励广告中途退出')
+        ctx.feedback.toast({ title: '请观看完整广告才能解锁', icon: 'none' })
+      }
+      loadAd()
+    })
+    loadAd()
+  }
+
+  function loadAd() {
+    ad?.load().catch(() => {})
+  }
+
+  function unlock() {
+    let count = 0
+    for (let i = state.buyindex; i < state.buyindex + state.maxUnlock && i < state.originList.length; i++) {
+      state.originList[i].is_vip = 0
+      count++
+    }
+    if (count > 0) ctx.feedback.toast({ title: '解锁成功，已解锁' + count + '集VIP内容', icon: 'none' })
+    select(state.buyindex)
+  }
+
+  const last = () => state.originList.length - 1
+
+  return {
+    state,
+    inWindow: (i: number) => inLiveWindow(i, state.current, PLAYER_REACH),
+    locked: (rec: EpisodeRecord) => loose1(rec.is_vip) && !state.isVip,
+    currentRecord: () => state.originList[state.current] as EpisodeRecord | undefined,
+    isLast: () => state.current >= last(),
+
+    onLoad(query: Record<string, string>) {
+      if (query.invitecode) ctx.storage.set('invitecode', query.invitecode)
+      state.vid = positive(query.vid)
+      state.items_id = positive(query.items_id)
+      state.current = positive(query.current)
+      state.serialno = positive(query.serialno)
+      // the id goes into a request path: only a whole number gets there
+      if (!state.vid) return
+      loadDrama()
+    },
+
+    onShow() {
+      state.isVip = loose1(ctx.store.userInfo?.is_member)
+      const site = ctx.storage.get<Record<string, unknown>>('siteInfo')
+      if (site && site.member_buy !== undefined && site.member_buy !== null && site.member_buy !== '') {
+        state.member_buy = site.member_buy as number | string
+      }
+    },
+
+    onReady() {
+      const info = ctx.system.info()
+      state.windowHeight = info.windowHeight
+      state.videoHeight = (info.safeArea?.bottom ?? 0) - BAR_HEIGHT
+      setUpAd()
+    },
+
+    onHide() {
+      cells.get(state.current)?.pause()
+    },
+
+    onUnload() {
+      unloaded = true
+      ctx.timers.clearTimeout(startTimer)
+      ad?.destroy()
+      ad = null
+    },
+
+    touchStart(screenY: number) {
+      state.startY = screenY
+    },
+    touchEnd(screenY: number) {
+      const to = pageAfterSwipe(screenY - state.startY, state.current, state.originList.length)
+      if (to === null) return
+      state.current = to
+      scrollToCurrent(true)
+    },
+
+    attachCell(index: number, handle: CellHandle, alive: boolean) {
+      cells.attach(index, handle, alive)
+    },
+    cellEnded() {
+      if (state.current < last()) {
+        state.current++
+        scrollToCurrent(true)
+      }
+    },
+    itemChange(copy: EpisodeRecord) {
+      const i = state.originList.findIndex((r) => r._id === copy._id)
+      if (i >= 0) state.originList.splice(i, 1, copy)
+    },
+    cellAlert() {
+      state.show = true
+    },
+    closePrompt() {
+      state.show = false
+      cells.get(state.current)?.play()
+    },
+
+    back() {
+      void ctx.nav.navigateBack()
+    },
+    openMemberCenter() {
+      void ctx.nav.navigateTo(MEMBER_CENTER)
+    },
+
+    like() {
+      const rec = state.originList[state.current]
+      const cell = cells.get(state.current)
+      if (!rec || !cell) return
+      return cell.cLike(rec.is_liked, rec.episode_id || rec.items_id, rec.items_id)
+    },
+    async collect() {
+      let res
+      try {
+        res = await ctx.https.post(ctx.api.episodehe.collect + state.vid)
+      } catch (err) {
+        ctx.console.log('收藏失败', err)
+        return
+      }
+      if (res.code === 200) state.vodinfo.is_collect = !state.vodinfo.is_collect
+      ctx.feedback.toast({ title: res.msg, icon: 'none', duration: 2000 })
+    },
+    next() {
+      if (state.current < last()) select(state.current + 1)
+      else ctx.feedback.toast({ title: '已经是最后一集', icon: 'none' })
+    },
+
+    openPicker() {
+      state.pickerRow = Math.floor(state.current / PICKER_COLUMNS)
+      state.pickerShow = true
+    },
+    closePicker() {
+      state.pickerShow = false
+    },
+    setTab(i: number) {
+      state.tabindex = i
+    },
+    pick(i: number) {
+      select(i)
+    },
+
+    showAd() {
+      state.buyindex = state.current
+      state.isClickShowAd = true
+      ad?.show().catch(() => {})
+    },
+  }
+})
