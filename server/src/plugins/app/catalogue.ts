@@ -184,6 +184,7 @@ export function catalogueRepository(db: DB) {
     watch: db.prepare(`INSERT INTO watch_records (user_id, drama_id, item_id) VALUES (?, ?, ?)
       ON CONFLICT (user_id, drama_id) DO UPDATE SET item_id = excluded.item_id, updated_at = datetime('now', 'localtime')`),
     reward: db.prepare('INSERT OR IGNORE INTO watch_rewards (user_id, drama_id, item_id) VALUES (?, ?, ?)'),
+    records: db.prepare(`SELECT ${RECORD_COLS} FROM dramas d WHERE d.id IN (SELECT value FROM json_each(?))`),
   }
 
   function record(origin: string, r: DramaRecord): DramaRecord {
@@ -320,7 +321,7 @@ export function catalogueRepository(db: DB) {
 
     /** Drama records by id, for lists that nest them (history, collections, likes, works). */
     recordsByIds(origin: string, ids: number[]): Map<number, DramaRecord> {
-      const rows = db.prepare(`SELECT ${RECORD_COLS} FROM dramas d WHERE d.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as DramaRecord[]
+      const rows = st.records.all(JSON.stringify(ids)) as DramaRecord[]
       return new Map(rows.map((r) => [r.id, record(origin, r)]))
     },
   }
