@@ -51,18 +51,30 @@ export async function startApp(mountOn: string | Element = '#app') {
   const privacy = createPrivacyFlow(storage)
   shell.privacy = privacy
   shell.phase = privacy.step === 'accepted' ? 'running' : 'privacy'
-  if (!(await privacy.done)) return quitApp()
+  if (privacy.step !== 'accepted') {
+    // the back key does not leave the app from the prompt: keep one extra entry and re-add it
+    history.pushState({ lqPrivacy: 1 }, '', location.href)
+    const hold = () => shell.phase === 'privacy' && history.pushState({ lqPrivacy: 1 }, '', location.href)
+    window.addEventListener('popstate', hold)
+    const accepted = await privacy.done
+    window.removeEventListener('popstate', hold)
+    if (!accepted) return quitApp()
+    await new Promise<void>((resolve) => {
+      window.addEventListener('popstate', () => resolve(), { once: true })
+      history.back()
+    })
+  }
 
   // 2. the splash screen stays until the entry screen has rendered
   shell.phase = 'running'
 
-  const history = createBrowserHistory(base, HOME_ROUTE)
+  const browserHistory = createBrowserHistory(base, HOME_ROUTE)
   let services!: ReturnType<typeof createServices>
   const stack = createPageStack({
     resolve: resolveScreen,
     makeContext: (page) => ({ ...services, page }),
     console: appConsole,
-    history: history.adapter,
+    history: browserHistory.adapter,
     onTopChange(top) {
       document.title = top?.ui.title || APP_NAME
     },
@@ -94,7 +106,7 @@ export async function startApp(mountOn: string | Element = '#app') {
   appConsole.log('App Launch')
   // 8. the first screen: the entry tab, or the screen a deep link or reload names
   stackRef.value = stack
-  history.attach(stack)
-  await stack.start(launchUrl, history.initialIndex())
+  browserHistory.attach(stack)
+  await stack.start(launchUrl, browserHistory.initialIndex())
   return { app, services, stack }
 }
