@@ -58,3 +58,18 @@ test("search an actor's name and find their drama", async ({ page }) => {
   await search.locator('[data-test="result-cell"]').filter({ hasText: title }).click()
   await expect(page).toHaveURL(/\/pages\/video\/shoplay_data\?vid=3$/)
 })
+
+test('the synopsis shows the markup formatted and runs nothing from it', async ({ page }) => {
+  await page.route('**/api/episode/base/detail/3*', async (route) => {
+    const res = await route.fetch()
+    const body = await res.json()
+    body.data.introduction = '<p>第一段</p><p><b>第二段</b><img src="x" onerror="window.__ran=1"></p><script>window.__ran=2</script>'
+    await route.fulfill({ response: res, json: body })
+  })
+  await openApp(page, '/h5/pages/video/shoplay_data?vid=3')
+  const synopsis = screenOf(page, '/pages/video/shoplay_data').locator('.detail__synopsis')
+  await expect(synopsis.locator('p')).toHaveText(['第一段', '第二段'])
+  await expect(synopsis.locator('b')).toHaveText('第二段')
+  expect(await synopsis.innerHTML()).not.toMatch(/onerror|<script/)
+  expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+})

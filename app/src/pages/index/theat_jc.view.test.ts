@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+
+vi.mock('vant/es/icon/style/index', () => ({}))
+import { createTestServices, flush, openScreen, TEST_SITE_ROOT } from '@/testing'
+import theater from './theat_jc'
+import TheaterView from './theat_jc.vue'
+
+const LST = 'episode/base/lst'
+const drama = (id: number, over: Record<string, unknown> = {}) => ({
+  id, title: '剧' + id, cover: 'https://cdn.test/' + id + '.jpg', up_status: 1, current_episode: 12, total_episodes: 40, heat: 77, ...over,
+})
+
+async function render(list: unknown[]) {
+  const t = createTestServices()
+  t.server.reply('episode/cate/tree', { code: 200, msg: 'ok', data: [{ id: 1, name: '都市' }] })
+  t.server.reply('episode/tag/tree', { code: 200, msg: 'ok', data: [] })
+  t.server.reply(LST, { code: 200, msg: 'ok', data: { list } })
+  const opened = openScreen(theater, '/pages/index/theat_jc', t)
+  const wrapper = mount(TheaterView, { props: { screen: opened.screen } })
+  await flush()
+  return { ...opened, wrapper }
+}
+
+describe('theater view', () => {
+  it('shows each cell with its raw badge, progress, heat and a placeholder for a missing cover', async () => {
+    const { wrapper } = await render([
+      drama(1),
+      drama(2, { up_status: 4, current_episode: 40, total_episodes: 40, cover: '' }),
+      drama(3, { up_status: 3, current_episode: 41, total_episodes: 40 }),
+    ])
+    const cells = wrapper.findAll('[data-test="drama-cell"]')
+    expect(cells.map((c) => c.find('.drama-cell__badge').text())).toEqual(['新剧', '4', '完结'])
+    expect(cells.map((c) => c.find('.drama-cell__progress').text())).toEqual(['更新至12集', '全40集', ''])
+    expect(cells[0].find('.drama-cell__heat').text()).toBe('77')
+    const imgs = cells.map((c) => c.find('img'))
+    expect(imgs[1].attributes('src')).toMatch(/static\/images\/catalogue\/zwst\.png$/)
+    expect(imgs[0].attributes('loading')).toBe('lazy')
+  })
+
+  it('shows the footer only from page 2 on, with the status word', async () => {
+    const { wrapper, page, t } = await render(Array.from({ length: 15 }, (_, i) => drama(i + 1)))
+    expect(wrapper.find('[data-test="list-footer"]').exists()).toBe(false)
+    t.server.reply(LST, { code: 200, msg: 'ok', data: { list: [drama(99)] } })
+    page.reachBottom()
+    await flush()
+    expect(wrapper.find('[data-test="list-footer"]').text()).toBe('没有更多了')
+  })
+
+  it('shows the empty state with the picture from the site root and no grid', async () => {
+    const { wrapper } = await render([])
+    const empty = wrapper.find('[data-test="empty-state"]')
+    expect(empty.text()).toBe('暂无数据')
+    expect(empty.find('img').attributes('src')).toBe(TEST_SITE_ROOT + 'static/h5/images/empty_image.png')
+    expect(wrapper.find('[data-test="drama-cell"]').exists()).toBe(false)
+  })
+
+  it('highlights the chosen chip and hides the tag row when the tag tree is empty', async () => {
+    const { wrapper } = await render([drama(1)])
+    await wrapper.find('.theater__chip').trigger('click')
+    await flush()
+    expect(wrapper.find('.theater__chip--on').text()).toBe('都市')
+    await wrapper.find('[data-test="mode-tag"]').trigger('click')
+    await flush()
+    expect(wrapper.find('[data-test="chips"]').exists()).toBe(false)
+    expect(wrapper.find('.theater__mode--on').text()).toBe('热门标签')
+  })
+})
