@@ -85,6 +85,10 @@ const swallow = () => {}
  * the screen's own operations of the same names in `overrides`, so that the block's own steps
  * (the load step calling `siteInfoBtn`, a send starting `loopTime`...) reach the screen's version.
  * `self` is the record a login-check callback runs on; defaults to the block itself.
+ *
+ *   const acc = useAccountHelpers(ctx, { siteInfoBtn: ownFetch }, () => screen)
+ *   const screen = { ...acc, state, onLoad(q) { acc.onLoad(); ... }, onUnload: acc.onUnload }
+ *   // the view shows screen.account.verifyTips on the code button
  */
 export function useAccountHelpers(
   ctx: ScreenContext,

@@ -172,6 +172,12 @@ describe('fetches', () => {
     await flush()
     expect(t.server.requestsTo('user/getUserInfo').length - before).toBe(1)
     expect(second.screen.state.userInfo).toEqual(member)
+
+    t.server.fail('user/getUserInfo')
+    second.page.pullDown()
+    await flush()
+    vi.advanceTimersByTime(500)
+    expect(second.page.refreshing).toBe(false)
   })
 
   it('pulls down while logged out with no token in the request', async () => {

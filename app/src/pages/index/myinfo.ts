@@ -37,11 +37,11 @@ export default defineScreen((ctx) => {
 
   async function getUserInfo() {
     const res = await ctx.https.get<UserInfo>(ctx.api.user.getUserInfo).catch(() => undefined)
-    if (!res) return
-    if (res.code == 200) {
+    if (res?.code == 200) {
       state.userInfo = res.data
       ctx.store.UPDATE_USERINFO(res.data)
     }
+    // also without a reply, so that the indicator never stays up
     ctx.timers.setTimeout(() => ctx.page.stopPullDownRefresh(), 500)
   }
 
