@@ -117,7 +117,7 @@ function ensureChromium() {
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
     const ok =
       run('apt-get', ['update'], { env }) === 0 &&
-      run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-wqy-microhei'], { env }) === 0
+      run('apt-get', ['install', '-y', 'chromium', 'fonts-wqy-microhei'], { env }) === 0
     const installed = onPath('chromium')
     if (ok && installed) return installed
     console.error('[bootstrap] installing chromium with apt-get failed (see above).')
