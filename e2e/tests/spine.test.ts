@@ -10,10 +10,15 @@ test.describe('first start and the shell', () => {
     await expect(privacyAccept(page)).toHaveCount(0)
 
     await expect(page).toHaveURL(/\/h5\/(pages\/index\/index)?$/)
-    for (const text of ['首页', '剧场', '福利', '我的'] as const) await expect(tab(page, text)).toBeVisible()
+    await expect(page.locator('.van-tabbar-item')).toHaveText(['首页', '剧场', '福利', '我的'])
+    await expect(page.locator('.van-tabbar-item--active')).toHaveText('首页')
+    // the home tab is the feed, not a placeholder
+    await expect(page.getByText(/^第\d+集\/共\d+集$/).first()).toBeVisible()
+    await expect(page.getByText('页面不存在')).toHaveCount(0)
 
     await tab(page, '剧场').click()
     await expect(page).toHaveURL(/\/h5\/pages\/index\/theat_jc$/)
+    await expect(page.locator('.van-tabbar-item--active')).toHaveText('剧场')
 
     await tab(page, '我的').click()
     await expect(page).toHaveURL(/\/h5\/pages\/index\/myinfo$/)
