@@ -59,6 +59,8 @@ export interface PageStack extends Navigation {
   pages: PageEntry[]
   stack: PageEntry[]
   top(): PageEntry | undefined
+  /** the route of the page being created, else of the top page */
+  activeRoute(): RouteDef | undefined
   /** open the first screen (a deep link or the entry screen) */
   start(url: string, historyIdx?: number): Promise<void>
   /** the view of this page has rendered */
@@ -78,6 +80,7 @@ export function createPageStack(opts: PageStackOptions): PageStack {
   let interceptor: ((url: string) => boolean) | null = null
   let pushFail: ((err: unknown) => void) | undefined
   let queue: Promise<void> = Promise.resolve()
+  let creating: { route: RouteDef | undefined } | null = null
 
   const top = () => stack[stack.length - 1]
   const call = (e: PageEntry | undefined, hook: keyof Screen, arg?: any) => {
@@ -131,11 +134,14 @@ export function createPageStack(opts: PageStackOptions): PageStack {
       },
     }
     if (resolved?.factory) {
+      creating = { route }
       try {
         entry.screen = markRaw(resolved.factory(opts.makeContext(control)) ?? {}) as PageEntry['screen']
       } catch (err) {
         console.log('页面创建出错:', err)
         entry.view = null
+      } finally {
+        creating = null
       }
     }
     return markRaw(entry)
@@ -210,6 +216,7 @@ export function createPageStack(opts: PageStackOptions): PageStack {
     pages,
     stack,
     top,
+    activeRoute: () => (creating ? creating.route : top()?.route),
     navigateTo(url) {
       return enqueue(
         async () => {

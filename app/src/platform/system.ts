@@ -22,19 +22,25 @@ export function platformName(ua: string): string {
   return 'web'
 }
 
-export function createBrowserSystem(): System {
+/** What the shell draws around the current page: its title bar and the tab bar, in px. */
+export type Chrome = () => { top: number; bottom: number }
+
+export function createBrowserSystem(chrome: Chrome = () => ({ top: 0, bottom: 0 })): System {
   return {
     info(): SystemInfo {
       const w = window.innerWidth
-      const h = window.innerHeight
       const i = insets()
+      const c = chrome()
+      const full = window.innerHeight
+      // like a phone's usable window: without the drawn title bar and tab bar
+      const h = Math.max(0, full - c.top - c.bottom)
       return {
         windowWidth: w,
         windowHeight: h,
         screenWidth: window.screen?.width || w,
-        screenHeight: window.screen?.height || h,
+        screenHeight: window.screen?.height || full,
         statusBarHeight: i.top,
-        safeArea: { top: i.top, left: i.left, right: w - i.right, bottom: h - i.bottom, width: w - i.left - i.right, height: h - i.top - i.bottom },
+        safeArea: { top: i.top, left: i.left, right: w - i.right, bottom: full - i.bottom, width: w - i.left - i.right, height: full - i.top - i.bottom },
         safeAreaInsets: i,
         platform: platformName(navigator.userAgent),
       }

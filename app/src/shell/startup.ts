@@ -86,7 +86,10 @@ export async function startApp(mountOn: string | Element = '#app') {
     nav: stack,
     feedback: createBrowserFeedback(),
     timers,
-    system: createBrowserSystem(),
+    system: createBrowserSystem(() => {
+      const route = stack.activeRoute()
+      return { top: route && !route.ownBar ? 44 : 0, bottom: route?.tab ? 50 : 0 }
+    }),
     device,
     media: createBrowserMedia(),
     payment: createSandboxPayment(() => table.APIHOST),
