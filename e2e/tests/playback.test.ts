@@ -1,0 +1,92 @@
+import { expect, test, type Page } from '@playwright/test'
+import { api, apiLogin, NON_MEMBER, openApp, setToken } from '../support'
+
+// the local advertisement runs 2 s here instead of the build's 15 s
+test.beforeEach(async ({ context }) => {
+  await context.addInitScript(() => localStorage.setItem('dev_ad_seconds', '2'))
+})
+
+async function swipe(page: Page, fromY: number, toY: number) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: fromY }] })
+  for (let i = 1; i <= 6; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: fromY + ((toY - fromY) * i) / 6 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Waits until the video of the cell at this index in the visible list has played past `seconds`. */
+async function expectPlaying(page: Page, scope: string, index: number, seconds = 0.5) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          ([s, i]) => {
+            const v = document.querySelector(`${s} .o-video[data-index="${i}"] video`) as HTMLVideoElement | null
+            return v && !v.paused ? v.currentTime : -1
+          },
+          [scope, index] as const,
+        ),
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(seconds)
+}
+
+const videoCount = (page: Page, scope: string) => page.locator(`${scope} video`).count()
+
+test('the feed plays, swipes on, and the player unlocks a member-only episode with an advertisement', async ({ page, request }) => {
+  const token = await apiLogin(request, NON_MEMBER.mobile, NON_MEMBER.password)
+  const profile = await api(request, 'GET', 'user/getUserInfo', { token })
+  await setToken(page, token, profile.data)
+  await openApp(page)
+
+  const feed = '[data-route="/pages/index/index"]'
+  await expectPlaying(page, feed, 0)
+
+  await swipe(page, 600, 250)
+  await expectPlaying(page, feed, 1)
+  expect(await videoCount(page, feed)).toBeLessThanOrEqual(5)
+
+  // a short movement snaps back: the second cell keeps playing
+  await swipe(page, 500, 460)
+  await expectPlaying(page, feed, 1, 1)
+
+  await page.locator(`${feed} .o-video[data-index="1"] .o-video__bar`).getByText('看全部').click()
+  await expect(page).toHaveURL(/\/pages\/video\/detail\?vid=\d+&items_id=0/)
+  const player = '[data-route="/pages/video/detail"]'
+  await expect(page.locator(`${player} .player__back`)).toBeVisible()
+  expect(await videoCount(page, player)).toBeLessThanOrEqual(3)
+
+  // the first member-only episode, chosen in the picker
+  await page.locator(`${player} .player__bar-btn`).getByText('选集').first().click()
+  const lockedTile = page.locator('.picker__tile:has(.picker__lockicon)').first()
+  const number = Number((await lockedTile.innerText()).trim())
+  await lockedTile.click()
+  await expect(page.locator(`${player} .player__back`)).toHaveText(`第${number}集`)
+  const cell = page.locator(`${player} .player__cell`).nth(number - 1)
+  await expect(cell.getByText('广告解锁观看')).toBeVisible()
+  await expect(cell.locator('video')).toHaveCount(0)
+
+  await cell.getByText('广告解锁观看').click()
+  await expect(page.locator('.local-rewarded-ad')).toBeVisible()
+  await expect(page.getByText('解锁成功，已解锁3集VIP内容')).toBeVisible({ timeout: 10_000 })
+  await expect(page.locator('.local-rewarded-ad')).toHaveCount(0)
+  await expect(cell.getByText('广告解锁观看')).toHaveCount(0)
+
+  // the unlocked episode plays once tapped
+  await cell.locator('video').click()
+  await expectPlaying(page, player, number - 1)
+  expect(await videoCount(page, player)).toBeLessThanOrEqual(3)
+})
+
+test('an advertisement closed early opens nothing', async ({ page }) => {
+  await openApp(page, '/h5/pages/video/detail?vid=1&serialno=12')
+  const player = '[data-route="/pages/video/detail"]'
+  const cell = page.locator(`${player} .player__cell`).nth(11)
+  await expect(cell.getByText('广告解锁观看')).toBeVisible()
+  await cell.getByText('广告解锁观看').click()
+  await page.getByRole('button', { name: '关闭广告' }).click()
+  await expect(page.getByText('请观看完整广告才能解锁')).toBeVisible()
+  await expect(cell.getByText('广告解锁观看')).toBeVisible()
+})
