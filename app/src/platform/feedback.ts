@@ -2,11 +2,30 @@ import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToas
 import { showConfirmDialog, showDialog } from 'vant/es/dialog/function-call'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
-import type { Feedback } from './types'
+import type { Feedback, ModalOptions, ModalResult } from './types'
+
+async function showModal(o: ModalOptions): Promise<ModalResult> {
+  const opts = {
+    title: o.title,
+    message: o.content,
+    confirmButtonText: o.confirmText ?? '确定',
+    confirmButtonColor: o.confirmColor,
+    cancelButtonText: o.cancelText ?? '取消',
+    cancelButtonColor: o.cancelColor,
+  }
+  try {
+    if (o.showCancel === false) await showDialog(opts)
+    else await showConfirmDialog(opts)
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
 
 /** Toasts, loading, dialogs and action sheets on Vant. */
 export function createBrowserFeedback(): Feedback {
   let loading = false
+  let modalQueue: Promise<void> = Promise.resolve()
   return {
     toast(opts) {
       const o = typeof opts === 'string' ? { title: opts } : opts
@@ -31,22 +50,11 @@ export function createBrowserFeedback(): Feedback {
     notice(text) {
       showToast({ message: text, position: 'bottom', duration: 2000 })
     },
-    async modal(o) {
-      const opts = {
-        title: o.title,
-        message: o.content,
-        confirmButtonText: o.confirmText ?? '确定',
-        confirmButtonColor: o.confirmColor,
-        cancelButtonText: o.cancelText ?? '取消',
-        cancelButtonColor: o.cancelColor,
-      }
-      try {
-        if (o.showCancel === false) await showDialog(opts)
-        else await showConfirmDialog(opts)
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
+    modal(o) {
+      // one dialog at a time: a second one waits for the first instead of replacing it
+      const run = modalQueue.then(() => showModal(o))
+      modalQueue = run.then(() => undefined)
+      return run
     },
     async actionSheet(opts) {
       const { openActionSheet } = await import('./actionSheet')
