@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { acceptPrivacy, baseURL, openApp, privacyAccept, privacyRefuse, tab } from '../support'
+import { acceptPrivacy, apiLogin, baseURL, NON_MEMBER, openApp, privacyAccept, privacyRefuse, setToken, tab } from '../support'
 
 test.describe('first start and the shell', () => {
   test('privacy prompt, home tab, tab switch, and the login guard on a protected push', async ({ page }) => {
@@ -15,6 +15,11 @@ test.describe('first start and the shell', () => {
     // the home tab is the feed, not a placeholder
     await expect(page.getByText(/^第\d+集\/共\d+集$/).first()).toBeVisible()
     await expect(page.getByText('页面不存在')).toHaveCount(0)
+
+    // accepted once: a reload goes straight to the app
+    await page.reload()
+    await expect(page.getByText(/^第\d+集\/共\d+集$/).first()).toBeVisible()
+    await expect(privacyAccept(page)).toHaveCount(0)
 
     await tab(page, '剧场').click()
     await expect(page).toHaveURL(/\/h5\/pages\/index\/theat_jc$/)
@@ -42,10 +47,23 @@ test.describe('first start and the shell', () => {
     await expect(page.getByText('发现更多精彩短剧')).toBeVisible()
     await expect(page.getByText('观看历史', { exact: true })).toBeHidden()
 
-    // accepted once: a reload goes straight to the app
-    await page.reload()
-    await expect(page.getByText('发现更多精彩短剧')).toBeVisible()
-    await expect(privacyAccept(page)).toHaveCount(0)
+    // replaced, not pushed: there is no my page under the login screen to go back to
+    await page.goBack()
+    await expect(page).not.toHaveURL(/\/pages\/index\/myinfo/)
+  })
+
+  test('the guard lets whitelisted screens through, and protected ones once logged in', async ({ page, request }) => {
+    await openApp(page, '/h5/pages/index/myinfo')
+    await page.getByText('设置', { exact: true }).click()
+    await expect(page).toHaveURL(/\/h5\/pages\/user\/set$/)
+    await expect(page.getByText('此功能需要先登录')).toHaveCount(0)
+
+    await setToken(page, await apiLogin(request, NON_MEMBER.mobile, NON_MEMBER.password))
+    await openApp(page, '/h5/pages/index/myinfo')
+    await expect(page.getByText('立即登录', { exact: true })).toHaveCount(0)
+    await page.getByText('观看历史', { exact: true }).click()
+    await expect(page).toHaveURL(/\/h5\/pages\/user\/kanju_lishi$/)
+    await expect(page.getByText('此功能需要先登录')).toHaveCount(0)
   })
 
   test('privacy prompt refused twice closes the app; the next start asks again', async ({ page }) => {
