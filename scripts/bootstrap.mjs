@@ -115,9 +115,9 @@ function ensureChromium() {
   if (process.platform === 'linux' && process.getuid?.() === 0 && onPath('apt-get')) {
     say('Chromium is missing: installing Debian packages chromium and fonts-wqy-microhei…')
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-    const ok =
-      run('apt-get', ['update'], { env }) === 0 &&
-      run('apt-get', ['install', '-y', 'chromium', 'fonts-wqy-microhei'], { env }) === 0
+    // a partly failed update may still leave usable package lists
+    if (run('apt-get', ['update'], { env }) !== 0) say('apt-get update reported errors; trying the install anyway')
+    const ok = run('apt-get', ['install', '-y', 'chromium', 'fonts-wqy-microhei'], { env }) === 0
     const installed = onPath('chromium')
     if (ok && installed) return installed
     console.error('[bootstrap] installing chromium with apt-get failed (see above).')
