@@ -3,10 +3,8 @@
 import { createApp } from 'vue'
 import App from '@/App.vue'
 import { servicesKey } from '@/context'
-import * as adsModule from '@/platform/ads'
-import * as videoModule from '@/platform/video'
-import type { Ads } from '@/platform/ads'
-import type { VideoPlatform } from '@/platform/video'
+import { createBrowserAds } from '@/platform/ads'
+import { createBrowserVideo } from '@/platform/video'
 import type { Console, Platform } from '@/platform/types'
 import { configTable, defaultSiteRoot } from '@/common/config'
 import { createBrowserStorage } from '@/platform/storage'
@@ -26,15 +24,9 @@ import { createServices } from './services'
 import { installLoginGuard } from './guard'
 import { applyLaunchSplashRule } from './splash'
 import { resolveScreen } from './screens'
-import { createUnavailableAds } from './fallbacks'
 import { quitApp, shell, stackRef } from './state'
 
 const APP_NAME = '岚栖剧场'
-
-function pick<T>(mod: Record<string, unknown>, name: string): (() => T) | undefined {
-  const f = mod[name]
-  return typeof f === 'function' ? (f as () => T) : undefined
-}
 
 export async function startApp(mountOn: string | Element = '#app') {
   const base = import.meta.env.BASE_URL
@@ -93,8 +85,8 @@ export async function startApp(mountOn: string | Element = '#app') {
     device,
     media: createBrowserMedia(),
     payment: createSandboxPayment(() => table.APIHOST),
-    ads: pick<Ads>(adsModule as Record<string, unknown>, 'createBrowserAds')?.() ?? createUnavailableAds(),
-    video: pick<VideoPlatform>(videoModule as Record<string, unknown>, 'createBrowserVideo')!(),
+    ads: createBrowserAds(),
+    video: createBrowserVideo(),
     console: appConsole,
   }
   // 3-5. session store from the cache, the API client with its session id, shared services
