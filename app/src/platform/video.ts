@@ -28,6 +28,13 @@ export interface VideoPlatform {
   bindSource?(el: HTMLVideoElement, src: string, strategy: PlayStrategy): SourceBinding
   /** mutes or unmutes; unmuting waits for the viewer's first gesture where the browser demands one */
   setMuted?(el: HTMLVideoElement, muted: boolean): void
+  /**
+   * Runs `fn` once the playing video has shown its first frame (at once after that), so that
+   * neighbours loading ahead do not take the network from it at start-up. Returns a cancel.
+   */
+  afterLead?(fn: () => void): () => void
+  /** the playing video has data to show */
+  leadReady?(): void
 }
 
 export { createBrowserVideo } from './video/browser'

@@ -7,7 +7,12 @@ export interface BrowserVideo extends VideoPlatform {
   unregister(id: string, el: HTMLVideoElement): void
   bindSource(el: HTMLVideoElement, src: string, strategy: PlayStrategy): SourceBinding
   setMuted(el: HTMLVideoElement, muted: boolean): void
+  afterLead(fn: () => void): () => void
+  leadReady(): void
 }
+
+/** Neighbours start loading at the latest this long after the first of them asked. */
+export const LEAD_WAIT_MS = 2500
 
 export function nativeHls(el: HTMLVideoElement): boolean {
   return el.canPlayType(HLS_MIME) !== ''
@@ -34,6 +39,18 @@ export function createBrowserVideo(): BrowserVideo {
   const wantUnmuted = new Set<HTMLVideoElement>()
   let wakeLock: { release(): Promise<void> } | null = null
   let wakeWanted = false
+  let leadOpen = false
+  let leadTimer: ReturnType<typeof setTimeout> | undefined
+  const waitingForLead = new Set<() => void>()
+
+  function openLead() {
+    if (leadOpen) return
+    leadOpen = true
+    clearTimeout(leadTimer)
+    const fns = [...waitingForLead]
+    waitingForLead.clear()
+    for (const fn of fns) fn()
+  }
 
   const latest = (id: string) => registry.get(id)?.at(-1)
 
@@ -104,6 +121,16 @@ export function createBrowserVideo(): BrowserVideo {
     bindSource(el, src, strategy) {
       return bindSource(el, src, strategy)
     },
+    afterLead(fn) {
+      if (leadOpen) {
+        fn()
+        return () => {}
+      }
+      waitingForLead.add(fn)
+      leadTimer ??= setTimeout(openLead, LEAD_WAIT_MS)
+      return () => void waitingForLead.delete(fn)
+    },
+    leadReady: openLead,
     setMuted(el, muted) {
       if (muted) {
         wantUnmuted.delete(el)

@@ -1,0 +1,264 @@
+#!/usr/bin/env node
+// Playback figures in Chromium, on loopback and on a simulated phone network:
+// cold start against a bare page, swipe-to-first-frame, video element counts and heap growth.
+// Usage: npm run bench:playback  (builds the app when app/dist is missing)
+import { spawn, execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const PHONE = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) }
+const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 3)
+const SWIPES = 20
+const LONG_SWIPES = 100
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.on('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+async function startServer() {
+  if (!existsSync(path.join(root, 'app', 'dist', 'index.html'))) {
+    execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+  }
+  const port = Number(process.env.BENCH_PORT) || (await freePort())
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lanqi-bench-'))
+  const child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', NODE_ENV: 'production' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const base = `http://127.0.0.1:${port}`
+  for (let i = 0; i < 240; i++) {
+    try {
+      if ((await fetch(`${base}/api/system/config/siteInfo`)).ok) break
+    } catch {}
+    await new Promise((r) => setTimeout(r, 250))
+  }
+  return {
+    base,
+    async stop() {
+      child.kill('SIGTERM')
+      await new Promise((r) => child.once('exit', r))
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+// The bare page: only the unavoidable work, the feed request and the first episode in one <video>.
+const BARE = `<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0;background:#000">
+<video id="v" muted playsinline preload="metadata" style="width:100vw;height:100vh;object-fit:cover"></video>
+<script>
+fetch('/api/episode/base/items_lst').then(r => r.json()).then(res => {
+  const e = res.data.list[0]
+  const q = (e.qualities || []).find(q => q.need_vip === false) || (e.qualities || [])[0]
+  const v = document.getElementById('v')
+  v.requestVideoFrameCallback((now, meta) => { window.__firstFrame = meta.presentationTime || now })
+  v.src = q ? q.url : e.play_url
+  v.play().catch(() => {})
+})
+</script>`
+
+// In the app: the first frame of the first feed video, and a swipe probe.
+function appProbe() {
+  localStorage.setItem('privacy_accepted_version', '"1"')
+  const seen = new WeakSet()
+  new MutationObserver(() => {
+    const v = document.querySelector('.feed video')
+    if (v && !seen.has(v) && window.__firstFrame === undefined) {
+      seen.add(v)
+      v.requestVideoFrameCallback((now, meta) => {
+        window.__firstFrame = meta.presentationTime || now
+      })
+    }
+  }).observe(document, { subtree: true, childList: true })
+  window.__swipe = { target: -1, t0: 0, result: null }
+  window.addEventListener(
+    'touchend',
+    () => {
+      const s = window.__swipe
+      const v = document.querySelector(`${s.scope} .o-video[data-index="${s.target}"] video`)
+      s.t0 = performance.now()
+      s.result = null
+      if (v) v.requestVideoFrameCallback((now, meta) => (s.result = (meta.presentationTime || now) - s.t0))
+    },
+    true,
+  )
+}
+
+async function newPage(browser, network) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  if (network) await cdp.send('Network.emulateNetworkConditions', network)
+  return { context, page, cdp }
+}
+
+async function firstFrame(page, url, timeout = 60_000) {
+  await page.goto(url)
+  const h = await page.waitForFunction(() => window.__firstFrame, null, { timeout, polling: 20 })
+  return await h.jsonValue()
+}
+
+async function coldStart(browser, base, network) {
+  const app = []
+  const bare = []
+  for (let i = 0; i < COLD_RUNS; i++) {
+    {
+      const { context, page } = await newPage(browser, network)
+      bare.push(await firstFrame(page, `${base}/h5/${BARE_FILE}`))
+      await context.close()
+    }
+    {
+      const { context, page } = await newPage(browser, network)
+      await page.addInitScript(appProbe)
+      app.push(await firstFrame(page, `${base}/h5/`))
+      await context.close()
+    }
+  }
+  return { app: median(app), bare: median(bare) }
+}
+
+async function touchSwipe(cdp, fromY, toY) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: fromY }] })
+  for (let i = 1; i <= 4; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: fromY + ((toY - fromY) * i) / 4 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN
+}
+
+async function heap(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return usedSize
+}
+
+/** Swipes through a list; `measure` swipes wait for the neighbour to be ready and time the first frame. */
+async function swipeRun(page, cdp, scope, count, { measure, readyTimeout }) {
+  const times = []
+  let maxVideos = 0
+  const length = await page.locator(`${scope} [class$="__cell"]`).count()
+  let current = 0
+  let dir = 1
+  for (let i = 0; i < count; i++) {
+    if (current + dir < 0 || current + dir > length - 1) dir = -dir
+    const target = current + dir
+    if (measure) {
+      await page
+        .waitForFunction(
+          ([s, t]) => {
+            const v = document.querySelector(`${s} .o-video[data-index="${t}"] video`)
+            return v && v.readyState >= 2
+          },
+          [scope, target],
+          { timeout: readyTimeout, polling: 50 },
+        )
+        .catch(() => {})
+    }
+    await page.evaluate(([s, t]) => Object.assign(window.__swipe, { scope: s, target: t }), [scope, target])
+    if (dir > 0) await touchSwipe(cdp, 620, 220)
+    else await touchSwipe(cdp, 220, 620)
+    current = target
+    if (measure) {
+      const h = await page.waitForFunction(() => window.__swipe.result, null, { timeout: 15_000, polling: 10 }).catch(() => null)
+      times.push(h ? await h.jsonValue() : Infinity)
+    } else {
+      await page.waitForTimeout(120)
+    }
+    maxVideos = Math.max(maxVideos, await page.locator(`${scope} video`).count())
+  }
+  return { times, maxVideos }
+}
+
+async function session(browser, base, network) {
+  const { context, page, cdp } = await newPage(browser, network)
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
+  await page.addInitScript(appProbe)
+  await firstFrame(page, `${base}/h5/`)
+  const feed = '[data-route="/pages/index/index"]'
+  const readyTimeout = network ? 12_000 : 4_000
+
+  const measured = await swipeRun(page, cdp, feed, SWIPES, { measure: true, readyTimeout })
+  await swipeRun(page, cdp, feed, 10, { measure: false })
+  const heap10 = await heap(cdp)
+  const long = await swipeRun(page, cdp, feed, LONG_SWIPES - 10, { measure: false })
+  const heap100 = await heap(cdp)
+  const feedVideos = Math.max(measured.maxVideos, long.maxVideos, await page.locator(`${feed} video`).count())
+
+  await page.goto(`${base}/h5/pages/video/detail?vid=1`)
+  const player = '[data-route="/pages/video/detail"]'
+  await page.locator(`${player} .o-video`).first().waitFor()
+  const inPlayer = await swipeRun(page, cdp, player, 30, { measure: false })
+  await context.close()
+  return {
+    swipeMedian: median(measured.times),
+    swipeTimes: measured.times,
+    feedVideos,
+    playerVideos: inPlayer.maxVideos,
+    heap10,
+    heap100,
+  }
+}
+
+const fmt = (ms) => (Number.isFinite(ms) ? `${ms.toFixed(0)} ms` : 'none')
+
+// served by the same server as the app, so both pages pay the same network for their HTML
+const BARE_FILE = 'bench-bare.html'
+const barePath = path.join(root, 'app', 'dist', BARE_FILE)
+
+async function main() {
+  const server = await startServer()
+  writeFileSync(barePath, BARE)
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined),
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update'],
+  })
+  let failed = false
+  const check = (ok, text) => {
+    console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${text}`)
+    if (!ok) failed = true
+  }
+  try {
+    for (const [name, network] of [['loopback', null], ['phone network (150 ms, 1.6 Mbps down, 750 kbps up)', PHONE]]) {
+      console.log(`\n${name}`)
+      const cold = await coldStart(browser, server.base, network)
+      const ratio = cold.app / cold.bare
+      console.log(`  cold start: app ${fmt(cold.app)}, bare page ${fmt(cold.bare)}, ratio ${ratio.toFixed(2)} (median of ${COLD_RUNS})`)
+      const s = await session(browser, server.base, network)
+      console.log(`  swipe to first frame: median ${fmt(s.swipeMedian)} of ${SWIPES} [${s.swipeTimes.map((t) => t.toFixed(0)).join(', ')}]`)
+      console.log(`  video elements: feed at most ${s.feedVideos}, player at most ${s.playerVideos}`)
+      console.log(`  JS heap: ${(s.heap10 / 1e6).toFixed(1)} MB after 10 swipes, ${(s.heap100 / 1e6).toFixed(1)} MB after ${LONG_SWIPES} (×${(s.heap100 / s.heap10).toFixed(2)})`)
+      check(ratio <= 1.3, `cold start within 1.3× the bare page`)
+      check(s.swipeMedian <= 150, `swipe to first frame within 150 ms`)
+      check(s.feedVideos <= 5 && s.playerVideos <= 3, `at most 5 video elements in the feed and 3 in the player`)
+      check(s.heap100 <= 1.5 * s.heap10, `heap after ${LONG_SWIPES} swipes within 1.5× the heap after 10`)
+    }
+  } finally {
+    await browser.close()
+    await server.stop()
+    rmSync(barePath, { force: true })
+  }
+  process.exitCode = failed ? 1 : 0
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exitCode = 1
+})
