@@ -153,6 +153,25 @@ export async function apiLogin(request: APIRequestContext, mobile: string, passw
   return reply.data.token
 }
 
+let mobiles = 0
+
+/** A mobile number no other test of this run uses (workers are processes of their own). */
+export function newMobile(): string {
+  mobiles += 1
+  return `139${String((process.pid * 100 + mobiles) % 1e8).padStart(8, '0')}`
+}
+
+/** Logs in through the API with an SMS code (a new mobile gets a new account); returns the token. */
+export async function apiSmsLogin(request: APIRequestContext, mobile: string): Promise<string> {
+  const since = logMark()
+  const sent = await api(request, 'POST', 'code/sendPhoneVerifyCode', { data: { mobile, type: '1' } })
+  if (sent.code !== 200) throw new Error(`no SMS code for ${mobile}: ${sent.code} ${sent.msg}`)
+  const sms_code = await smsCodeFor(mobile, { since })
+  const reply = await api<{ token: string }>(request, 'POST', 'login/smsVerifyLogin', { data: { mobile, sms_code } })
+  if (reply.code !== 200 || !reply.data?.token) throw new Error(`SMS login of ${mobile} failed: ${reply.code} ${reply.msg}`)
+  return reply.data.token
+}
+
 /**
  * Stores a login token (and optionally the profile) the way the app persists its session, so the
  * next openApp starts logged in. Visits a plain API address of the origin to reach its storage
