@@ -8,7 +8,6 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const bin = (name) => path.join(root, 'node_modules', '.bin', name)
 const tsxCli = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs')
 
 function say(line) {
@@ -71,7 +70,7 @@ function install() {
   utimesSync(stamp, now, now)
 }
 
-function build({ always = false } = {}) {
+function build() {
   const app = path.join(root, 'app')
   const built = mtime(path.join(app, 'dist', 'index.html'))
   const sources = Math.max(
@@ -82,7 +81,7 @@ function build({ always = false } = {}) {
       .filter((f) => f.startsWith('.env'))
       .map((f) => mtime(path.join(app, f))),
   )
-  if (!always && built && built >= sources) return
+  if (built && built >= sources) return
   say('building the app (vite build)…')
   if (run(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], { cwd: app }) !== 0) {
     console.error('[bootstrap] the app build failed (see above)')
