@@ -150,16 +150,26 @@ async function heap(cdp) {
   return usedSize
 }
 
+/** The app's current cell, read from where its list stands (episodes also move on by themselves at their end). */
+function currentIndex(page, scope) {
+  return page.evaluate((sc) => {
+    const track = document.querySelector(`${sc} [class$="__track"]`)
+    const cell = document.querySelector(`${sc} [class$="__cell"]`)
+    if (!track || !cell) return 0
+    const y = new DOMMatrixReadOnly(getComputedStyle(track).transform).m42
+    return Math.round(-y / cell.getBoundingClientRect().height)
+  }, scope)
+}
+
 /** Swipes through a list; `measure` swipes wait for the neighbour to be ready and time the first frame. */
 async function swipeRun(page, cdp, scope, count, { measure, readyTimeout }) {
   const times = []
   let maxVideos = 0
   const length = await page.locator(`${scope} [class$="__cell"]`).count()
-  let current = 0
   let dir = 1
   for (let i = 0; i < count; i++) {
+    let current = await currentIndex(page, scope)
     if (current + dir < 0 || current + dir > length - 1) dir = -dir
-    const target = current + dir
     if (measure) {
       await page
         .waitForFunction(
@@ -167,20 +177,22 @@ async function swipeRun(page, cdp, scope, count, { measure, readyTimeout }) {
             const v = document.querySelector(`${s} .o-video[data-index="${t}"] video`)
             return v && v.readyState >= 2
           },
-          [scope, target],
+          [scope, current + dir],
           { timeout: readyTimeout, polling: 50 },
         )
         .catch(() => {})
+      current = await currentIndex(page, scope)
+      if (current + dir < 0 || current + dir > length - 1) dir = -dir
     }
+    const target = current + dir
     await page.evaluate(([s, t]) => Object.assign(window.__swipe, { scope: s, target: t }), [scope, target])
     if (dir > 0) await touchSwipe(cdp, 620, 220)
     else await touchSwipe(cdp, 220, 620)
-    current = target
     if (measure) {
       const h = await page.waitForFunction(() => window.__swipe.result, null, { timeout: 15_000, polling: 10 }).catch(() => null)
       times.push(h ? await h.jsonValue() : Infinity)
     } else {
-      await page.waitForTimeout(120)
+      await page.waitForTimeout(300)
     }
     maxVideos = Math.max(maxVideos, await page.locator(`${scope} video`).count())
   }
@@ -202,12 +214,17 @@ async function session(browser, base, network) {
   const heap100 = await heap(cdp)
   const feedVideos = Math.max(measured.maxVideos, long.maxVideos, await page.locator(`${feed} video`).count())
 
-  await page.goto(`${base}/h5/pages/video/detail?vid=1`)
+  // a drama whose episodes are all free, each episode its own clip: nothing comes from the cache
   const player = '[data-route="/pages/video/detail"]'
-  await page.locator(`${player} .o-video`).first().waitFor()
+  await page.goto(`${base}/h5/pages/video/detail?vid=${await freeDrama(base)}`)
+  await page.locator(`${player} .o-video video`).first().waitFor()
+  await page.waitForFunction((s) => document.querySelector(`${s} .o-video[data-index="0"] video`)?.currentTime > 0, player, { timeout: 30_000 })
+  const freshSwipes = await swipeRun(page, cdp, player, 8, { measure: true, readyTimeout })
   const inPlayer = await swipeRun(page, cdp, player, 30, { measure: false })
   await context.close()
   return {
+    freshMedian: median(freshSwipes.times),
+    freshTimes: freshSwipes.times,
     swipeMedian: median(measured.times),
     swipeTimes: measured.times,
     feedVideos,
@@ -215,6 +232,15 @@ async function session(browser, base, network) {
     heap10,
     heap100,
   }
+}
+
+async function freeDrama(base) {
+  for (let id = 1; id <= 40; id++) {
+    const res = await (await fetch(`${base}/api/episode/base/detail/${id}`)).json()
+    const items = res?.data?.items ?? []
+    if (items.length >= 9 && items.every((e) => Number(e.is_vip) === 0) && res.data.top_type !== 'movie') return id
+  }
+  return 1
 }
 
 const fmt = (ms) => (Number.isFinite(ms) ? `${ms.toFixed(0)} ms` : 'none')
@@ -243,6 +269,7 @@ async function main() {
       console.log(`  cold start: app ${fmt(cold.app)}, bare page ${fmt(cold.bare)}, ratio ${ratio.toFixed(2)} (median of ${COLD_RUNS})`)
       const s = await session(browser, server.base, network)
       console.log(`  swipe to first frame: median ${fmt(s.swipeMedian)} of ${SWIPES} [${s.swipeTimes.map((t) => t.toFixed(0)).join(', ')}]`)
+      console.log(`  swipe to first frame in the player, media not cached: median ${fmt(s.freshMedian)} [${s.freshTimes.map((t) => t.toFixed(0)).join(', ')}]`)
       console.log(`  video elements: feed at most ${s.feedVideos}, player at most ${s.playerVideos}`)
       console.log(`  JS heap: ${(s.heap10 / 1e6).toFixed(1)} MB after 10 swipes, ${(s.heap100 / 1e6).toFixed(1)} MB after ${LONG_SWIPES} (×${(s.heap100 / s.heap10).toFixed(2)})`)
       check(ratio <= 1.3, `cold start within 1.3× the bare page`)

@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { bindSource, createBrowserVideo } from './browser'
+
+const hlsInstances: { src: string[]; media: unknown; destroyed: boolean }[] = []
+vi.mock('hls.js', () => ({
+  default: class {
+    static isSupported = () => true
+    rec = { src: [] as string[], media: null as unknown, destroyed: false }
+    constructor() {
+      hlsInstances.push(this.rec)
+    }
+    loadSource(s: string) {
+      this.rec.src.push(s)
+    }
+    attachMedia(m: unknown) {
+      this.rec.media = m
+    }
+    destroy() {
+      this.rec.destroyed = true
+    }
+  },
+}))
+
+function video(native: boolean) {
+  const el = document.createElement('video')
+  el.canPlayType = (t: string) => (native && t === 'application/vnd.apple.mpegurl' ? 'maybe' : '') as CanPlayTypeResult
+  document.body.appendChild(el)
+  return el
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+describe('sources', () => {
+  it('plays HLS natively where the browser can, without fetching the library', async () => {
+    const el = video(true)
+    bindSource(el, 'https://cdn.test/a.m3u8', 2)
+    await settle()
+    expect(el.src).toBe('https://cdn.test/a.m3u8')
+    expect(hlsInstances).toHaveLength(0)
+  })
+
+  it('falls back to hls.js only in HLS mode, reuses it for a new source and lets it go', async () => {
+    const plain = video(false)
+    bindSource(plain, 'https://cdn.test/a.mp4', 0)
+    await settle()
+    expect([plain.src, hlsInstances.length]).toEqual(['https://cdn.test/a.mp4', 0])
+
+    const el = video(false)
+    const b = bindSource(el, 'https://cdn.test/a.m3u8', 2)
+    await settle()
+    b.set('https://cdn.test/b.m3u8', 2)
+    expect(hlsInstances).toHaveLength(1)
+    expect(hlsInstances[0].src).toEqual(['https://cdn.test/a.m3u8', 'https://cdn.test/b.m3u8'])
+    expect(hlsInstances[0].media).toBe(el)
+    b.destroy()
+    expect(hlsInstances[0].destroyed).toBe(true)
+  })
+})
+
+describe('control objects', () => {
+  it('bind to the element registered last under the id when created, and seek once metadata is known', () => {
+    const platform = createBrowserVideo()
+    const feedEl = video(true)
+    platform.register('vid7', feedEl)
+    const feedCtl = platform.createVideoContext('vid7')
+    const playerEl = video(true)
+    platform.register('vid7', playerEl)
+    const playerCtl = platform.createVideoContext('vid7')
+    feedCtl.playbackRate(2)
+    playerCtl.playbackRate(0.5)
+    expect([feedEl.playbackRate, playerEl.playbackRate]).toEqual([2, 0.5])
+
+    playerCtl.seek(90)
+    expect(playerEl.currentTime).toBe(0)
+    playerEl.dispatchEvent(new Event('loadedmetadata'))
+    expect(playerEl.currentTime).toBe(90)
+  })
+
+  it('neighbours wait for the lead video, and not past the lead wait', async () => {
+    vi.useFakeTimers()
+    const platform = createBrowserVideo()
+    const ran: string[] = []
+    platform.afterLead(() => ran.push('a'))
+    const cancel = platform.afterLead(() => ran.push('b'))
+    cancel()
+    platform.leadReady()
+    platform.afterLead(() => ran.push('c'))
+    expect(ran).toEqual(['a', 'c'])
+    const other = createBrowserVideo()
+    other.afterLead(() => ran.push('late'))
+    vi.advanceTimersByTime(2500)
+    expect(ran).toEqual(['a', 'c', 'late'])
+    vi.useRealTimers()
+  })
+})
