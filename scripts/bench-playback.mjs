@@ -153,8 +153,8 @@ async function heap(cdp) {
 /** The app's current cell, read from where its list stands (episodes also move on by themselves at their end). */
 function currentIndex(page, scope) {
   return page.evaluate((sc) => {
-    const track = document.querySelector(`${sc} [class$="__track"]`)
-    const cell = document.querySelector(`${sc} [class$="__cell"]`)
+    const track = document.querySelector(`${sc} .feed__track, ${sc} .player__track`)
+    const cell = document.querySelector(`${sc} .feed__cell, ${sc} .player__cell`)
     if (!track || !cell) return 0
     const y = new DOMMatrixReadOnly(getComputedStyle(track).transform).m42
     return Math.round(-y / cell.getBoundingClientRect().height)
