@@ -35,6 +35,8 @@ export interface VideoPlatform {
   afterLead?(fn: () => void): () => void
   /** the playing video has data to show */
   leadReady?(): void
+  /** a new video is to play and cannot yet: neighbours created now wait for it */
+  leadStarting?(): void
 }
 
 export { createBrowserVideo } from './video/browser'

@@ -75,6 +75,20 @@ describe('swipe paging', () => {
     if (scrolled) expect(screen.state.scroll).toMatchObject({ index: to, animated: true })
   })
 
+  it('a move (not a snap-back) tells the video platform a new cell is to play first', async () => {
+    const t = createTestServices()
+    let starts = 0
+    t.video.leadStarting = () => void starts++
+    const { screen } = await open(5, t)
+    screen.touchStart(400)
+    screen.touchEnd(380)
+    expect(starts).toBe(0)
+    screen.touchStart(400)
+    screen.touchEnd(300)
+    screen.cellEnded()
+    expect(starts).toBe(2)
+  })
+
   it('a feed of one record: swipes snap back and its end moves nothing', async () => {
     const { screen } = await open(1)
     screen.touchStart(500)

@@ -62,6 +62,8 @@ export default defineScreen((ctx) => {
 
   function move(to: number | null, animated = true) {
     if (to === null) return
+    // cells entering the window wait until the new current one plays
+    if (to !== state.current) ctx.video.leadStarting?.()
     state.current = to
     scrollToCurrent(animated)
   }

@@ -84,9 +84,15 @@ export default defineScreen((ctx) => {
     state.scroll = { index: state.current, animated, seq: state.scroll.seq + 1 }
   }
 
+  function setCurrent(i: number) {
+    // cells entering the window wait until the new current one plays
+    if (i !== state.current) ctx.video.leadStarting?.()
+    state.current = i
+  }
+
   function select(i: number) {
     state.pickerShow = false
-    state.current = i
+    setCurrent(i)
     scrollToCurrent(false)
     const rec = state.originList[i]
     if (!rec) return
@@ -219,7 +225,7 @@ export default defineScreen((ctx) => {
     touchEnd(screenY: number) {
       const to = pageAfterSwipe(screenY - state.startY, state.current, state.originList.length)
       if (to === null) return
-      state.current = to
+      setCurrent(to)
       scrollToCurrent(true)
     },
 
@@ -228,7 +234,7 @@ export default defineScreen((ctx) => {
     },
     cellEnded() {
       if (state.current < last()) {
-        state.current++
+        setCurrent(state.current + 1)
         scrollToCurrent(true)
       }
     },

@@ -9,6 +9,7 @@ export interface BrowserVideo extends VideoPlatform {
   setMuted(el: HTMLVideoElement, muted: boolean): void
   afterLead(fn: () => void): () => void
   leadReady(): void
+  leadStarting(): void
 }
 
 /** Neighbours start loading at the latest this long after the first of them asked. */
@@ -131,6 +132,12 @@ export function createBrowserVideo(): BrowserVideo {
       return () => void waitingForLead.delete(fn)
     },
     leadReady: openLead,
+    leadStarting() {
+      if (!leadOpen) return
+      leadOpen = false
+      clearTimeout(leadTimer)
+      leadTimer = undefined
+    },
     setMuted(el, muted) {
       if (muted) {
         wantUnmuted.delete(el)
