@@ -162,7 +162,7 @@ function currentIndex(page, scope) {
 }
 
 /** Swipes through a list; `measure` swipes wait for the neighbour to be ready and time the first frame. */
-async function swipeRun(page, cdp, scope, count, { measure, readyTimeout }) {
+async function swipeRun(page, cdp, scope, count, { measure, readyTimeout, readyState = 2 }) {
   const times = []
   let maxVideos = 0
   const length = await page.locator(`${scope} [class$="__cell"]`).count()
@@ -173,11 +173,11 @@ async function swipeRun(page, cdp, scope, count, { measure, readyTimeout }) {
     if (measure) {
       await page
         .waitForFunction(
-          ([s, t]) => {
+          ([s, t, rs]) => {
             const v = document.querySelector(`${s} .o-video[data-index="${t}"] video`)
-            return v && v.readyState >= 2
+            return v && v.readyState >= rs
           },
-          [scope, current + dir],
+          [scope, current + dir, readyState],
           { timeout: readyTimeout, polling: 50 },
         )
         .catch(() => {})
@@ -216,13 +216,29 @@ async function session(browser, base, network) {
 
   // a drama whose episodes are all free, each episode its own clip: nothing comes from the cache
   const player = '[data-route="/pages/video/detail"]'
-  await page.goto(`${base}/h5/pages/video/detail?vid=${await freeDrama(base)}`)
-  await page.locator(`${player} .o-video video`).first().waitFor()
-  await page.waitForFunction((s) => document.querySelector(`${s} .o-video[data-index="0"] video`)?.currentTime > 0, player, { timeout: 30_000 })
+  const [firstFree] = await freeDramas(base)
+  const openPlayer = async (vid) => {
+    await page.goto(`${base}/h5/pages/video/detail?vid=${vid}`)
+    await page.locator(`${player} .o-video video`).first().waitFor()
+    await page.waitForFunction((s) => document.querySelector(`${s} .o-video[data-index="0"] video`)?.currentTime > 0, player, { timeout: 30_000 })
+  }
+  await openPlayer(firstFree)
   const freshSwipes = await swipeRun(page, cdp, player, 8, { measure: true, readyTimeout })
   const inPlayer = await swipeRun(page, cdp, player, 30, { measure: false })
   await context.close()
+
+  // the same with an empty cache again, but swiping only once the neighbour has buffered enough to play
+  const second = await newPage(browser, network)
+  await second.cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
+  await second.page.addInitScript(appProbe)
+  const p2 = second.page
+  await p2.goto(`${base}/h5/pages/video/detail?vid=${firstFree}`)
+  await p2.waitForFunction((s) => document.querySelector(`${s} .o-video[data-index="0"] video`)?.currentTime > 0, player, { timeout: 30_000 })
+  const buffered = await swipeRun(p2, second.cdp, player, 8, { measure: true, readyTimeout: 20_000, readyState: 4 })
+  await second.context.close()
   return {
+    bufferedMedian: median(buffered.times),
+    bufferedTimes: buffered.times,
     freshMedian: median(freshSwipes.times),
     freshTimes: freshSwipes.times,
     swipeMedian: median(measured.times),
@@ -234,13 +250,14 @@ async function session(browser, base, network) {
   }
 }
 
-async function freeDrama(base) {
-  for (let id = 1; id <= 40; id++) {
+async function freeDramas(base) {
+  const found = []
+  for (let id = 1; id <= 40 && found.length < 2; id++) {
     const res = await (await fetch(`${base}/api/episode/base/detail/${id}`)).json()
     const items = res?.data?.items ?? []
-    if (items.length >= 9 && items.every((e) => Number(e.is_vip) === 0) && res.data.top_type !== 'movie') return id
+    if (items.length >= 9 && items.every((e) => Number(e.is_vip) === 0) && res.data.top_type !== 'movie') found.push(id)
   }
-  return 1
+  return found.length ? found : [1]
 }
 
 const fmt = (ms) => (Number.isFinite(ms) ? `${ms.toFixed(0)} ms` : 'none')
@@ -270,6 +287,7 @@ async function main() {
       const s = await session(browser, server.base, network)
       console.log(`  swipe to first frame: median ${fmt(s.swipeMedian)} of ${SWIPES} [${s.swipeTimes.map((t) => t.toFixed(0)).join(', ')}]`)
       console.log(`  swipe to first frame in the player, media not cached: median ${fmt(s.freshMedian)} [${s.freshTimes.map((t) => t.toFixed(0)).join(', ')}]`)
+      if (s.bufferedTimes.length) console.log(`  the same once the neighbour has buffered enough to play (readyState 4): median ${fmt(s.bufferedMedian)} [${s.bufferedTimes.map((t) => t.toFixed(0)).join(', ')}]`)
       console.log(`  video elements: feed at most ${s.feedVideos}, player at most ${s.playerVideos}`)
       console.log(`  JS heap: ${(s.heap10 / 1e6).toFixed(1)} MB after 10 swipes, ${(s.heap100 / 1e6).toFixed(1)} MB after ${LONG_SWIPES} (×${(s.heap100 / s.heap10).toFixed(2)})`)
       check(ratio <= 1.3, `cold start within 1.3× the bare page`)
