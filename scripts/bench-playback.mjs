@@ -156,7 +156,8 @@ function currentIndex(page, scope) {
     const track = document.querySelector(`${sc} .feed__track, ${sc} .player__track`)
     const cell = document.querySelector(`${sc} .feed__cell, ${sc} .player__cell`)
     if (!track || !cell) return 0
-    const y = new DOMMatrixReadOnly(getComputedStyle(track).transform).m42
+    // where the list is going, not where its animation is now
+    const y = new DOMMatrixReadOnly(track.style.transform || 'none').m42
     return Math.round(-y / cell.getBoundingClientRect().height)
   }, scope)
 }
