@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { api, apiLogin, NON_MEMBER, openApp, setToken } from '../support'
+import { api, apiSmsLogin, newMobile, openApp, setToken } from '../support'
 
 // the local advertisement runs 2 s here instead of the build's 15 s
 test.beforeEach(async ({ context }) => {
@@ -36,7 +36,8 @@ async function expectPlaying(page: Page, scope: string, index: number, seconds =
 const videoCount = (page: Page, scope: string) => page.locator(`${scope} video`).count()
 
 test('the feed plays, swipes on, and the player unlocks a member-only episode with an advertisement', async ({ page, request }) => {
-  const token = await apiLogin(request, NON_MEMBER.mobile, NON_MEMBER.password)
+  // a new non-member each run: watch records of an earlier run would move the player's start episode
+  const token = await apiSmsLogin(request, newMobile())
   const profile = await api(request, 'GET', 'user/getUserInfo', { token })
   await setToken(page, token, profile.data)
   await openApp(page)
