@@ -1,11 +1,15 @@
-import { defineConfig } from 'vite'
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import crypto from 'node:crypto'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 const server = process.env.API_PROXY ?? 'http://localhost:8787'
 
 export default defineConfig({
   base: '/h5/',
-  plugins: [vue()],
+  plugins: [vue(), preloadEntryScreen(['/src/pages/index/index.vue', '/src/pages/index/index.ts']), iconFontAsFile(), precompress()],
   publicDir: 'public',
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
   server: {
@@ -19,3 +23,98 @@ export default defineConfig({
   },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
 })
+
+// Build steps for a fast first start: the home screen's chunks announced in index.html,
+// the icon font taken out of the start-up stylesheet, and precompressed copies of the output.
+
+const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\(["']?woff2["']?\)/
+const REMOTE_FONT = /,\s*url\(\/\/[^)]*\)\s*format\(["']?[a-z0-9-]+["']?\)/gi
+
+/** The icon font as its own file: fetched only once an icon is drawn, not before the first screen. */
+export function iconFontAsFile(): Plugin {
+  return {
+    name: 'lq-icon-font-file',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue
+        let css = String(file.source)
+        const m = INLINE_FONT.exec(css)
+        if (!m) continue
+        const font = Buffer.from(m[1], 'base64')
+        const hash = crypto.createHash('sha256').update(font).digest('base64url').slice(0, 8)
+        const name = `icon-font-${hash}.woff2`
+        this.emitFile({ type: 'asset', fileName: path.posix.join(path.posix.dirname(file.fileName), name), source: font })
+        css = css.replace(INLINE_FONT, `url(${name}) format("woff2")`).replace(REMOTE_FONT, '')
+        file.source = css
+      }
+    },
+  }
+}
+
+/** modulepreload and stylesheet links for the chunks of the given source files and what they import. */
+export function preloadEntryScreen(sources: string[]): Plugin {
+  let base = '/'
+  return {
+    name: 'lq-preload-entry-screen',
+    apply: 'build',
+    configResolved(c) {
+      base = c.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const wanted = chunks.filter((c) => c.type === 'chunk' && sources.some((s) => c.facadeModuleId?.endsWith(s)))
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const visit = (fileName: string) => {
+          if (js.has(fileName)) return
+          const c = bundle[fileName]
+          if (!c || c.type !== 'chunk' || c.isEntry) return
+          js.add(fileName)
+          for (const f of (c as any).viteMetadata?.importedCss ?? []) css.add(f)
+          for (const i of c.imports) visit(i)
+        }
+        for (const c of wanted) visit(c.fileName)
+        const links = [
+          ...[...css].filter((f) => !html.includes(f)).map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}">`),
+          ...[...js].filter((f) => !html.includes(f)).map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
+        ]
+        return html.replace(/(\s*)<\/head>/, (_m, space) => links.map((l) => `\n    ${l}`).join('') + space + '</head>')
+      },
+    },
+  }
+}
+
+const COMPRESSIBLE = /\.(js|css|html|svg|json|m3u8|txt)$/
+const MIN_BYTES = 1024
+
+/** .br and .gz beside every text file of the output, for the server to send as they are. */
+export function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'lq-precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = path.resolve(c.root, c.build.outDir)
+    },
+    closeBundle() {
+      const walk = (dir: string) => {
+        for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+          const full = path.join(dir, e.name)
+          if (e.isDirectory()) walk(full)
+          else if (COMPRESSIBLE.test(e.name) && e.name !== 'index.html') {
+            const data = fs.readFileSync(full)
+            if (data.length < MIN_BYTES) continue
+            fs.writeFileSync(full + '.br', zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))
+            fs.writeFileSync(full + '.gz', zlib.gzipSync(data, { level: 9 }))
+          }
+        }
+      }
+      if (fs.existsSync(outDir)) walk(outDir)
+    },
+  }
+}

@@ -15,6 +15,8 @@ const PHONE = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), u
 const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 3)
 const SWIPES = 20
 const LONG_SWIPES = 100
+// BENCH_PARTS=cold or =swipe runs one half only (quicker while tuning)
+const PARTS = process.env.BENCH_PARTS ?? 'cold,swipe'
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -282,16 +284,19 @@ async function main() {
   try {
     for (const [name, network] of [['loopback', null], ['phone network (150 ms, 1.6 Mbps down, 750 kbps up)', PHONE]]) {
       console.log(`\n${name}`)
-      const cold = await coldStart(browser, server.base, network)
-      const ratio = cold.app / cold.bare
-      console.log(`  cold start: app ${fmt(cold.app)}, bare page ${fmt(cold.bare)}, ratio ${ratio.toFixed(2)} (median of ${COLD_RUNS})`)
+      if (PARTS.includes('cold')) {
+        const cold = await coldStart(browser, server.base, network)
+        const ratio = cold.app / cold.bare
+        console.log(`  cold start: app ${fmt(cold.app)}, bare page ${fmt(cold.bare)}, ratio ${ratio.toFixed(2)} (median of ${COLD_RUNS})`)
+        check(ratio <= 1.3, `cold start within 1.3× the bare page`)
+      }
+      if (!PARTS.includes('swipe')) continue
       const s = await session(browser, server.base, network)
       console.log(`  swipe to first frame: median ${fmt(s.swipeMedian)} of ${SWIPES} [${s.swipeTimes.map((t) => t.toFixed(0)).join(', ')}]`)
       console.log(`  swipe to first frame in the player, media not cached: median ${fmt(s.freshMedian)} [${s.freshTimes.map((t) => t.toFixed(0)).join(', ')}]`)
       if (s.bufferedTimes.length) console.log(`  the same once the neighbour has buffered enough to play (readyState 4): median ${fmt(s.bufferedMedian)} [${s.bufferedTimes.map((t) => t.toFixed(0)).join(', ')}]`)
       console.log(`  video elements: feed at most ${s.feedVideos}, player at most ${s.playerVideos}`)
       console.log(`  JS heap: ${(s.heap10 / 1e6).toFixed(1)} MB after 10 swipes, ${(s.heap100 / 1e6).toFixed(1)} MB after ${LONG_SWIPES} (×${(s.heap100 / s.heap10).toFixed(2)})`)
-      check(ratio <= 1.3, `cold start within 1.3× the bare page`)
       check(s.swipeMedian <= 150, `swipe to first frame within 150 ms`)
       check(s.feedVideos <= 5 && s.playerVideos <= 3, `at most 5 video elements in the feed and 3 in the player`)
       check(s.heap100 <= 1.5 * s.heap10, `heap after ${LONG_SWIPES} swipes within 1.5× the heap after 10`)

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, loginAs, testApp, DEMO_VIEWER } from './lib/testing.js'
@@ -65,6 +66,9 @@ describe('static files', () => {
     fs.mkdirSync(path.join(dist, 'assets'))
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>岚栖剧场</title>')
     fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+    fs.writeFileSync(path.join(dist, 'assets', 'app-abc123.js'), 'console.log("plain")')
+    fs.writeFileSync(path.join(dist, 'assets', 'app-abc123.js.br'), zlib.brotliCompressSync('console.log("br")'))
+    fs.writeFileSync(path.join(dist, 'assets', 'app-abc123.js.gz'), zlib.gzipSync('console.log("gz")'))
     app = await testApp({ appDist: dist })
   })
   afterAll(async () => {
@@ -88,6 +92,25 @@ describe('static files', () => {
     expect((await get('/h5/assets/gone-000.js')).statusCode).toBe(404)
     const out = await get('/h5/..%2f..%2fpackage.json')
     expect(out.body).not.toContain('"dependencies"')
+  })
+
+  it.each([
+    ['gzip, deflate, br', 'br', 'console.log("br")'],
+    ['gzip', 'gzip', 'console.log("gz")'],
+    ['br;q=0, gzip;q=0.5', 'gzip', 'console.log("gz")'],
+    ['*', 'br', 'console.log("br")'],
+    ['identity', undefined, 'console.log("plain")'],
+    [undefined, undefined, 'console.log("plain")'],
+  ])('accept-encoding %s: a precompressed copy when one is taken', async (accept, encoding, text) => {
+    const res = await app.inject({ method: 'GET', url: '/h5/assets/app-abc123.js', headers: accept ? { 'accept-encoding': accept } : {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toContain('javascript')
+    expect(res.headers['cache-control']).toContain('immutable')
+    expect(res.headers.vary).toContain('accept-encoding')
+    const raw = res.rawPayload
+    const body = encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw
+    expect(body.toString()).toBe(text)
   })
 
   it('redirects the site root to the app', async () => {

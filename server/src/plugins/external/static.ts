@@ -21,6 +21,28 @@ function isFile(p: string): boolean {
   }
 }
 
+const TEXT_TYPES: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json; charset=utf-8',
+}
+
+/** Encodings the client takes, best first; `br;q=0` and the like are refusals. */
+export function acceptedEncodings(header: string | string[] | undefined): string[] {
+  const taken = new Set<string>()
+  for (const part of String(header ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';')
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    if (q && !(Number(q.slice(2)) > 0)) continue
+    taken.add(name.trim())
+  }
+  return (['br', 'gzip'] as const).filter((e) => taken.has(e) || taken.has('*'))
+}
+
+const SUFFIX: Record<string, string> = { br: '.br', gzip: '.gz' }
+
 // /static/ (pictures, media, posters), the web pages on the site root and the built app under /h5/.
 export default fp(async (app) => {
   const { staticDir, appDist } = app.config
@@ -75,9 +97,22 @@ export default fp(async (app) => {
       const inside = full.startsWith(path.resolve(appDist) + path.sep)
       if (inside && isFile(full)) {
         const hashed = rel.startsWith('assets/')
-        return reply
-          .header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-          .sendFile(rel, appDist, { cacheControl: false })
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        // the build writes .br/.gz beside its text files: send one of those as it is
+        const type = TEXT_TYPES[path.extname(full)]
+        if (type) {
+          reply.header('vary', 'accept-encoding')
+          for (const enc of acceptedEncodings(req.headers['accept-encoding'])) {
+            const packed = full + SUFFIX[enc]
+            if (!isFile(packed)) continue
+            return reply
+              .type(type)
+              .header('content-encoding', enc)
+              .header('content-length', fs.statSync(packed).size)
+              .send(fs.createReadStream(packed))
+          }
+        }
+        return reply.sendFile(rel, appDist, { cacheControl: false })
       }
       // a missing script or picture is a 404, not the app's page
       if (/\.[a-z0-9]+$/i.test(rel) && !rel.endsWith('.html')) {
