@@ -9,7 +9,7 @@ const server = process.env.API_PROXY ?? 'http://localhost:8787'
 
 export default defineConfig({
   base: '/h5/',
-  plugins: [vue(), preloadEntryScreen(['/src/pages/index/index.vue', '/src/pages/index/index.ts']), iconFontAsFile(), precompress()],
+  plugins: [vue(), iconFontAsFile(), precompress()],
   publicDir: 'public',
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
   server: {
@@ -24,8 +24,8 @@ export default defineConfig({
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
 })
 
-// Build steps for a fast first start: the home screen's chunks announced in index.html,
-// the icon font taken out of the start-up stylesheet, and precompressed copies of the output.
+// Build steps for a fast first start: the icon font taken out of the start-up stylesheet,
+// and precompressed copies of the output.
 
 const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\(["']?woff2["']?\)/
 const REMOTE_FONT = /,\s*url\(\/\/[^)]*\)\s*format\(["']?[a-z0-9-]+["']?\)/gi
@@ -48,43 +48,6 @@ export function iconFontAsFile(): Plugin {
         css = css.replace(INLINE_FONT, `url(${name}) format("woff2")`).replace(REMOTE_FONT, '')
         file.source = css
       }
-    },
-  }
-}
-
-/** modulepreload and stylesheet links for the chunks of the given source files and what they import. */
-export function preloadEntryScreen(sources: string[]): Plugin {
-  let base = '/'
-  return {
-    name: 'lq-preload-entry-screen',
-    apply: 'build',
-    configResolved(c) {
-      base = c.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return html
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const wanted = chunks.filter((c) => c.type === 'chunk' && sources.some((s) => c.facadeModuleId?.endsWith(s)))
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const visit = (fileName: string) => {
-          if (js.has(fileName)) return
-          const c = bundle[fileName]
-          if (!c || c.type !== 'chunk' || c.isEntry) return
-          js.add(fileName)
-          for (const f of (c as any).viteMetadata?.importedCss ?? []) css.add(f)
-          for (const i of c.imports) visit(i)
-        }
-        for (const c of wanted) visit(c.fileName)
-        const links = [
-          ...[...css].filter((f) => !html.includes(f)).map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}">`),
-          ...[...js].filter((f) => !html.includes(f)).map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
-        ]
-        return html.replace(/(\s*)<\/head>/, (_m, space) => links.map((l) => `\n    ${l}`).join('') + space + '</head>')
-      },
     },
   }
 }

@@ -4,9 +4,18 @@ import type { ResolvedScreen } from '@/platform/navigation'
 
 type Loader<T> = () => Promise<{ default: T }>
 
-// pages/<route>.vue is the view, pages/<route>.ts its behaviour; both load lazily.
-const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
-const behaviours = import.meta.glob<{ default: ScreenFactory }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
+// pages/<route>.vue is the view, pages/<route>.ts its behaviour; both load lazily, but for the
+// home screen, which comes with the first download.
+const eager = (mods: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(mods).map(([k, m]) => [k, () => Promise.resolve(m)]))
+const views = {
+  ...import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue']),
+  ...(eager(import.meta.glob('../pages/index/index.vue', { eager: true })) as Record<string, Loader<Component>>),
+}
+const behaviours = {
+  ...import.meta.glob<{ default: ScreenFactory }>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/index/index.ts']),
+  ...(eager(import.meta.glob('../pages/index/index.ts', { eager: true })) as Record<string, Loader<ScreenFactory>>),
+}
 
 export function screenLoaders(path: string): { view?: Loader<Component>; behaviour?: Loader<ScreenFactory> } {
   const key = '../' + path.replace(/^\/+/, '')

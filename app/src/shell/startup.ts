@@ -9,7 +9,7 @@ import type { Console, Platform } from '@/platform/types'
 import { configTable, defaultSiteRoot } from '@/common/config'
 import { createBrowserStorage } from '@/platform/storage'
 import { createBrowserHttp } from '@/platform/http'
-import { createBrowserFeedback } from '@/platform/feedback'
+import { lazyFeedback } from './lazyFeedback'
 import { createBrowserSystem } from '@/platform/system'
 import { createBrowserDevice } from '@/platform/device'
 import { createBrowserMedia } from '@/platform/media'
@@ -62,6 +62,8 @@ export async function startApp(mountOn: string | Element = '#app') {
 
   const browserHistory = createBrowserHistory(base, HOME_ROUTE)
   let services!: ReturnType<typeof createServices>
+  // dialogs and toasts are not needed to show the first screen: they load once a video plays
+  const feedback = lazyFeedback(() => import('@/platform/feedback').then((m) => m.createBrowserFeedback()))
   const stack = createPageStack({
     resolve: resolveScreen,
     makeContext: (page) => ({ ...services, page }),
@@ -76,7 +78,7 @@ export async function startApp(mountOn: string | Element = '#app') {
     storage,
     http: createBrowserHttp(),
     nav: stack,
-    feedback: createBrowserFeedback(),
+    feedback,
     timers,
     system: createBrowserSystem(() => {
       const route = stack.activeRoute()
@@ -89,6 +91,8 @@ export async function startApp(mountOn: string | Element = '#app') {
     video: createBrowserVideo(),
     console: appConsole,
   }
+  if (platform.video.afterLead) platform.video.afterLead(() => void feedback.warm())
+  else void feedback.warm()
   // 3-5. session store from the cache, the API client with its session id, shared services
   services = createServices(platform, { siteRoot })
   app.use(services.pinia)
