@@ -31,7 +31,7 @@ describe('theater view', () => {
       drama(3, { up_status: 3, current_episode: 41, total_episodes: 40 }),
     ])
     const cells = wrapper.findAll('[data-test="drama-cell"]')
-    expect(cells.map((c) => c.find('.drama-cell__badge').text())).toEqual(['新剧', '4', '完结'])
+    expect(cells.map((c) => c.find('.drama-cover__badge').text())).toEqual(['新剧', '4', '完结'])
     expect(cells.map((c) => c.find('.drama-cell__progress').text())).toEqual(['更新至12集', '全40集', ''])
     expect(cells[0].find('.drama-cell__heat').text()).toBe('77')
     const imgs = cells.map((c) => c.find('img'))

@@ -33,7 +33,7 @@ async function render(over: Record<string, unknown> = {}, related: unknown[] = [
 describe('drama detail view', () => {
   it('shows no badge for an unknown state, the progress line with its heat, and every tag chip', async () => {
     const { wrapper } = await render()
-    expect(wrapper.find('.detail__head .detail__badge').exists()).toBe(false)
+    expect(wrapper.find('.detail__head .drama-cover__badge').exists()).toBe(false)
     expect(wrapper.find('[data-test="detail-progress"]').text()).toBe('全8集.岚栖热度值321')
     expect(wrapper.findAll('.detail__tag').map((t) => t.text())).toEqual(['逆袭', ''])
     expect(wrapper.text()).toContain('剧情简介')
@@ -54,7 +54,7 @@ describe('drama detail view', () => {
       { id: 6, title: '续集', cover: 'x', up_status: 3 },
       { id: 7, title: '外传', cover: 'y', up_status: 9 },
     ])
-    expect(wrapper.findAll('[data-test="related"]').map((r) => r.find('.detail__badge').exists() && r.find('.detail__badge').text())).toEqual(['完结', false])
+    expect(wrapper.findAll('[data-test="related"]').map((r) => r.find('.drama-cover__badge').exists() && r.find('.drama-cover__badge').text())).toEqual(['完结', false])
     const star = () => wrapper.find('[data-test="collect"] img').attributes('src')
     expect(star()).toMatch(/static\/videoimg\/sc\.png$/)
     t.server.reply('episode/collect/collect/5', { code: 200, msg: '收藏成功', data: null })
