@@ -174,16 +174,25 @@ async function swipeRun(page, cdp, scope, count, { measure, readyTimeout, readyS
     let current = await currentIndex(page, scope)
     if (current + dir < 0 || current + dir > length - 1) dir = -dir
     if (measure) {
+      // a viewer watches a moment before swiping on: the current video plays for a second
+      // (from where it stood when it became current), and the next one has its first frame
       await page
         .waitForFunction(
-          ([s, t, rs]) => {
+          ([s, c, t, rs]) => {
+            const cur = document.querySelector(`${s} .o-video[data-index="${c}"] video`)
+            if (cur) {
+              if (cur.__benchFrom === undefined) cur.__benchFrom = cur.currentTime
+              const played = cur.ended || cur.currentTime - cur.__benchFrom >= 1 || cur.currentTime < cur.__benchFrom
+              if (!played) return false
+            }
             const v = document.querySelector(`${s} .o-video[data-index="${t}"] video`)
             return v && v.readyState >= rs
           },
-          [scope, current + dir, readyState],
+          [scope, current, current + dir, readyState],
           { timeout: readyTimeout, polling: 50 },
         )
         .catch(() => {})
+      await page.evaluate(() => document.querySelectorAll('video').forEach((v) => delete v.__benchFrom))
       current = await currentIndex(page, scope)
       if (current + dir < 0 || current + dir > length - 1) dir = -dir
     }
@@ -215,6 +224,11 @@ async function session(browser, base, network) {
   const heap10 = await heap(cdp)
   const long = await swipeRun(page, cdp, feed, LONG_SWIPES - 10, { measure: false })
   const heap100 = await heap(cdp)
+  const feedClips = await page.evaluate(async () => {
+    const res = await (await fetch('/api/episode/base/items_lst')).json()
+    const list = res?.data?.list ?? []
+    return { items: list.length, clips: new Set(list.map((e) => (e.qualities?.[0]?.url ?? e.play_url))).size }
+  })
   const feedVideos = Math.max(measured.maxVideos, long.maxVideos, await page.locator(`${feed} video`).count())
 
   // a drama whose episodes are all free, each episode its own clip: nothing comes from the cache
@@ -246,6 +260,7 @@ async function session(browser, base, network) {
     freshTimes: freshSwipes.times,
     swipeMedian: median(measured.times),
     swipeTimes: measured.times,
+    feedClips,
     feedVideos,
     playerVideos: inPlayer.maxVideos,
     heap10,
@@ -292,12 +307,14 @@ async function main() {
       }
       if (!PARTS.includes('swipe')) continue
       const s = await session(browser, server.base, network)
-      console.log(`  swipe to first frame: median ${fmt(s.swipeMedian)} of ${SWIPES} [${s.swipeTimes.map((t) => t.toFixed(0)).join(', ')}]`)
+      const shared = s.feedClips.clips < s.feedClips.items ? `; the feed's ${s.feedClips.items} items share ${s.feedClips.clips} clip(s), so most come from the cache` : ''
+      console.log(`  swipe to first frame in the feed${shared}: median ${fmt(s.swipeMedian)} of ${SWIPES} [${s.swipeTimes.map((t) => t.toFixed(0)).join(', ')}]`)
       console.log(`  swipe to first frame in the player, media not cached: median ${fmt(s.freshMedian)} [${s.freshTimes.map((t) => t.toFixed(0)).join(', ')}]`)
       if (s.bufferedTimes.length) console.log(`  the same once the neighbour has buffered enough to play (readyState 4): median ${fmt(s.bufferedMedian)} [${s.bufferedTimes.map((t) => t.toFixed(0)).join(', ')}]`)
       console.log(`  video elements: feed at most ${s.feedVideos}, player at most ${s.playerVideos}`)
       console.log(`  JS heap: ${(s.heap10 / 1e6).toFixed(1)} MB after 10 swipes, ${(s.heap100 / 1e6).toFixed(1)} MB after ${LONG_SWIPES} (×${(s.heap100 / s.heap10).toFixed(2)})`)
-      check(s.swipeMedian <= 150, `swipe to first frame within 150 ms`)
+      check(s.swipeMedian <= 150, `swipe to first frame within 150 ms in the feed`)
+      check(s.freshMedian <= 150, `swipe to first frame within 150 ms in the player, episodes each their own clip`)
       check(s.feedVideos <= 5 && s.playerVideos <= 3, `at most 5 video elements in the feed and 3 in the player`)
       check(s.heap100 <= 1.5 * s.heap10, `heap after ${LONG_SWIPES} swipes within 1.5× the heap after 10`)
     }
