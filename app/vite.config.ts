@@ -9,7 +9,8 @@ const server = process.env.API_PROXY ?? 'http://localhost:8787'
 
 export default defineConfig({
   base: '/h5/',
-  plugins: [vue(), iconFontAsFile(), precompress()],
+  // no component here is written with the options API: its support is left out of the bundle
+  plugins: [vue({ features: { optionsAPI: false } }), iconFontAsFile(), precompress()],
   publicDir: 'public',
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
   server: {

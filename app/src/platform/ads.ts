@@ -12,4 +12,4 @@ export interface Ads {
   createRewardedVideoAd(opts: { adpid: string }): RewardedAd
 }
 
-export { createBrowserAds, adSettings } from './ads/local'
+export { createBrowserAds } from './ads/onDemand'

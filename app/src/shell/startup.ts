@@ -1,6 +1,8 @@
 // Start-up, in order: privacy prompt, splash, session store, API client, shared services,
 // login guard, launch handler, the first screen.
 import { createApp } from 'vue'
+// the widget library's page-wide rules, ahead of the app's own
+import 'vant/es/style/base.css'
 import App from '@/App.vue'
 import { servicesKey } from '@/context'
 import { createBrowserAds } from '@/platform/ads'
