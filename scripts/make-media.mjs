@@ -87,9 +87,10 @@ for (let k = 1; k <= CLIP_COUNT; k++) {
         '-f', 'lavfi', '-i', `sine=frequency=${330 + k * 22}:duration=${CLIP_SECONDS}:sample_rate=44100`,
         '-filter:a', 'volume=0.08', '-vf', vf, '-t', String(CLIP_SECONDS),
         '-c:v', 'libx264', '-profile:v', 'main', '-level', '3.1', '-pix_fmt', 'yuv420p', '-preset', 'medium',
-        '-b:v', q.vb, '-maxrate', q.max, '-bufsize', q.max, '-g', '50', '-keyint_min', '50', '-sc_threshold', '0',
+        '-b:v', q.vb, '-maxrate', q.max, '-bufsize', q.max, '-g', '25', '-keyint_min', '25', '-sc_threshold', '0',
         '-c:a', 'aac', '-b:a', q.ab, '-ac', '2',
-        '-f', 'hls', '-hls_time', '2', '-hls_playlist_type', 'vod',
+        // 1 s segments (a keyframe each second at 25 fps): a neighbour's first two arrive within a short dwell on a slow link
+        '-f', 'hls', '-hls_time', '1', '-hls_playlist_type', 'vod',
         '-hls_segment_filename', path.join(out, 'seg_%03d.ts'), path.join(out, 'index.m3u8'),
       ])
       if (q.dir === 'sd') await run(['-ss', '1', '-i', path.join(out, 'index.m3u8'), '-frames:v', '1', '-q:v', '5', path.join(dir, 'poster.jpg')])
