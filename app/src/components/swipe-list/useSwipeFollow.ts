@@ -39,14 +39,21 @@ export function useSwipeFollow(
     screen.touchEnd(y)
   }
 
+  const onTouchEnd = (e: TouchEvent) => finish(e.changedTouches[0].screenY)
+  const onMouseUp = (e: MouseEvent) => finish(e.screenY)
   return {
     offset,
     animate,
-    onTouchStart: (e: TouchEvent) => begin(e.changedTouches[0].screenY),
-    onTouchMove: (e: TouchEvent) => follow(e.changedTouches[0].screenY),
-    onTouchEnd: (e: TouchEvent) => finish(e.changedTouches[0].screenY),
-    onMouseDown: (e: MouseEvent) => e.button === 0 && begin(e.screenY),
-    onMouseMove: (e: MouseEvent) => follow(e.screenY),
-    onMouseUp: (e: MouseEvent) => finish(e.screenY),
+    /** bind on the list element with v-on */
+    listeners: {
+      touchstart: (e: TouchEvent) => begin(e.changedTouches[0].screenY),
+      touchmove: (e: TouchEvent) => follow(e.changedTouches[0].screenY),
+      touchend: onTouchEnd,
+      touchcancel: onTouchEnd,
+      mousedown: (e: MouseEvent) => e.button === 0 && begin(e.screenY),
+      mousemove: (e: MouseEvent) => follow(e.screenY),
+      mouseup: onMouseUp,
+      mouseleave: onMouseUp,
+    },
   }
 }
