@@ -154,6 +154,42 @@ export function createBrowserVideo(): BrowserVideo {
   }
 }
 
+/** What a warm-up start and stop sends, which the cell must not take for the viewer's play. */
+const WARM_UP_EVENTS = ['play', 'playing', 'waiting', 'pause', 'timeupdate'] as const
+
+/**
+ * A paused element that has only shown its first frame restarts its decoder when played, and the
+ * browser's own HLS makes that restart wait for the segment it is fetching meanwhile: on a phone
+ * network a swipe would then wait hundreds of milliseconds. Starting it and pausing it at once, as
+ * soon as it has its first frame, keeps the decoder running. Returns a cancel.
+ */
+export function warmUpOnData(el: HTMLVideoElement): () => void {
+  let hush: ((e: Event) => void) | null = null
+  const quiet = () => {
+    if (!hush) return
+    for (const t of WARM_UP_EVENTS) el.removeEventListener(t, hush, true)
+    hush = null
+  }
+  const onData = () => {
+    if (!el.paused) return
+    const started = el.play()
+    // refused (no gesture yet for a sounding video): nothing was started
+    if (el.paused) return
+    started?.catch(() => {})
+    hush = (e) => {
+      e.stopImmediatePropagation()
+      if (e.type === 'pause') quiet()
+    }
+    for (const t of WARM_UP_EVENTS) el.addEventListener(t, hush, true)
+    el.pause()
+  }
+  el.addEventListener('loadeddata', onData, { once: true })
+  return () => {
+    el.removeEventListener('loadeddata', onData)
+    quiet()
+  }
+}
+
 /**
  * Native playback where the browser can; HTTP Live Streaming through hls.js, fetched only when
  * the browser cannot play it itself.
@@ -162,9 +198,12 @@ export function bindSource(el: HTMLVideoElement, src: string, strategy: PlayStra
   let hls: { destroy(): void; loadSource(s: string): void } | null = null
   let gen = 0
   let gone = false
+  let warmUp = () => {}
 
   function set(next: string, mode: PlayStrategy) {
     const mine = ++gen
+    warmUp()
+    warmUp = () => {}
     if (!next) {
       hls?.destroy()
       hls = null
@@ -178,6 +217,7 @@ export function bindSource(el: HTMLVideoElement, src: string, strategy: PlayStra
         hls = null
       }
       el.src = next
+      if (mode === 2) warmUp = warmUpOnData(el)
       return
     }
     if (hls) {
@@ -202,6 +242,7 @@ export function bindSource(el: HTMLVideoElement, src: string, strategy: PlayStra
     set,
     destroy() {
       gone = true
+      warmUp()
       hls?.destroy()
       hls = null
       el.removeAttribute('src')
