@@ -176,7 +176,8 @@ export function seedCatalogue(db: DB): void {
     d.actors.forEach((a, k) => insCast.run(dramaId, celebIds.get(a), roleNames[(i + k * 5) % roleNames.length], k + 1))
 
     for (let e = 1; e <= d.current_episode; e++) {
-      const clip = clipDir(((e - 1) % CLIP_COUNT) + 1)
+      // each drama starts on another clip, so that the feed of first episodes is not one clip over and over
+      const clip = clipDir(((i + e - 1) % CLIP_COUNT) + 1)
       const isVip = !movie && e > d.free_until ? 1 : 0
       const pays = movie && d.pays_from !== undefined && e >= d.pays_from ? 1 : 0
       const itemId = Number(insItem.run(
