@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import crypto from 'node:crypto'
-import { defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 const server = process.env.API_PROXY ?? 'http://localhost:8787'
@@ -10,7 +10,7 @@ const server = process.env.API_PROXY ?? 'http://localhost:8787'
 export default defineConfig({
   base: '/h5/',
   // no component here is written with the options API: its support is left out of the bundle
-  plugins: [vue({ features: { optionsAPI: false } }), iconFontAsFile(), precompress()],
+  plugins: [vue({ features: { optionsAPI: false } }), iconFontAsFile(), earlyStart(), precompress()],
   publicDir: 'public',
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
   server: {
@@ -49,6 +49,63 @@ export function iconFontAsFile(): Plugin {
         css = css.replace(INLINE_FONT, `url(${name}) format("woff2")`).replace(REMOTE_FONT, '')
         file.source = css
       }
+    },
+  }
+}
+
+const EARLY_ENTRY = path.resolve(import.meta.dirname, 'src/boot/early.ts')
+const HOME_VIEW = /\/pages\/index\/index\.vue$/
+
+/**
+ * The start-up script (src/boot/early.ts) built on its own and inlined into the page, so the feed
+ * request leaves with the page; and the home view's code fetched beside the app's instead of after it.
+ */
+export function earlyStart(): Plugin {
+  let base = '/'
+  return {
+    name: 'lq-early-start',
+    apply: 'build',
+    configResolved(c) {
+      base = c.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const out = await build({
+          configFile: false,
+          root: import.meta.dirname,
+          logLevel: 'warn',
+          base,
+          resolve: { alias: { '@': path.resolve(import.meta.dirname, 'src') } },
+          build: {
+            write: false,
+            target: 'es2020',
+            minify: true,
+            lib: { entry: EARLY_ENTRY, formats: ['iife'], name: 'lqEarly', fileName: () => 'early.js' },
+          },
+        })
+        const outputs = Array.isArray(out) ? out : [out]
+        const code = (outputs[0] as { output: { code?: string }[] }).output[0].code ?? ''
+        const tags: string[] = [`<script>${code.replace(/<\/script/gi, '<\\/script')}</script>`]
+        const chunks = Object.values(ctx.bundle ?? {}).filter((f) => f.type === 'chunk')
+        const home = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId && HOME_VIEW.test(c.facadeModuleId))
+        if (home && home.type === 'chunk') {
+          const seen = new Set<string>()
+          const walk = (name: string) => {
+            const c = ctx.bundle?.[name]
+            if (!c || c.type !== 'chunk' || c.isEntry || seen.has(name)) return
+            seen.add(name)
+            c.imports.forEach(walk)
+          }
+          walk(home.fileName)
+          for (const name of seen) {
+            tags.push(`<link rel="modulepreload" crossorigin href="${base}${name}">`)
+            const css = (ctx.bundle?.[name] as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? new Set()
+            for (const f of css) tags.push(`<link rel="preload" as="style" crossorigin href="${base}${f}">`)
+          }
+        }
+        return html.replace('</title>', '</title>\n    ' + tags.join('\n    '))
+      },
     },
   }
 }

@@ -24,7 +24,7 @@ export const PAGE_BACKGROUND = '#F8F8F8'
 export const HOME_ROUTE = '/pages/index/index'
 export const LOGIN_ROUTE = '/pages/login/login'
 
-const tab = (path: string, title: string, barColor: string, pullRefresh = false, noScrollBar = true): RouteDef => ({
+const tab = /* @__NO_SIDE_EFFECTS__ */ (path: string, title: string, barColor: string, pullRefresh = false, noScrollBar = true): RouteDef => ({
   path, title, tab: true, ownBar: true, pullRefresh, barColor, textColor: 'black', noScrollBar, backLeaves: true,
 })
 const pink = { barColor: '#FFF1F0', textColor: 'black' } as const
@@ -97,10 +97,11 @@ export const tabBar: TabItem[] = [
   { path: '/pages/index/myinfo', text: '我的', icon: 'static/tab_icons/ddb_4_1.png', selectedIcon: 'static/tab_icons/ddb_4.png' },
 ]
 
-const byPath = new Map(routes.map((r) => [r.path, r]))
+let byPath: Map<string, RouteDef> | undefined
 
 /** The route for "/pages/x" or "pages/x" (query ignored), or undefined. */
 export function findRoute(pathOrUrl: string): RouteDef | undefined {
   const path = '/' + pathOrUrl.split('?')[0].replace(/^\/+/, '').replace(/\/+$/, '')
+  byPath ??= new Map(routes.map((r) => [r.path, r]))
   return byPath.get(path)
 }

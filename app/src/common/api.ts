@@ -1,5 +1,8 @@
 // Endpoint catalogue: every server path the app calls, relative to the API base.
 // Paths ending in "/" take an id appended by the caller.
+/** the home feed: the first request of a start, sent early by the page itself */
+export const FEED_PATH = 'episode/base/items_lst'
+
 export const api = {
   base: {
     uploadFile: 'upload/uploadImageAdd',
@@ -81,7 +84,7 @@ export const api = {
     deleteDynamic: 'celebrity/post/delete/',
   },
   episodehe: {
-    items_lst: 'episode/base/items_lst',
+    items_lst: FEED_PATH,
     likeItems: 'episode/like/likeItems/',
     userLikeItems: 'episode/like/userLikeItems',
     delLike: 'episode/like/delLikeItems',

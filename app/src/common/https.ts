@@ -21,6 +21,21 @@ export function settleSessionId(storage: KeyValueStorage, make: () => string = r
   return storage.get('session') as string
 }
 
+/** The headers of every API request: the viewer's token when there is one, the client type, the session. */
+export const JSON_TYPE = 'application/json'
+
+export function requestHeaders(token: unknown, sessionId: string, contentType?: string): Record<string, string> {
+  const h: Record<string, string> = {}
+  if (contentType !== undefined) h['content-type'] = contentType
+  if (token) h.Token = String(token)
+  h['Client-Type'] = 'android'
+  h.Sessid = sessionId
+  return h
+}
+
+/** The query or body of every API request: its data and the session id. */
+export const requestData = (data: Record<string, unknown> | undefined, sessionId: string) => ({ ...(data ?? {}), user_sessionId: sessionId })
+
 export interface HttpsDeps {
   http: Http
   cache: SysCacheApi
@@ -47,23 +62,15 @@ export function createHttps(deps: HttpsDeps): Https & { readonly sessionId: stri
       })
   }
 
-  function headers(contentType?: string): Record<string, string> {
-    const h: Record<string, string> = {}
-    if (contentType !== undefined) h['content-type'] = contentType
-    const token = cache.get('app_token')
-    if (token) h.Token = String(token)
-    h['Client-Type'] = 'android'
-    h.Sessid = sessionId
-    return h
-  }
+  const headers = (contentType?: string) => requestHeaders(cache.get('app_token'), sessionId, contentType)
 
   async function send(method: HttpMethod, path: string, data?: Record<string, unknown>, contentType?: string): Promise<Envelope> {
-    const body = { ...(data ?? {}), user_sessionId: sessionId }
+    const body = requestData(data, sessionId)
     const res = await http.request({
       url: config('APIHOST') + path,
       method,
       data: body,
-      header: headers(contentType || 'application/json'),
+      header: headers(contentType || JSON_TYPE),
       timeout: 60000,
     })
     const reply = res.data as Envelope

@@ -1,5 +1,6 @@
 import type { Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from './types'
 import { fileFor } from './files'
+import { earlyKey, takeEarly } from './early'
 
 const DEFAULT_TIMEOUT = 60000
 
@@ -39,21 +40,32 @@ async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<
   }
 }
 
+/** A fetch reply as the app sees it: the status, the body parsed when it is JSON, the headers. */
+export async function readResponse(res: Response): Promise<HttpResponse> {
+  const text = await res.text()
+  const header: Record<string, string> = {}
+  res.headers.forEach((v, k) => (header[k] = v))
+  return { statusCode: res.status, data: parseBody(text), header }
+}
+
 export function createBrowserHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): Http {
   return {
     request(req: HttpRequest): Promise<HttpResponse> {
       return withTimeout(req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
         const isGet = req.method === 'GET'
-        const res = await fetchImpl(isGet ? withQuery(req.url, req.data) : req.url, {
-          method: req.method,
-          headers: req.header,
-          body: isGet ? undefined : JSON.stringify(req.data ?? {}),
-          signal,
-        })
-        const text = await res.text()
-        const header: Record<string, string> = {}
-        res.headers.forEach((v, k) => (header[k] = v))
-        return { statusCode: res.status, data: parseBody(text), header }
+        const url = isGet ? withQuery(req.url, req.data) : req.url
+        const send = async () =>
+          readResponse(
+            await fetchImpl(url, {
+              method: req.method,
+              headers: req.header,
+              body: isGet ? undefined : JSON.stringify(req.data ?? {}),
+              signal,
+            }),
+          )
+        // the page's first script may have sent this very request already; if that failed, ask again
+        const early = isGet ? takeEarly(earlyKey(req.method, url, req.header)) : null
+        return early ? early.catch(send) : send()
       })
     },
     upload(req: UploadRequest): Promise<UploadResponse> {

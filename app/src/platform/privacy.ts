@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import type { KeyValueStorage } from './types'
 
-export const PRIVACY_VERSION = '1'
-export const PRIVACY_STORAGE_KEY = 'privacy_accepted_version'
+import { PRIVACY_STORAGE_KEY, PRIVACY_VERSION, privacyAccepted } from './privacyAccepted'
+
+export { PRIVACY_STORAGE_KEY, PRIVACY_VERSION, privacyAccepted } from './privacyAccepted'
 
 export const PRIVACY_TEXT = {
   title: '用户协议和隐私政策',
@@ -30,9 +31,6 @@ export interface PrivacyFlow {
   done: Promise<boolean>
 }
 
-export function privacyAccepted(storage: KeyValueStorage): boolean {
-  return String(storage.get(PRIVACY_STORAGE_KEY)) === PRIVACY_VERSION
-}
 
 /** The first-start prompt and its second confirmation; acceptance is remembered by version. */
 export function createPrivacyFlow(storage: KeyValueStorage): PrivacyFlow {

@@ -1,6 +1,6 @@
 import type { System, SystemInfo } from './types'
 
-function insets() {
+function measureInsets() {
   const probe = document.createElement('div')
   probe.style.cssText =
     'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
@@ -26,6 +26,17 @@ export function platformName(ua: string): string {
 export type Chrome = () => { top: number; bottom: number }
 
 export function createBrowserSystem(chrome: Chrome = () => ({ top: 0, bottom: 0 })): System {
+  // measured once (a measure forces a style pass over the page) and again after a resize
+  let cached: ReturnType<typeof measureInsets> | null = null
+  function insets() {
+    if (!cached) {
+      cached = measureInsets()
+      window.addEventListener('resize', () => (cached = null), { once: true })
+    }
+    return cached
+  }
+  // measured now, while the page is still nearly empty and the style pass cheap
+  if (typeof document !== 'undefined' && document.body) insets()
   return {
     info(): SystemInfo {
       const w = window.innerWidth

@@ -38,6 +38,12 @@ export async function startApp(mountOn: string | Element = '#app') {
   const device = createBrowserDevice(quitApp)
   const appConsole: Console = { log: (...args) => console.log(...args) }
 
+  // made before anything is drawn: it measures the safe area while the page is still empty
+  const system = createBrowserSystem(() => {
+    const route = stack.activeRoute()
+    return { top: route && !route.ownBar ? 44 : 0, bottom: route?.tab ? 50 : 0 }
+  })
+
   const app = createApp(App, { openLink: (page: string) => device.openURL(table.ROOTPAZF + page) })
   app.mount(mountOn)
 
@@ -82,10 +88,7 @@ export async function startApp(mountOn: string | Element = '#app') {
     nav: stack,
     feedback,
     timers,
-    system: createBrowserSystem(() => {
-      const route = stack.activeRoute()
-      return { top: route && !route.ownBar ? 44 : 0, bottom: route?.tab ? 50 : 0 }
-    }),
+    system,
     device,
     media: createBrowserMedia(),
     payment: createSandboxPayment(() => table.APIHOST),

@@ -79,7 +79,10 @@ export default defineScreen((ctx) => {
       state.windowHeight = info.windowHeight
       state.videoHeight = info.safeArea?.bottom ?? 0
       loadFeed()
-      loadSiteInfo()
+      // the site settings are not needed for the first episode: asked once it plays, so that
+      // the request does not hold one of the browser's few connections the stream needs
+      if (ctx.video.afterLead) ctx.video.afterLead(loadSiteInfo)
+      else loadSiteInfo()
     },
 
     onShow() {
