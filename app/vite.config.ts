@@ -54,12 +54,8 @@ export function iconFontAsFile(): Plugin {
 }
 
 const EARLY_ENTRY = path.resolve(import.meta.dirname, 'src/boot/early.ts')
-const HOME_VIEW = /\/pages\/index\/index\.vue$/
 
-/**
- * The start-up script (src/boot/early.ts) built on its own and inlined into the page, so the feed
- * request leaves with the page; and the home view's code fetched beside the app's instead of after it.
- */
+/** The start-up script (src/boot/early.ts) built on its own and inlined into the page, so it runs with the page. */
 export function earlyStart(): Plugin {
   let base = '/'
   return {
@@ -70,7 +66,7 @@ export function earlyStart(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html, ctx) {
+      async handler(html) {
         const out = await build({
           configFile: false,
           root: import.meta.dirname,
@@ -86,25 +82,8 @@ export function earlyStart(): Plugin {
         })
         const outputs = Array.isArray(out) ? out : [out]
         const code = (outputs[0] as { output: { code?: string }[] }).output[0].code ?? ''
-        const tags: string[] = [`<script>${code.replace(/<\/script/gi, '<\\/script')}</script>`]
-        const chunks = Object.values(ctx.bundle ?? {}).filter((f) => f.type === 'chunk')
-        const home = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId && HOME_VIEW.test(c.facadeModuleId))
-        if (home && home.type === 'chunk') {
-          const seen = new Set<string>()
-          const walk = (name: string) => {
-            const c = ctx.bundle?.[name]
-            if (!c || c.type !== 'chunk' || c.isEntry || seen.has(name)) return
-            seen.add(name)
-            c.imports.forEach(walk)
-          }
-          walk(home.fileName)
-          for (const name of seen) {
-            tags.push(`<link rel="modulepreload" crossorigin href="${base}${name}">`)
-            const css = (ctx.bundle?.[name] as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? new Set()
-            for (const f of css) tags.push(`<link rel="preload" as="style" crossorigin href="${base}${f}">`)
-          }
-        }
-        return html.replace('</title>', '</title>\n    ' + tags.join('\n    '))
+        const tag = `<script>${code.replace(/<\/script/gi, '<\\/script')}</script>`
+        return html.replace('</title>', '</title>\n    ' + tag)
       },
     },
   }

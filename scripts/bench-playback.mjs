@@ -103,7 +103,9 @@ async function newPage(browser, network) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  // every page gets a context of its own, so it starts as on a first run: with an empty cache,
+  // but a working one, as a phone's browser has (a player asking twice for a segment, or a page
+  // fetching its first stream ahead, is served from it)
   if (network) await cdp.send('Network.emulateNetworkConditions', network)
   return { context, page, cdp }
 }
@@ -213,7 +215,6 @@ async function swipeRun(page, cdp, scope, count, { measure, readyTimeout, readyS
 
 async function session(browser, base, network) {
   const { context, page, cdp } = await newPage(browser, network)
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
   await page.addInitScript(appProbe)
   await firstFrame(page, `${base}/h5/`)
   const feed = '[data-route="/pages/index/index"]'
@@ -246,7 +247,6 @@ async function session(browser, base, network) {
 
   // the same with an empty cache again, but swiping only once the neighbour has buffered enough to play
   const second = await newPage(browser, network)
-  await second.cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
   await second.page.addInitScript(appProbe)
   const p2 = second.page
   await p2.goto(`${base}/h5/pages/video/detail?vid=${firstFree}`)

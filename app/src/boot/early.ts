@@ -1,29 +1,28 @@
 // Inlined into the page by the build and run before the app's code has arrived: on a start
-// into the home feed it sends the feed request at once, so the first episode does not wait for
-// the app to download. The app takes the reply over (platform/early).
-import { FEED_PATH } from '@/common/api'
-import { configTable, defaultSiteRoot } from '@/common/config'
-import { requestData, requestHeaders, settleSessionId, JSON_TYPE } from '@/common/https'
+// into the home feed it sends the feed request at once and fetches the first episode's playlist
+// and first segment, so the first episode does not wait for the app to download. The app takes
+// the feed reply over (platform/early); the player finds the stream in the browser's cache.
+import { defaultSiteRoot } from '@/common/config'
 import { createSysCache } from '@/common/sysCache'
-import { earlyKey, putEarly } from '@/platform/early'
-import { readResponse, withQuery } from '@/platform/http'
-import { urlFromLocation } from '@/platform/history'
+import { putEarly } from '@/platform/early'
+import { readResponse } from '@/platform/http'
 import { createBrowserStorage } from '@/platform/storage'
-import { privacyAccepted } from '@/platform/privacyAccepted'
-import { parseUrl } from '@/platform/url'
-import { HOME_ROUTE } from '@/routes'
+import { earlyFeedRequest, firstStream, isMember, prefetchStream } from './firstEpisode'
 
 function startEarly(): void {
   const storage = createBrowserStorage()
-  // before the privacy prompt is accepted nothing is sent
-  if (!privacyAccepted(storage)) return
-  if (parseUrl(urlFromLocation(location, import.meta.env.BASE_URL, HOME_ROUTE)).path !== HOME_ROUTE) return
-  const sessionId = settleSessionId(storage)
+  const req = earlyFeedRequest(storage, location, defaultSiteRoot(), import.meta.env.BASE_URL)
+  if (!req) return
+  const reply = fetch(req.url, { headers: req.header }).then(readResponse)
+  putEarly(req.key, reply)
   const cache = createSysCache(storage)
-  const url = withQuery(configTable(defaultSiteRoot()).APIHOST + FEED_PATH, requestData(undefined, sessionId))
-  const token = cache.get('app_token')
-  const header = requestHeaders(token, sessionId, JSON_TYPE)
-  putEarly(earlyKey('GET', url, header), fetch(url, { headers: header }).then(readResponse))
+  const member = isMember(cache.get('app_token'), cache.get('app_user_info'))
+  reply
+    .then((res) => {
+      const src = firstStream(res.data, member)
+      return src ? prefetchStream(src) : null
+    })
+    .catch(() => {})
 }
 
 try {

@@ -25,24 +25,28 @@ export function platformName(ua: string): string {
 /** What the shell draws around the current page: its title bar and the tab bar, in px. */
 export type Chrome = () => { top: number; bottom: number }
 
+/** The window's size and safe-area insets: reading them forces a style and layout pass over the page. */
+function measureWindow() {
+  return { width: window.innerWidth, height: window.innerHeight, insets: measureInsets() }
+}
+
 export function createBrowserSystem(chrome: Chrome = () => ({ top: 0, bottom: 0 })): System {
-  // measured once (a measure forces a style pass over the page) and again after a resize
-  let cached: ReturnType<typeof measureInsets> | null = null
-  function insets() {
+  // measured once and again after a resize, not at every call: a measure in the middle of
+  // drawing a screen would force the browser to lay the page out there and then
+  let cached: ReturnType<typeof measureWindow> | null = null
+  function measured() {
     if (!cached) {
-      cached = measureInsets()
+      cached = measureWindow()
       window.addEventListener('resize', () => (cached = null), { once: true })
     }
     return cached
   }
-  // measured now, while the page is still nearly empty and the style pass cheap
-  if (typeof document !== 'undefined' && document.body) insets()
+  // measured now, while the page is still nearly empty and the pass cheap
+  if (typeof document !== 'undefined' && document.body) measured()
   return {
     info(): SystemInfo {
-      const w = window.innerWidth
-      const i = insets()
+      const { width: w, height: full, insets: i } = measured()
       const c = chrome()
-      const full = window.innerHeight
       // like a phone's usable window: without the drawn title bar and tab bar
       const h = Math.max(0, full - c.top - c.bottom)
       return {

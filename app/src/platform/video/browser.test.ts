@@ -94,3 +94,60 @@ describe('control objects', () => {
     vi.useRealTimers()
   })
 })
+
+describe('warm-up of a loaded neighbour', () => {
+  /** A video element that starts and pauses like a browser's: events queued, refusals synchronous. */
+  function browserLikeVideo(allowed = true) {
+    const el = video(true)
+    let paused = true
+    Object.defineProperty(el, 'paused', { get: () => paused })
+    const queue = (type: string) => setTimeout(() => el.dispatchEvent(new Event(type)), 0)
+    el.play = () => {
+      if (!allowed) return Promise.reject(new DOMException('no gesture', 'NotAllowedError'))
+      if (paused) {
+        paused = false
+        queue('play')
+        queue('playing')
+      }
+      return Promise.resolve()
+    }
+    el.pause = () => {
+      if (!paused) {
+        paused = true
+        queue('pause')
+      }
+    }
+    const seen: string[] = []
+    for (const t of ['play', 'playing', 'pause']) el.addEventListener(t, () => seen.push(t))
+    return { el, seen }
+  }
+
+  it('starts and stops the element once it has data, without the cell hearing of it', async () => {
+    const { el, seen } = browserLikeVideo()
+    bindSource(el, 'https://cdn.test/n.m3u8', 2)
+    el.dispatchEvent(new Event('loadeddata'))
+    expect(el.paused).toBe(true)
+    await settle()
+    expect(seen).toEqual([])
+    // the viewer's own play afterwards is heard as usual
+    void el.play()
+    await settle()
+    expect(seen).toEqual(['play', 'playing'])
+  })
+
+  it('leaves alone an element already playing, and one the browser will not start', async () => {
+    const playing = browserLikeVideo()
+    bindSource(playing.el, 'https://cdn.test/a.m3u8', 2)
+    void playing.el.play()
+    playing.el.dispatchEvent(new Event('loadeddata'))
+    await settle()
+    expect([playing.el.paused, playing.seen]).toEqual([false, ['play', 'playing']])
+
+    const refused = browserLikeVideo(false)
+    bindSource(refused.el, 'https://cdn.test/b.m3u8', 2)
+    refused.el.dispatchEvent(new Event('loadeddata'))
+    await settle()
+    refused.el.dispatchEvent(new Event('pause'))
+    expect(refused.seen).toEqual(['pause'])
+  })
+})

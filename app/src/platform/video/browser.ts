@@ -172,10 +172,9 @@ export function warmUpOnData(el: HTMLVideoElement): () => void {
   }
   const onData = () => {
     if (!el.paused) return
-    const started = el.play()
+    el.play()?.catch(() => {})
     // refused (no gesture yet for a sounding video): nothing was started
     if (el.paused) return
-    started?.catch(() => {})
     hush = (e) => {
       e.stopImmediatePropagation()
       if (e.type === 'pause') quiet()

@@ -4,12 +4,9 @@ import { effectScope, nextTick, reactive, watch } from 'vue'
 import type { AppServices } from '@/context'
 import type { VideoControl } from '@/platform/video'
 import { offerLogin } from '@/mixins/loginPrompt'
+import { chooseQuality, loose1, type QualityEntry } from './quality'
 
-export interface QualityEntry {
-  quality: string
-  need_vip: boolean | number | string
-  url: string
-}
+export { chooseQuality, type QualityEntry }
 
 export interface EpisodeRecord {
   items_id: number
@@ -70,7 +67,6 @@ export const DESIGN_WIDTH = 750
 export const INTRO_FOLD = 50
 export const SHARE_TOAST = '链接已复制'
 
-const loose1 = (v: unknown) => v === 1 || v === '1' || v === true
 
 const pad2 = (n: number) => (n < 10 ? '0' + n : String(n))
 
@@ -95,26 +91,6 @@ export function stripTags(html: unknown): string {
 export function introInfo(html: unknown): { text: string; foldable: boolean } {
   const text = stripTags(html)
   return { text, foldable: [...text].length > INTRO_FOLD }
-}
-
-/**
- * The quality list and the starting entry. A member starts on the first member-only entry
- * of a list reordered to put those first; anyone else on the first free entry in the server's
- * order. When nothing matches, the first entry that passes the menu's own test is taken, else
- * the first entry, so that the episode still plays.
- */
-export function chooseQuality(qualities: QualityEntry[] | undefined, member: boolean): { list: QualityEntry[]; index: number } {
-  const received = Array.isArray(qualities) ? qualities.slice() : []
-  if (!received.length) return { list: [], index: 0 }
-  if (member) {
-    const list = [...received.filter((q) => q.need_vip === true), ...received.filter((q) => q.need_vip !== true)]
-    let index = list.findIndex((q) => q.need_vip === true)
-    if (index < 0) index = Math.max(0, list.findIndex((q) => loose1(q.need_vip)))
-    return { list, index }
-  }
-  let index = received.findIndex((q) => q.need_vip === false)
-  if (index < 0) index = Math.max(0, received.findIndex((q) => !loose1(q.need_vip)))
-  return { list: received, index }
 }
 
 /** Whether the episode may play in this cell. */

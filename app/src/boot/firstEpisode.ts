@@ -1,0 +1,84 @@
+// The home feed's first episode, fetched ahead by the page's first script: its playlist and
+// first segment land in the browser's cache, so the player finds them there when it asks.
+import { FEED_PATH } from '@/common/api'
+import { configTable } from '@/common/config'
+import { JSON_TYPE, requestData, requestHeaders, settleSessionId } from '@/common/https'
+import { createSysCache } from '@/common/sysCache'
+import { chooseQuality, loose1, type QualityEntry } from '@/components/common/video/quality'
+import { earlyKey } from '@/platform/early'
+import { urlFromLocation } from '@/platform/history'
+import { withQuery } from '@/platform/http'
+import { privacyAccepted } from '@/platform/privacyAccepted'
+import type { KeyValueStorage } from '@/platform/types'
+import { parseUrl } from '@/platform/url'
+import { HOME_ROUTE } from '@/routes'
+
+/**
+ * The feed request exactly as the app will send it at start (address, session, token), or null
+ * when the start is not into the home feed or the privacy prompt has not been accepted yet.
+ */
+export function earlyFeedRequest(
+  storage: KeyValueStorage,
+  loc: { pathname: string; search: string },
+  siteRoot: string,
+  base: string,
+): { url: string; header: Record<string, string>; key: string } | null {
+  if (!privacyAccepted(storage)) return null
+  if (parseUrl(urlFromLocation(loc, base, HOME_ROUTE)).path !== HOME_ROUTE) return null
+  const sessionId = settleSessionId(storage)
+  const url = withQuery(configTable(siteRoot).APIHOST + FEED_PATH, requestData(undefined, sessionId))
+  const header = requestHeaders(createSysCache(storage).get('app_token'), sessionId, JSON_TYPE)
+  return { url, header, key: earlyKey('GET', url, header) }
+}
+
+interface FeedRecord {
+  qualities?: QualityEntry[]
+  play_url?: string
+}
+
+/** The stream the feed's first cell will play, when it is HTTP Live Streaming; else null. */
+export function firstStream(body: unknown, member: boolean): string | null {
+  const reply = body as { code?: unknown; data?: { list?: FeedRecord[] } } | null
+  const first = Number(reply?.code) === 200 ? reply?.data?.list?.[0] : undefined
+  if (!first || !String(first.play_url ?? '').includes('.m3u8')) return null
+  const { list, index } = chooseQuality(first.qualities, member)
+  return list[index]?.url || null
+}
+
+/** Whether the viewer counts as a member the way the cell decides it: logged in and flagged so. */
+export function isMember(token: unknown, userInfo: unknown): boolean {
+  return typeof token === 'string' && token.length > 0 && loose1((userInfo as { is_member?: unknown } | null)?.is_member)
+}
+
+/** The first address a playlist names (a variant playlist in a master playlist, else a segment). */
+export function firstEntry(playlist: string, playlistUrl: string): { url: string; isPlaylist: boolean } | null {
+  if (!playlist.startsWith('#EXTM3U')) return null
+  const master = playlist.includes('#EXT-X-STREAM-INF')
+  for (const raw of playlist.split(/\r?\n/)) {
+    const line = raw.trim()
+    if (!line || line.startsWith('#')) continue
+    try {
+      return { url: new URL(line, playlistUrl).href, isPlaylist: master }
+    } catch {
+      return null
+    }
+  }
+  return null
+}
+
+/** Fetches the playlist (through one master level) and the first segment, reading them whole. */
+export async function prefetchStream(src: string, fetchImpl: typeof fetch = (...a) => fetch(...a)): Promise<string | null> {
+  let url = src
+  for (let level = 0; level < 2; level++) {
+    const text = await (await fetchImpl(url)).text()
+    const next = firstEntry(text, url)
+    if (!next) return null
+    if (next.isPlaylist) {
+      url = next.url
+      continue
+    }
+    await (await fetchImpl(next.url)).arrayBuffer()
+    return next.url
+  }
+  return null
+}

@@ -1,0 +1,29 @@
+// Which quality an episode starts on. No framework here: the page's first script uses it too.
+
+export interface QualityEntry {
+  quality: string
+  need_vip: boolean | number | string
+  url: string
+}
+
+export const loose1 = (v: unknown) => v === 1 || v === '1' || v === true
+
+/**
+ * The quality list and the starting entry. A member starts on the first member-only entry
+ * of a list reordered to put those first; anyone else on the first free entry in the server's
+ * order. When nothing matches, the first entry that passes the menu's own test is taken, else
+ * the first entry, so that the episode still plays.
+ */
+export function chooseQuality(qualities: QualityEntry[] | undefined, member: boolean): { list: QualityEntry[]; index: number } {
+  const received = Array.isArray(qualities) ? qualities.slice() : []
+  if (!received.length) return { list: [], index: 0 }
+  if (member) {
+    const list = [...received.filter((q) => q.need_vip === true), ...received.filter((q) => q.need_vip !== true)]
+    let index = list.findIndex((q) => q.need_vip === true)
+    if (index < 0) index = Math.max(0, list.findIndex((q) => loose1(q.need_vip)))
+    return { list, index }
+  }
+  let index = received.findIndex((q) => q.need_vip === false)
+  if (index < 0) index = Math.max(0, received.findIndex((q) => !loose1(q.need_vip)))
+  return { list: received, index }
+}
