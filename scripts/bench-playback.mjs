@@ -307,7 +307,7 @@ async function main() {
       }
       if (!PARTS.includes('swipe')) continue
       const s = await session(browser, server.base, network)
-      const shared = s.feedClips.clips < s.feedClips.items ? `; the feed's ${s.feedClips.items} items share ${s.feedClips.clips} clip(s), so most come from the cache` : ''
+      const shared = s.feedClips.clips < s.feedClips.items ? `; the feed's ${s.feedClips.items} items play ${s.feedClips.clips} different clips` : ''
       console.log(`  swipe to first frame in the feed${shared}: median ${fmt(s.swipeMedian)} of ${SWIPES} [${s.swipeTimes.map((t) => t.toFixed(0)).join(', ')}]`)
       console.log(`  swipe to first frame in the player, media not cached: median ${fmt(s.freshMedian)} [${s.freshTimes.map((t) => t.toFixed(0)).join(', ')}]`)
       if (s.bufferedTimes.length) console.log(`  the same once the neighbour has buffered enough to play (readyState 4): median ${fmt(s.bufferedMedian)} [${s.bufferedTimes.map((t) => t.toFixed(0)).join(', ')}]`)

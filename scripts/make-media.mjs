@@ -77,7 +77,8 @@ for (let k = 1; k <= CLIP_COUNT; k++) {
       const vf = [
         // a moving bar so the picture changes every frame
         `drawbox=x='mod(t*${Math.round(120 * s)},w)':y=${Math.round(500 * s)}:w=${Math.round(60 * s)}:h=${Math.round(8 * s)}:color=white@0.7:t=fill`,
-        text(`第${k}集`, Math.round(72 * s), `h*0.32`),
+        // a clip serves many episodes of many dramas: it names itself, not an episode
+        text(`片段 ${k}`, Math.round(72 * s), `h*0.32`),
         text(q.label, Math.round(30 * s), `h*0.46`),
         text('岚栖短剧 演示片段', Math.round(22 * s), `h*0.86`),
         `drawtext=fontfile=${font}:text='%{pts\\:hms}':fontsize=${Math.round(26 * s)}:fontcolor=white:x=(w-tw)/2:y=h*0.54`,

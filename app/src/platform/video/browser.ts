@@ -155,7 +155,7 @@ export function createBrowserVideo(): BrowserVideo {
 }
 
 /** What a warm-up start and stop sends, which the cell must not take for the viewer's play. */
-const WARM_UP_EVENTS = ['play', 'playing', 'waiting', 'pause', 'timeupdate'] as const
+const WARM_UP_EVENTS = ['play', 'playing', 'waiting', 'pause', 'timeupdate', 'volumechange'] as const
 
 /**
  * A paused element that has only shown its first frame restarts its decoder when played, and the
@@ -172,15 +172,18 @@ export function warmUpOnData(el: HTMLVideoElement): () => void {
   }
   const onData = () => {
     if (!el.paused) return
-    el.play()?.catch(() => {})
-    // refused (no gesture yet for a sounding video): nothing was started
-    if (el.paused) return
     hush = (e) => {
       e.stopImmediatePropagation()
       if (e.type === 'pause') quiet()
     }
     for (const t of WARM_UP_EVENTS) el.addEventListener(t, hush, true)
-    el.pause()
+    // muted for the moment, so that no sound and no claim on the phone's audio comes of it
+    const muted = el.muted
+    el.muted = true
+    el.play()?.catch(() => {})
+    if (el.paused) quiet()
+    else el.pause()
+    el.muted = muted
   }
   el.addEventListener('loadeddata', onData, { once: true })
   return () => {
