@@ -91,3 +91,25 @@ test('an advertisement closed early opens nothing', async ({ page }) => {
   await expect(page.getByText('请观看完整广告才能解锁')).toBeVisible()
   await expect(cell.getByText('广告解锁观看')).toBeVisible()
 })
+
+test('a start into the feed asks for it once and plays the first episode the page fetched ahead', async ({ page, request }) => {
+  const token = await apiSmsLogin(request, newMobile())
+  await setToken(page, token)
+  await page.evaluate(() => localStorage.setItem('privacy_accepted_version', '"1"'))
+  const feedRequests: string[] = []
+  const firstSegments: { url: string; type: string }[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/episode/base/items_lst')) feedRequests.push(r.headers()['token'] ?? '')
+    if (/\/seg_000\.ts$/.test(r.url())) firstSegments.push({ url: r.url(), type: r.resourceType() })
+  })
+  await page.goto('/h5/')
+  await expectPlaying(page, '[data-route="/pages/index/index"]', 0)
+  // one feed request, the viewer's, sent by the page itself and taken over by the app
+  expect(feedRequests).toEqual([token])
+  expect(await page.evaluate(() => (window as { __lqEarly?: unknown[] }).__lqEarly)).toEqual([])
+  // the page fetched the first episode's first segment ahead of the player
+  const first = await page.evaluate(() =>
+    (document.querySelector('.feed .o-video[data-index="0"] video') as HTMLVideoElement).currentSrc.replace(/index\.m3u8$/, 'seg_000.ts'),
+  )
+  expect(firstSegments).toContainEqual({ url: first, type: 'fetch' })
+})
