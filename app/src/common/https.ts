@@ -21,9 +21,9 @@ export function settleSessionId(storage: KeyValueStorage, make: () => string = r
   return storage.get('session') as string
 }
 
-/** The headers of every API request: the viewer's token when there is one, the client type, the session. */
 export const JSON_TYPE = 'application/json'
 
+/** The headers of every API request: the viewer's token when there is one, the client type, the session. */
 export function requestHeaders(token: unknown, sessionId: string, contentType?: string): Record<string, string> {
   const h: Record<string, string> = {}
   if (contentType !== undefined) h['content-type'] = contentType

@@ -5,8 +5,8 @@ import type { ResolvedScreen } from '@/platform/navigation'
 type Loader<T> = () => Promise<{ default: T }>
 
 // pages/<route>.vue is the view, pages/<route>.ts its behaviour; both load lazily, but for the
-// home screen, which comes with the first download: its first episode is started in the same
-// pass that draws the app, before the browser first lays the page out.
+// home screen, which comes with the first download, so that its first episode does not wait for
+// another round trip.
 const eager = (mods: Record<string, unknown>) =>
   Object.fromEntries(Object.entries(mods).map(([k, m]) => [k, () => Promise.resolve(m)]))
 const views = {
