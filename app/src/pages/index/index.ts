@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { EpisodeRecord } from '@/components/common/video/video'
 import type { CellHandle } from '@/components/common/video/video'
-import { cellRegistry, inLiveWindow, pageAfterSwipe, type ScrollRequest } from '@/components/common/video/paging'
+import { cellRegistry, liveWindow, pageAfterSwipe, type ScrollRequest } from '@/components/common/video/paging'
 
 export const FEED_REACH = 3
 export const MEMBER_CENTER = '/pages/user/gren_zhx'
@@ -21,6 +21,7 @@ export default defineScreen((ctx) => {
     scroll: { index: 0, animated: false, seq: 0 } as ScrollRequest,
   })
   const cells = cellRegistry()
+  const inWindow = liveWindow(ctx.video, FEED_REACH)
 
   function scrollToCurrent(animated: boolean) {
     state.scroll = { index: state.current, animated, seq: state.scroll.seq + 1 }
@@ -70,7 +71,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    inWindow: (i: number) => inLiveWindow(i, state.current, FEED_REACH),
+    inWindow: (i: number) => inWindow(i, state.current),
 
     onLoad(query: Record<string, string>) {
       if (query.invitecode) ctx.storage.set('invitecode', query.invitecode)

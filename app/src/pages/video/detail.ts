@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { RewardedAd } from '@/platform/ads'
 import type { CellHandle, EpisodeRecord } from '@/components/common/video/video'
-import { cellRegistry, inLiveWindow, pageAfterSwipe, type ScrollRequest } from '@/components/common/video/paging'
+import { cellRegistry, liveWindow, pageAfterSwipe, type ScrollRequest } from '@/components/common/video/paging'
 
 export const PLAYER_REACH = 2
 export const DEFAULT_UNLOCK = 3
@@ -76,6 +76,7 @@ export default defineScreen((ctx) => {
     scroll: { index: 0, animated: false, seq: 0 } as ScrollRequest,
   })
   const cells = cellRegistry()
+  const inWindow = liveWindow(ctx.video, PLAYER_REACH)
   let ad: RewardedAd | null = null
   let startTimer: number | undefined
   let unloaded = false
@@ -177,7 +178,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    inWindow: (i: number) => inLiveWindow(i, state.current, PLAYER_REACH),
+    inWindow: (i: number) => inWindow(i, state.current),
     locked: (rec: EpisodeRecord) => loose1(rec.is_vip) && !state.isVip,
     currentRecord: () => state.originList[state.current] as EpisodeRecord | undefined,
     isLast: () => state.current >= last(),

@@ -1,4 +1,6 @@
 // What the hosts of video cells share: the live window and swipe paging.
+import { ref } from 'vue'
+import type { VideoPlatform } from '@/platform/video'
 import type { CellHandle } from './video'
 
 export const SWIPE_THRESHOLD = 50
@@ -6,6 +8,16 @@ export const SWIPE_THRESHOLD = 50
 /** Whether the cell at `index` carries a video cell: within `reach` of the current one. */
 export function inLiveWindow(index: number, current: number, reach: number): boolean {
   return Math.abs(index - current) < reach
+}
+
+/**
+ * A list's live window. Until the playing video has shown its first frame only the current cell
+ * is drawn: drawing its neighbours then would hold the page just when that frame is to be shown.
+ */
+export function liveWindow(video: Pick<VideoPlatform, 'afterLead'>, reach: number): (index: number, current: number) => boolean {
+  const started = ref(!video.afterLead)
+  if (!started.value) video.afterLead!(() => (started.value = true))
+  return (index, current) => inLiveWindow(index, current, reach) && (started.value || index === current)
 }
 
 /**
