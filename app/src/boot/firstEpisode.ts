@@ -2,12 +2,12 @@
 // first segment land in the browser's cache, so the player finds them there when it asks.
 import { FEED_PATH } from '@/common/api'
 import { configTable } from '@/common/config'
-import { JSON_TYPE, requestData, requestHeaders, settleSessionId } from '@/common/https'
+import { apiRequest, settleSessionId } from '@/common/https'
 import { createSysCache } from '@/common/sysCache'
 import { chooseQuality, loose1, type QualityEntry } from '@/components/common/video/quality'
 import { earlyKey } from '@/platform/early'
 import { urlFromLocation } from '@/platform/history'
-import { withQuery } from '@/platform/http'
+import { requestUrl } from '@/platform/http'
 import { privacyAccepted } from '@/platform/privacyAccepted'
 import type { KeyValueStorage } from '@/platform/types'
 import { parseUrl } from '@/platform/url'
@@ -26,9 +26,9 @@ export function earlyFeedRequest(
   if (!privacyAccepted(storage)) return null
   if (parseUrl(urlFromLocation(loc, base, HOME_ROUTE)).path !== HOME_ROUTE) return null
   const sessionId = settleSessionId(storage)
-  const url = withQuery(configTable(siteRoot).APIHOST + FEED_PATH, requestData(undefined, sessionId))
-  const header = requestHeaders(createSysCache(storage).get('app_token'), sessionId, JSON_TYPE)
-  return { url, header, key: earlyKey('GET', url, header) }
+  const req = apiRequest(configTable(siteRoot).APIHOST, createSysCache(storage).get('app_token'), sessionId, 'GET', FEED_PATH)
+  const url = requestUrl(req)
+  return { url, header: req.header, key: earlyKey('GET', url, req.header) }
 }
 
 interface FeedRecord {

@@ -1,4 +1,4 @@
-import type { Feedback, Http, HttpMethod, KeyValueStorage, Navigation } from '@/platform/types'
+import type { Feedback, Http, HttpMethod, HttpRequest, KeyValueStorage, Navigation } from '@/platform/types'
 import type { Envelope, Https, LoginStore, SysCacheApi } from './types'
 
 export const AUTH_EXPIRY_CODES = [1001, 1003, 1004, 1006, 1103, 1104]
@@ -21,10 +21,11 @@ export function settleSessionId(storage: KeyValueStorage, make: () => string = r
   return storage.get('session') as string
 }
 
-export const JSON_TYPE = 'application/json'
+const JSON_TYPE = 'application/json'
+const TIMEOUT_MS = 60000
 
 /** The headers of every API request: the viewer's token when there is one, the client type, the session. */
-export function requestHeaders(token: unknown, sessionId: string, contentType?: string): Record<string, string> {
+function requestHeaders(token: unknown, sessionId: string, contentType?: string): Record<string, string> {
   const h: Record<string, string> = {}
   if (contentType !== undefined) h['content-type'] = contentType
   if (token) h.Token = String(token)
@@ -33,8 +34,27 @@ export function requestHeaders(token: unknown, sessionId: string, contentType?: 
   return h
 }
 
-/** The query or body of every API request: its data and the session id. */
-export const requestData = (data: Record<string, unknown> | undefined, sessionId: string) => ({ ...(data ?? {}), user_sessionId: sessionId })
+/**
+ * An API request as the app sends it: the address under the API base, the data with the session
+ * id, the headers with the token. The page's first script forms its early request with it too.
+ */
+export function apiRequest(
+  apiHost: string,
+  token: unknown,
+  sessionId: string,
+  method: HttpMethod,
+  path: string,
+  data?: Record<string, unknown>,
+  contentType?: string,
+): HttpRequest & { header: Record<string, string> } {
+  return {
+    url: apiHost + path,
+    method,
+    data: { ...(data ?? {}), user_sessionId: sessionId },
+    header: requestHeaders(token, sessionId, contentType || JSON_TYPE),
+    timeout: TIMEOUT_MS,
+  }
+}
 
 export interface HttpsDeps {
   http: Http
@@ -62,17 +82,8 @@ export function createHttps(deps: HttpsDeps): Https & { readonly sessionId: stri
       })
   }
 
-  const headers = (contentType?: string) => requestHeaders(cache.get('app_token'), sessionId, contentType)
-
   async function send(method: HttpMethod, path: string, data?: Record<string, unknown>, contentType?: string): Promise<Envelope> {
-    const body = requestData(data, sessionId)
-    const res = await http.request({
-      url: config('APIHOST') + path,
-      method,
-      data: body,
-      header: headers(contentType || JSON_TYPE),
-      timeout: 60000,
-    })
+    const res = await http.request(apiRequest(config('APIHOST'), cache.get('app_token'), sessionId, method, path, data, contentType))
     const reply = res.data as Envelope
     if (isExpired(reply)) {
       if (method === 'DELETE') nav.reLaunch(LOGIN_ROUTE)
@@ -93,8 +104,8 @@ export function createHttps(deps: HttpsDeps): Https & { readonly sessionId: stri
         filePath,
         name,
         formData: formData ?? {},
-        header: headers(),
-        timeout: 60000,
+        header: requestHeaders(cache.get('app_token'), sessionId),
+        timeout: TIMEOUT_MS,
       })
       let parsed: Envelope
       try {

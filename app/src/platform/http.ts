@@ -48,12 +48,15 @@ export async function readResponse(res: Response): Promise<HttpResponse> {
   return { statusCode: res.status, data: parseBody(text), header }
 }
 
+/** Where a request goes: a GET carries its data in the query. */
+export const requestUrl = (req: Pick<HttpRequest, 'method' | 'url' | 'data'>) => (req.method === 'GET' ? withQuery(req.url, req.data) : req.url)
+
 export function createBrowserHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): Http {
   return {
     request(req: HttpRequest): Promise<HttpResponse> {
       return withTimeout(req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
         const isGet = req.method === 'GET'
-        const url = isGet ? withQuery(req.url, req.data) : req.url
+        const url = requestUrl(req)
         const send = async () =>
           readResponse(
             await fetchImpl(url, {
