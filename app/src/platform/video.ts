@@ -39,4 +39,11 @@ export interface VideoPlatform {
   leadStarting?(): void
 }
 
+/** `afterLead` where the platform has it; elsewhere nothing waits for a first frame and `fn` runs at once. */
+export function afterLeadOf(video: Pick<VideoPlatform, 'afterLead'>, fn: () => void): () => void {
+  if (video.afterLead) return video.afterLead(fn)
+  fn()
+  return () => {}
+}
+
 export { createBrowserVideo } from './video/browser'

@@ -6,7 +6,7 @@ import 'vant/es/style/base.css'
 import App from '@/App.vue'
 import { servicesKey } from '@/context'
 import { createBrowserAds } from '@/platform/ads'
-import { createBrowserVideo } from '@/platform/video'
+import { afterLeadOf, createBrowserVideo } from '@/platform/video'
 import type { Console, Platform } from '@/platform/types'
 import { configTable, defaultSiteRoot } from '@/common/config'
 import { createBrowserStorage } from '@/platform/storage'
@@ -96,8 +96,7 @@ export async function startApp(mountOn: string | Element = '#app') {
     video: createBrowserVideo(),
     console: appConsole,
   }
-  if (platform.video.afterLead) platform.video.afterLead(() => void feedback.warm())
-  else void feedback.warm()
+  afterLeadOf(platform.video, () => void feedback.warm())
   // 3-5. session store from the cache, the API client with its session id, shared services
   services = createServices(platform, { siteRoot })
   app.use(services.pinia)

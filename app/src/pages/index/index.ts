@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { EpisodeRecord } from '@/components/common/video/video'
 import type { CellHandle } from '@/components/common/video/video'
+import { afterLeadOf } from '@/platform/video'
 import { cellRegistry, liveWindow, pageAfterSwipe, type ScrollRequest } from '@/components/common/video/paging'
 
 export const FEED_REACH = 3
@@ -82,8 +83,7 @@ export default defineScreen((ctx) => {
       loadFeed()
       // the site settings are not needed for the first episode: asked once it plays, so that
       // the request does not hold one of the browser's few connections the stream needs
-      if (ctx.video.afterLead) ctx.video.afterLead(loadSiteInfo)
-      else loadSiteInfo()
+      afterLeadOf(ctx.video, loadSiteInfo)
     },
 
     onShow() {

@@ -1,6 +1,6 @@
 // What the hosts of video cells share: the live window and swipe paging.
 import { ref } from 'vue'
-import type { VideoPlatform } from '@/platform/video'
+import { afterLeadOf, type VideoPlatform } from '@/platform/video'
 import type { CellHandle } from './video'
 
 export const SWIPE_THRESHOLD = 50
@@ -15,8 +15,8 @@ export function inLiveWindow(index: number, current: number, reach: number): boo
  * is drawn: drawing its neighbours then would hold the page just when that frame is to be shown.
  */
 export function liveWindow(video: Pick<VideoPlatform, 'afterLead'>, reach: number): (index: number, current: number) => boolean {
-  const started = ref(!video.afterLead)
-  if (!started.value) video.afterLead!(() => (started.value = true))
+  const started = ref(false)
+  afterLeadOf(video, () => (started.value = true))
   return (index, current) => inLiveWindow(index, current, reach) && (started.value || index === current)
 }
 
