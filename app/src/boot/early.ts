@@ -7,7 +7,8 @@ import { createSysCache } from '@/common/sysCache'
 import { putEarly } from '@/platform/early'
 import { readResponse } from '@/platform/http'
 import { createBrowserStorage } from '@/platform/storage'
-import { earlyFeedRequest, firstStream, isMember, prefetchStream } from './firstEpisode'
+import { isMember } from '@/components/common/video/quality'
+import { earlyFeedRequest, firstStream, prefetchStream } from './firstEpisode'
 
 function startEarly(): void {
   const storage = createBrowserStorage()

@@ -6,7 +6,8 @@ import { createSysCache } from '@/common/sysCache'
 import { EARLY_TTL_MS, putEarly } from '@/platform/early'
 import { createBrowserHttp } from '@/platform/http'
 import { createMemoryStorage } from '@/testing/fakes'
-import { earlyFeedRequest, firstEntry, firstStream, isMember, prefetchStream } from './firstEpisode'
+import { isMember } from '@/components/common/video/quality'
+import { earlyFeedRequest, firstEntry, firstStream, prefetchStream } from './firstEpisode'
 
 const SITE = 'https://theater.test/'
 const HOME = { pathname: '/h5/', search: '' }

@@ -4,7 +4,7 @@ import { FEED_PATH } from '@/common/api'
 import { configTable } from '@/common/config'
 import { apiRequest, settleSessionId } from '@/common/https'
 import { createSysCache } from '@/common/sysCache'
-import { chooseQuality, loose1, type QualityEntry } from '@/components/common/video/quality'
+import { chooseQuality, type QualityEntry } from '@/components/common/video/quality'
 import { earlyKey } from '@/platform/early'
 import { urlFromLocation } from '@/platform/history'
 import { requestUrl } from '@/platform/http'
@@ -43,11 +43,6 @@ export function firstStream(body: unknown, member: boolean): string | null {
   if (!first || !String(first.play_url ?? '').includes('.m3u8')) return null
   const { list, index } = chooseQuality(first.qualities, member)
   return list[index]?.url || null
-}
-
-/** Whether the viewer counts as a member the way the cell decides it: logged in and flagged so. */
-export function isMember(token: unknown, userInfo: unknown): boolean {
-  return typeof token === 'string' && token.length > 0 && loose1((userInfo as { is_member?: unknown } | null)?.is_member)
 }
 
 /** The first address a playlist names (a variant playlist in a master playlist, else a segment). */

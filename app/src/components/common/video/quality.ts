@@ -8,6 +8,11 @@ export interface QualityEntry {
 
 export const loose1 = (v: unknown) => v === 1 || v === '1' || v === true
 
+/** Whether the viewer counts as a member: logged in (a token) and flagged so in the profile. */
+export function isMember(token: unknown, userInfo: unknown): boolean {
+  return typeof token === 'string' && token.length > 0 && loose1((userInfo as { is_member?: unknown } | null)?.is_member)
+}
+
 /**
  * The quality list and the starting entry. A member starts on the first member-only entry
  * of a list reordered to put those first; anyone else on the first free entry in the server's

@@ -4,7 +4,7 @@ import { effectScope, nextTick, reactive, watch } from 'vue'
 import type { AppServices } from '@/context'
 import type { VideoControl } from '@/platform/video'
 import { offerLogin } from '@/mixins/loginPrompt'
-import { chooseQuality, loose1, type QualityEntry } from './quality'
+import { chooseQuality, isMember, loose1, type QualityEntry } from './quality'
 
 export { chooseQuality, type QualityEntry }
 
@@ -103,7 +103,7 @@ export function mayPlay(item: Pick<EpisodeRecord, 'is_vip'>, vinfo: CellDramaInf
 export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: VideoCellEmit) {
   const sys = ctx.system.info()
   const userInfo = { ...(ctx.store.userInfo ?? {}) }
-  const member = ctx.store.isLogin && loose1(userInfo.is_member)
+  const member = isMember(ctx.store.token, userInfo)
   const playerMode = !!props.vinfo
 
   const state = reactive({
