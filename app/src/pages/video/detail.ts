@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { RewardedAd } from '@/platform/ads'
 import type { CellHandle, EpisodeRecord } from '@/components/common/video/video'
+import { loose1 } from '@/components/common/video/quality'
 import { cellRegistry, liveWindow, pageAfterSwipe, type ScrollRequest } from '@/components/common/video/paging'
 
 export const PLAYER_REACH = 2
@@ -26,8 +27,6 @@ export interface DramaDetailRecord {
   freenum?: number
   [k: string]: unknown
 }
-
-const loose1 = (v: unknown) => v === 1 || v === '1' || v === true
 
 /** A whole number above 0 from the route, else 0. */
 function positive(v: unknown): number {
