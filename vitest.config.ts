@@ -1,11 +1,22 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
+const server = { root: './server', include: ['src/**/*.test.ts'], environment: 'node' } as const
+
 export default defineConfig({
   test: {
     projects: [
+      // the server tests run twice: on SQLite in memory, and on PostgreSQL (a throw-away server unless DATABASE_URL is given)
+      { test: { ...server, name: 'server' } },
       {
-        test: { name: 'server', root: './server', include: ['src/**/*.test.ts'], environment: 'node' },
+        test: {
+          ...server,
+          name: 'server-pg',
+          env: { LANQI_TEST_ENGINE: 'postgres' },
+          globalSetup: ['./src/lib/pg-test-setup.ts'],
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
+        },
       },
       {
         plugins: [vue()],

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, loginAs, run, testApp, DEMO_VIEWER } from './lib/testing.js'
 
@@ -27,7 +27,7 @@ describe('envelope for everything', () => {
 
   it('an unexpected fault is a plain refusal, not a stack trace', async () => {
     const broken = await testApp()
-    await run(broken, 'DROP TABLE login_failures')
+    vi.spyOn(broken.accounts, 'beginPasswordAttempt').mockRejectedValue(new Error('SQLITE_IOERR: disk I/O error'))
     const res = await broken.inject({ method: 'POST', url: '/api/login/accountLogin', payload: { account: '13800000001', password: 'x' } })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })

@@ -133,10 +133,9 @@ export default fp(async (app) => {
         throw new ApiError(TOO_MANY, `登录失败次数过多，请${waitText(row.locked_until_ms - now)}后再试`)
       }
       // counted before the password is checked, so parallel guesses cannot slip past the lock
-      const fails = row && now - row.last_ms < WINDOW_MS ? row.fails + 1 : 1
+      const fails = await repo.countFailure(account, now, WINDOW_MS)
       const over = fails - cfg.loginMaxFailures
-      const locked = over >= 0 ? now + Math.min(cfg.loginLockSeconds * 1000 * 2 ** over, MAX_LOCK_MS) : 0
-      await repo.putFailures(account, { fails, last_ms: now, locked_until_ms: locked })
+      if (over >= 0) await repo.lockUntil(account, now + Math.min(cfg.loginLockSeconds * 1000 * 2 ** over, MAX_LOCK_MS))
       await repo.pruneFailures(now - WINDOW_MS, now)
     },
 
