@@ -37,6 +37,10 @@ export interface ServerConfig {
   /** the site root as viewers reach it (ending in "/"); when empty it is taken from each request */
   publicUrl: string
   logLevel: string
+  /** longest time to receive a whole request (headers and body) */
+  requestTimeoutMs: number
+  /** an idle socket is closed after this */
+  connectionTimeoutMs: number
 }
 
 const here = path.dirname(new URL(import.meta.url).pathname)
@@ -90,6 +94,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     appSecret: overrides.appSecret ?? secret(env.APP_SECRET, dataDir, 'app-secret'),
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/*$/, '/') : '',
     logLevel: env.LOG_LEVEL ?? 'info',
+    requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 30_000),
+    connectionTimeoutMs: num(env.CONNECTION_TIMEOUT_MS, 60_000),
   }
   return { ...cfg, ...overrides }
 }

@@ -15,13 +15,20 @@ export function seedContext(cfg: { demoPassword: string } = { demoPassword: demo
 
 /** Opens (creating when needed) the database, applies pending migrations and first-run seeds. */
 export function openDatabase(file: string, ctx: SeedContext = seedContext()): DB {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  if (file !== ':memory:') ownerOnly(file)
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   migrate(db)
   seed(db, ctx)
   return db
+}
+
+/** The database file (and so its -wal and -shm files, which SQLite gives the same mode) readable by its owner only. */
+export function ownerOnly(file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
+  fs.closeSync(fs.openSync(file, 'a', 0o600))
+  fs.chmodSync(file, 0o600)
 }
 
 function migrate(db: DB) {

@@ -62,14 +62,20 @@ export default fp(async (app) => {
   const qrCache = new Map<string, Buffer>()
   const siteRoot = (req: FastifyRequest) => {
     if (app.config.publicUrl) return app.config.publicUrl
-    const host = /^[A-Za-z0-9.\-]+(:\d+)?$/.test(req.host) ? req.host : 'localhost'
+    // the Host header is outside input; a long one would not fit the code
+    const host = req.host.length <= 60 && /^[A-Za-z0-9.\-]+(:\d+)?$/.test(req.host) ? req.host : 'localhost'
     return `${req.protocol}://${host}/`
   }
   app.get('/static/h5/images/QR_code.png', (req, reply) => {
-    const url = siteRoot(req) + 'h5/'
+    let url = siteRoot(req) + 'h5/'
     let png = qrCache.get(url)
     if (!png) {
-      png = qrPng(url)
+      try {
+        png = qrPng(url)
+      } catch {
+        url = `${req.protocol}://localhost:${app.config.port}/h5/`
+        png = qrPng(url)
+      }
       if (qrCache.size < 16) qrCache.set(url, png)
     }
     return reply.type('image/png').header('cache-control', 'no-cache').send(png)
