@@ -1,14 +1,28 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { ok } from '../../../lib/envelope.js'
 import { idParams, itemBody, type IdParams, type ItemBody } from '../../../schemas/catalogue.js'
 import { requestOrigin } from './origin.js'
+import { protectEpisode, requestSigner, type Access } from './access.js'
 
 // The feed, the drama with its episodes, and what the viewer does while watching.
 const routes: FastifyPluginAsync = async (app) => {
-  app.get('/base/items_lst', async (req) => ok({ list: app.catalogue.feed(requestOrigin(req), req.user?.id ?? null) }))
+  function access(req: FastifyRequest, origin: string): Access {
+    const user = req.user ? app.accounts.byId(req.user.id) : undefined
+    return { member: !!user && app.accounts.isMember(user), unlocked: new Set(), sign: requestSigner(req, origin) }
+  }
 
-  app.get<{ Params: IdParams }>('/base/detail/:id', { schema: { params: idParams } }, async (req) =>
-    ok(app.catalogue.detail(requestOrigin(req), req.params.id, req.user?.id ?? null)))
+  app.get('/base/items_lst', async (req) => {
+    const origin = requestOrigin(req)
+    const a = access(req, origin)
+    return ok({ list: app.catalogue.feed(origin, req.user?.id ?? null).map((e) => protectEpisode(e, a)) })
+  })
+
+  app.get<{ Params: IdParams }>('/base/detail/:id', { schema: { params: idParams } }, async (req) => {
+    const origin = requestOrigin(req)
+    const d = app.catalogue.detail(origin, req.params.id, req.user?.id ?? null)
+    const a = access(req, origin)
+    return ok({ ...d, items: d.items.map((e) => protectEpisode(e, a)) })
+  })
 
   app.post<{ Params: IdParams; Body: ItemBody }>('/like/likeItems/:id', { config: { auth: true }, schema: { params: idParams, body: itemBody } }, async (req) => {
     const r = app.catalogue.toggleLike(req.user!.id, req.params.id, req.body.items_id)
