@@ -13,6 +13,7 @@ import apiRoutes from './routes/api/index.js'
 import { systemClock, type Clock } from './lib/clock.js'
 import { logSmsProvider, type SmsProvider } from './lib/sms-provider.js'
 import type { WechatProvider } from './lib/wechat-provider.js'
+import { localAdProvider, type RewardedAdProvider } from './lib/ad-reward.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,6 +22,8 @@ declare module 'fastify' {
     smsProvider: SmsProvider
     /** null while no WeChat credentials are configured */
     wechat: WechatProvider | null
+    /** checks the rewards of rewarded advertisements */
+    rewardedAds: RewardedAdProvider
   }
 }
 
@@ -29,6 +32,7 @@ export interface AppDeps {
   clock?: Clock
   sms?: SmsProvider
   wechat?: WechatProvider | null
+  ads?: RewardedAdProvider
 }
 
 // Never echo values or stack traces: say which field is wrong, in words a viewer can read.
@@ -74,6 +78,7 @@ export async function buildApp(config: ServerConfig, db: DB, deps: AppDeps = {})
   app.decorate('clock', deps.clock ?? systemClock)
   app.decorate('smsProvider', deps.sms ?? logSmsProvider)
   app.decorate('wechat', deps.wechat ?? null)
+  app.decorate('rewardedAds', deps.ads ?? localAdProvider(config.adRewardSecret, config.adSeconds))
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send(fail(err.code, err.message, err.data))
