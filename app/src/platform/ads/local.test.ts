@@ -55,11 +55,12 @@ describe('local rewarded advertisement', () => {
     expect(document.querySelector('.local-rewarded-ad')).toBeNull()
   })
 
-  it('settings: build values, overridden by local storage', () => {
+  it('settings: build values, overridden by local storage in a development build only', () => {
     expect(adSettings({})).toEqual({ seconds: 15, fail: false })
     expect(adSettings({ VITE_AD_SECONDS: '5', VITE_AD_FAIL: '1' })).toEqual({ seconds: 5, fail: true })
     localStorage.setItem(AD_SECONDS_KEY, '2')
     localStorage.setItem(AD_FAIL_KEY, 'false')
-    expect(adSettings({ VITE_AD_SECONDS: '5', VITE_AD_FAIL: '1' })).toEqual({ seconds: 2, fail: false })
+    expect(adSettings({ DEV: true, VITE_AD_SECONDS: '5', VITE_AD_FAIL: '1' })).toEqual({ seconds: 2, fail: false })
+    expect(adSettings({ DEV: false, PROD: true, VITE_AD_SECONDS: '5', VITE_AD_FAIL: '1' })).toEqual({ seconds: 5, fail: true })
   })
 })

@@ -27,11 +27,12 @@ function readLocal(key: string): string | null {
 
 const truthy = (v: unknown) => v === true || v === '1' || v === 'true'
 
-/** The build's settings (VITE_AD_SECONDS, VITE_AD_FAIL), overridden by localStorage when set there. */
+/** The build's settings (VITE_AD_SECONDS, VITE_AD_FAIL); a development build also takes them from localStorage. */
 export function adSettings(env: Record<string, any> = import.meta.env ?? {}): AdSettings {
-  const secondsRaw = readLocal(AD_SECONDS_KEY) ?? env.VITE_AD_SECONDS
+  const local = (key: string) => (env.DEV ? readLocal(key) : null)
+  const secondsRaw = local(AD_SECONDS_KEY) ?? env.VITE_AD_SECONDS
   const seconds = Number(secondsRaw)
-  const failRaw = readLocal(AD_FAIL_KEY) ?? env.VITE_AD_FAIL
+  const failRaw = local(AD_FAIL_KEY) ?? env.VITE_AD_FAIL
   return { seconds: Number.isFinite(seconds) && seconds > 0 ? seconds : 15, fail: truthy(failRaw) }
 }
 
