@@ -170,7 +170,7 @@ describe('player paging and bar', () => {
 })
 
 describe('advertisement unlock', () => {
-  async function atEpisode(index: number, data = drama()) {
+  async function atEpisode(index: number, data: Record<string, unknown> = drama()) {
     const t = createTestServices()
     t.server.reply('episode/unlock/adUnlock/9', (req) => unlockReply(req, Number(data.unlock_episodes) || 3))
     const opened = await open('/pages/video/detail?vid=9', { code: 200, msg: 'ok', data }, t)
