@@ -98,6 +98,12 @@ describe('security headers', () => {
     expect(csp).not.toContain(crypto.createHash('sha256').update(early).digest('base64'))
   })
 
+  it('another page of the build is allowed its own inline script', async () => {
+    fs.writeFileSync(path.join(dist, 'bench-bare.html'), '<!doctype html><script>window.bare=1</script>')
+    const csp = String((await app.inject({ method: 'GET', url: '/h5/bench-bare.html' })).headers['content-security-policy'])
+    expect(csp).toContain(crypto.createHash('sha256').update('window.bare=1').digest('base64'))
+  })
+
   it('API replies carry them too', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/system/config/siteInfo' })
     expect(res.headers['x-content-type-options']).toBe('nosniff')

@@ -15,7 +15,20 @@ function mediaOrigins(base: string | undefined): string[] {
 
 // Security headers on every reply; the app's page may run only its own scripts and the inlined start-up script.
 export default fp(async (app) => {
-  const hashes = pageScriptHashes(app.config.appDist ? path.join(app.config.appDist, 'index.html') : undefined)
+  const dist = app.config.appDist
+  const pages = new Map<string, () => string[]>()
+  // the page a request gets: an .html file of the build by its name, else the app's index.html
+  const hashesFor = (url: string): string => {
+    if (!dist) return ''
+    const m = /^\/h5\/([\w.-]+\.html)(?:[?#]|$)/.exec(url)
+    const file = path.join(dist, m ? m[1] : 'index.html')
+    let h = pages.get(file)
+    if (!h) {
+      if (pages.size > 32) pages.clear()
+      pages.set(file, (h = pageScriptHashes(file)))
+    }
+    return h().join(' ')
+  }
   const media = mediaOrigins((app.config as { mediaBaseUrl?: string }).mediaBaseUrl)
   await app.register(helmet, {
     global: true,
@@ -23,7 +36,7 @@ export default fp(async (app) => {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", () => hashes().join(' ')],
+        scriptSrc: ["'self'", (req) => hashesFor((req as { url?: string }).url ?? '')],
         // Vant and the overlays set inline styles
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...media],
