@@ -116,14 +116,14 @@ describe('security headers', () => {
   })
 })
 
-it('the database file is readable by its owner only', () => {
+it('the database file is readable by its owner only', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-mode-'))
   const file = path.join(dir, 'data', 'lanqi.sqlite')
-  const db = openDatabase(file)
-  db.prepare('UPDATE settings SET value = value').run()
+  const db = await openDatabase({ file })
+  await db.updateTable('settings').set({ value: 'x' }).where('key', '=', 'none').execute()
   for (const f of [file, file + '-wal']) {
     expect([f, fs.statSync(f).mode & 0o777]).toEqual([f, 0o600])
   }
-  db.close()
+  await db.destroy()
   fs.rmSync(dir, { recursive: true, force: true })
 })

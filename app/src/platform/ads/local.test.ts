@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { adSettings, createBrowserAds, AD_FAIL_KEY, AD_SECONDS_KEY, type AdSettings } from './local'
-import type { AdServer } from '../ads'
+import type { AdServer } from '../types'
 
 function adWith(settings: AdSettings, startReply: { code: number; msg: string; data: any } = { code: 200, msg: '', data: { ticket: 't1', seconds: 9 } }) {
   const calls: string[] = []

@@ -1,4 +1,4 @@
-import type { AdServer, Ads, RewardedAd } from '../ads'
+import type { AdServer, Ads, RewardedAd } from '../types'
 
 export interface AdSettings {
   /** length of the advertisement in seconds, when the build or a development override sets one */

@@ -1,4 +1,4 @@
-import type { AdServer, Ads, RewardedAd } from '../ads'
+import type { AdServer, Ads, RewardedAd } from '../types'
 
 type AdError = { errCode?: number; errMsg: string }
 

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { expiryFor, isStreamPath, signedQuery, viewerTag } from '../../../lib/media-sign.js'
+import { mediaBase } from '../../../lib/media.js'
 
 interface Quality { quality: string; need_vip: boolean; url: string }
 interface Episode { items_id?: number; id: number; is_vip: number; play_url: string; qualities: Quality[] }
@@ -52,11 +53,9 @@ export function mediaSigner(secret: string, prefixes: string[], viewer: string, 
   }
 }
 
-/** The signer for this request's viewer. */
-export function requestSigner(req: FastifyRequest, origin: string): (address: string) => string {
+/** The signer for this request's viewer, for addresses under the media base (this site's /static/ or the CDN). */
+export function requestSigner(req: FastifyRequest): (address: string) => string {
   const app = req.server
-  const cfg = app.config as typeof app.config & { mediaBaseUrl?: string }
-  const prefixes = [`${origin}/static/`]
-  if (cfg.mediaBaseUrl) prefixes.push(cfg.mediaBaseUrl.replace(/\/*$/, '/'))
-  return mediaSigner(cfg.mediaSecret, prefixes, viewerTag(req.user?.id, req.sessid), expiryFor(app.clock.now(), cfg.mediaHours))
+  const cfg = app.config
+  return mediaSigner(cfg.mediaSecret, [mediaBase(req)], viewerTag(req.user?.id, req.sessid), expiryFor(app.clock.now(), cfg.mediaHours))
 }
