@@ -1,6 +1,8 @@
 // The phone platform the screens stand on. Each service has a browser implementation
 // (platform/<name>.ts) and an in-memory fake (testing/) behind these interfaces.
 
+import type { PagePath, RouteUrl, TabPath } from '@/routes'
+
 export type Query = Record<string, string>
 
 /** Synchronous persistent key-value storage; an absent key reads as '' (a false value). */
@@ -89,11 +91,12 @@ export interface Feedback {
 
 /** Page-stack navigation. Urls are route paths with an unencoded query after '?'. */
 export interface Navigation {
-  /** push; passes the interceptor */
-  navigateTo(url: string): Promise<void>
-  redirectTo(url: string): Promise<void>
-  switchTab(url: string): Promise<void>
-  reLaunch(url: string): Promise<void>
+  /** push; passes the interceptor. Tab screens are refused: use switchTab. */
+  navigateTo(url: RouteUrl<PagePath>): Promise<void>
+  /** replaces the top screen; tab screens are refused */
+  redirectTo(url: RouteUrl<PagePath>): Promise<void>
+  switchTab(url: TabPath): Promise<void>
+  reLaunch(url: RouteUrl): Promise<void>
   navigateBack(delta?: number): Promise<void>
   /** number of screens on the stack */
   depth(): number
@@ -213,7 +216,84 @@ export interface Platform {
   device: Device
   media: Media
   payment: Payment
-  ads: import('./ads').Ads
-  video: import('./video').VideoPlatform
+  ads: Ads
+  video: VideoPlatform
   console: Console
+}
+
+// ---------- screens (the page stack's side of them) ----------
+/** Lifecycle handlers the page stack calls; all optional. */
+export interface Screen {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onReady?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  onPageScroll?(e: { scrollTop: number }): void
+}
+
+// ---------- rewarded advertisements ----------
+export interface RewardedAd {
+  load(): Promise<void>
+  show(): Promise<void>
+  onLoad(fn: () => void): void
+  onError(fn: (err: { errCode?: number; errMsg: string }) => void): void
+  /** `reward`: what the provider signed for an advertisement watched to the end, for the server to check */
+  onClose(fn: (res: { isEnded: boolean; reward?: unknown }) => void): void
+  destroy(): void
+}
+
+/** The server side of the local provider (in production a real provider's SDK and server). */
+export interface AdServer {
+  post(path: string, body: Record<string, unknown>): Promise<{ code: number; msg: string; data: any }>
+}
+
+export interface Ads {
+  createRewardedVideoAd(opts: { adpid: string }): RewardedAd
+}
+
+// ---------- video ----------
+/** Control object over a <video> element, HLS sources and keep-screen-on. */
+export interface VideoControl {
+  play(): void
+  pause(): void
+  seek(seconds: number): void
+  playbackRate(rate: number): void
+  requestFullScreen(): void
+  exitFullScreen(): void
+}
+
+/** How a source is played: 0 as a plain file, 2 as HTTP Live Streaming. */
+export type PlayStrategy = 0 | 2
+
+/** A source bound to one element; `set` swaps the source, `destroy` lets the element go. */
+export interface SourceBinding {
+  set(src: string, strategy: PlayStrategy): void
+  destroy(): void
+}
+
+/** Every member is there; a platform without an element (tests) does nothing in them. */
+export interface VideoPlatform {
+  /** control object for the cell registered under this id */
+  createVideoContext(id: string): VideoControl
+  keepScreenOn(on: boolean): void
+  /** the view hands its element in */
+  register(id: string, el: HTMLVideoElement): void
+  unregister(id: string, el: HTMLVideoElement): void
+  /** plays `src` in the element, natively or through a streaming library where needed */
+  bindSource(el: HTMLVideoElement, src: string, strategy: PlayStrategy): SourceBinding
+  /** mutes or unmutes; unmuting waits for the viewer's first gesture where the browser demands one */
+  setMuted(el: HTMLVideoElement, muted: boolean): void
+  /**
+   * Runs `fn` once the playing video has shown its first frame (at once after that, and at once
+   * where nothing waits for a frame), so that neighbours loading ahead do not take the network
+   * from it at start-up. Returns a cancel.
+   */
+  afterLead(fn: () => void): () => void
+  /** the playing video has data to show */
+  leadReady(): void
+  /** a new video is to play and cannot yet: neighbours created now wait for it */
+  leadStarting(): void
 }

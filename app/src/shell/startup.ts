@@ -3,10 +3,11 @@
 import { createApp } from 'vue'
 // the widget library's page-wide rules, ahead of the app's own
 import 'vant/es/style/base.css'
+import '@/styles/tokens.css'
 import App from '@/App.vue'
 import { servicesKey } from '@/context'
 import { createBrowserAds } from '@/platform/ads'
-import { afterLeadOf, createBrowserVideo } from '@/platform/video'
+import { createBrowserVideo } from '@/platform/video'
 import type { Console, Platform } from '@/platform/types'
 import { configTable, defaultSiteRoot } from '@/common/config'
 import { createBrowserStorage } from '@/platform/storage'
@@ -92,11 +93,11 @@ export async function startApp(mountOn: string | Element = '#app') {
     device,
     media: createBrowserMedia(),
     payment: createSandboxPayment(() => table.APIHOST),
-    ads: createBrowserAds(),
+    ads: createBrowserAds({ post: (path, body) => services.https.post(path, body) }),
     video: createBrowserVideo(),
     console: appConsole,
   }
-  afterLeadOf(platform.video, () => void feedback.warm())
+  platform.video.afterLead(() => void feedback.warm())
   // 3-5. session store from the cache, the API client with its session id, shared services
   services = createServices(platform, { siteRoot })
   app.use(services.pinia)

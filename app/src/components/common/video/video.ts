@@ -2,9 +2,10 @@
 // collections and watching. No DOM here; the view beside it wires the <video> element.
 import { effectScope, nextTick, reactive, watch } from 'vue'
 import type { AppServices } from '@/context'
-import type { VideoControl } from '@/platform/video'
+import type { VideoControl } from '@/platform/types'
 import { offerLogin } from '@/mixins/loginPrompt'
 import { chooseQuality, isMember, loose1, type QualityEntry } from './quality'
+import { ROUTES, routeUrl } from '@/routes'
 
 export { chooseQuality, type QualityEntry }
 
@@ -202,6 +203,16 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
       () => props.item.is_vip,
       () => {
         if (!playerMode) return
+        // an unlocked episode arrives with the addresses it came without
+        if (!state.videoSrc) {
+          const c = chooseQuality(props.item.qualities, state.isVip)
+          state.videoQualityList = c.list
+          if (c.list.length) {
+            state.currentVideoQuality = c.index
+            state.videoSrc = c.list[c.index]?.url || ''
+          }
+          if (String(props.item.play_url ?? '').includes('.m3u8')) state.strategy = 2
+        }
         state.ispays = mayPlay(props.item, props.vinfo, state.isVip)
         if (state.ispays && !control) void nextTick(createControl)
       },
@@ -425,10 +436,10 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
     openDrama() {
       // in the player the record's own id is the episode's; the drama detail wants the drama
       const id = playerMode ? (props.item.vid ?? props.item.id) : props.item.id
-      void ctx.nav.navigateTo('/pages/video/shoplay_data?vid=' + id)
+      void ctx.nav.navigateTo(routeUrl(ROUTES.dramaDetail, { vid: id as number }))
     },
     openPlayer() {
-      void ctx.nav.navigateTo('/pages/video/detail?vid=' + props.item.episode_id + '&items_id=' + 0)
+      void ctx.nav.navigateTo(routeUrl(ROUTES.player, { vid: String(props.item.episode_id), items_id: 0 }))
     },
   }
 }
