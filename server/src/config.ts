@@ -80,6 +80,14 @@ function secret(env: string | undefined, dataDir: string, name: string): string 
   return made
 }
 
+/** The signing keys: each a setting, else made once in DATA_DIR/secrets (and, on PostgreSQL, shared through the database). */
+export const SECRET_SETTINGS = {
+  paySecret: 'PAY_SECRET',
+  appSecret: 'APP_SECRET',
+  mediaSecret: 'MEDIA_SECRET',
+  adRewardSecret: 'AD_REWARD_SECRET',
+} as const satisfies Record<string, string>
+
 /** Password of the seeded demo accounts: DEMO_PASSWORD, or the documented demo value. */
 export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
   return env.DEMO_PASSWORD || 'lanqi123'

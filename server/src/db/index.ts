@@ -102,8 +102,11 @@ async function refuseOldLayout(db: DB): Promise<void> {
 /** Applies pending migrations (Kysely's migrator, one lock across instances). */
 export async function migrate(db: DB, schema?: string): Promise<void> {
   await refuseOldLayout(db)
-  // the migrator looks for its tables by name in every schema: name ours when there are several
-  const { error, results } = await new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) }).migrateToLatest()
+  // the migrator looks for its tables by name in every schema: name ours when there are several.
+  // Areas number their migrations independently, so a later one may sort before one already applied.
+  const { error, results } = await new Migrator({
+    db, provider, allowUnorderedMigrations: true, ...(schema ? { migrationTableSchema: schema } : {}),
+  }).migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName
     throw new Error(`migration ${failed ?? ''} failed: ${(error as Error).message ?? error}`)

@@ -174,6 +174,18 @@ describe('media addresses', () => {
     expect(body.data[0].cover.startsWith(prefix)).toBe(true)
   })
 
+  it('come from MEDIA_BASE_URL when it is set, for pictures and streams alike', async () => {
+    const cdn = await testApp({ mediaBaseUrl: 'https://cdn.example/lanqi/' })
+    try {
+      const e = (await call(cdn, 'GET', 'episode/base/items_lst')).body.data.list[0]
+      for (const url of [e.cover, e.backup_url]) expect(url).toMatch(/^https:\/\/cdn\.example\/lanqi\/media\//)
+      const cover = (await call(cdn, 'GET', 'episode/base/hot_search', { query: { limit: 1 } })).body.data[0].cover
+      expect(cover).toMatch(/^https:\/\/cdn\.example\/lanqi\/media\/posters\//)
+    } finally {
+      await cdn.close()
+    }
+  })
+
   it('use the configured public address when there is one', async () => {
     const behindProxy = await testApp({ publicUrl: 'https://theater.example/site/' } as Partial<ServerConfig>)
     try {
