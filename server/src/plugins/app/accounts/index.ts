@@ -1,4 +1,6 @@
 import fp from 'fastify-plugin'
+import type { FromSchema } from 'json-schema-to-ts'
+import type { profileSchema } from '../../../schemas/accounts.js'
 import { ApiError, TOO_MANY } from '../../../lib/envelope.js'
 import { formatDateTime } from '../../../lib/clock.js'
 import { formatFen } from '../../../lib/money.js'
@@ -7,28 +9,8 @@ import { createAccountsRepository, type UserRow } from './accounts-repository.js
 
 export type { UserRow } from './accounts-repository.js'
 
-/** The user profile record as the client reads it. */
-export interface Profile {
-  id: number
-  username: string
-  avatar: string
-  mobile: string
-  /** two decimals as text, "0.00" included */
-  balance: string
-  integral: number
-  is_member: 0 | 1
-  /** '' when the viewer never was a member */
-  member_expire_time: string
-  is_celebrity: number
-  not_view_nums: number
-  not_view_like: number
-  not_view_comment: number
-  session_key: string
-  user_code: string
-  tjr_info?: { id: number; account: string; username: string }
-  agent_invitecode?: string
-  [k: string]: unknown
-}
+/** The user profile record as the client reads it (balance: two decimals as text; member_expire_time '' when never a member). */
+export type Profile = FromSchema<typeof profileSchema>
 
 /** Lets a later area add or correct profile fields (e.g. unread counts from its own tables). */
 export type ProfileExtension = (profile: Profile, user: UserRow) => void | Promise<void>
