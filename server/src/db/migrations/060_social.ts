@@ -49,7 +49,8 @@ CREATE TABLE like_logs (
   id {{id}},
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   liker_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  -- null: a like of one of the viewer's comments
+  post_id INTEGER REFERENCES posts(id) ON DELETE CASCADE,
   viewed INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL
 );

@@ -50,7 +50,8 @@ export interface LikeLogsTable {
   id: Generated<number>
   user_id: number
   liker_id: number
-  post_id: number
+  /** null: a like of one of the viewer's comments */
+  post_id: number | null
   viewed: Generated<number>
   created_at: string
 }
