@@ -1,6 +1,9 @@
 // Posts ("动态"): the record every post list returns, the author card handed to the post
 // detail screen, the review state of the viewer's own posts and the like toggle.
 import type { ScreenContext } from '@/context'
+import { ROUTES, routeUrl } from '@/routes'
+import { isOn } from './flags'
+import { toastReply, toggle } from './actions'
 
 export interface PostRecord {
   id: number
@@ -26,12 +29,12 @@ export interface AuthorCard {
 const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
 
 /**
- * The post detail route with its author card, encoded once as a URL component; the page stack's
- * query parsing is the one decode.
+ * The post detail route with its author card, encoded once as a URL component by routeUrl; the
+ * page stack's query parsing is the one decode.
  */
-export function postDetailUrl(id: number | string, card: AuthorCard): string {
+export function postDetailUrl(id: number | string, card: AuthorCard) {
   const json = JSON.stringify({ avatar: text(card.avatar), name: text(card.name) })
-  return '/pages/video/dynamic_detail?id=' + id + '&userInformation=' + encodeURIComponent(json)
+  return routeUrl(ROUTES.postDetail, { id, userInformation: json })
 }
 
 /** The card as the route gives it (already decoded); blank when it does not parse. */
@@ -73,16 +76,16 @@ export async function togglePostLike(
   p: PostRecord,
   id: number | string = p.id,
 ): Promise<void> {
-  const path = (p.is_liked ? ctx.api.user.unlikeDynamic : ctx.api.user.likeDynamic) + id
-  let res
-  try {
-    res = await ctx.https.post(path)
-  } catch (err) {
-    ctx.console.log('点赞请求失败:', err)
-    return
-  }
-  if (!res || res.code !== 200) return
-  ctx.feedback.toast({ title: res.msg, icon: 'none', duration: 1000 })
-  p.is_liked = !p.is_liked
-  p.like_count = (Number(p.like_count) || 0) + (p.is_liked ? 1 : -1)
+  const liked = isOn(p.is_liked)
+  await toggle(ctx, {
+    send: () => ctx.https.post((liked ? ctx.api.user.unlikeDynamic : ctx.api.user.likeDynamic) + id),
+    flip(res) {
+      // a refusal shows nothing: only a real change is told
+      toastReply(ctx, res, { icon: 'none', duration: 1000 })
+      p.is_liked = !liked
+      p.like_count = (Number(p.like_count) || 0) + (liked ? -1 : 1)
+    },
+    toast: false,
+    label: '点赞请求失败:',
+  })
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { usePagedList } from '@/common/pagedList'
+import { toggle } from '@/common/actions'
 
 export interface FollowEntry {
   celebrity_id: number
@@ -31,20 +32,15 @@ export default defineScreen((ctx) => {
       const id = String(e.celebrity_id)
       if (!/^\d+$/.test(id) || pending.has(id)) return
       pending.add(id)
-      ctx.https.post(ctx.api.episodehe.follow + id).then(
-        (res) => {
-          pending.delete(id)
-          if (!res) return
-          ctx.feedback.toast({ title: res.msg, icon: 'none', duration: 1000 })
-          if (res.code !== 200) return
+      return toggle(ctx, {
+        send: () => ctx.https.post(ctx.api.episodehe.follow + id),
+        flip() {
           const i = list.state.list.findIndex((x) => String(x.celebrity_id) === id)
           if (i >= 0) list.state.list.splice(i, 1)
         },
-        (err) => {
-          pending.delete(id)
-          ctx.console.log('取消关注失败:', err)
-        },
-      )
+        toast: { icon: 'none', duration: 1000 },
+        label: '取消关注失败:',
+      }).finally(() => pending.delete(id))
     },
     back: () => void ctx.nav.navigateBack(),
   }

@@ -3,14 +3,15 @@ import { createTestServices, flush, openScreen } from '@/testing'
 import likes from './likes_received'
 import comments from './comment'
 import follow from './follow'
+import type { ScreenFactory } from '@/context'
 
 const LIST = 'celebrity/celebrity/my_follow'
 const entry = (id: number) => ({ celebrity_id: id, userInfo: { avatar: 'a.png', username: 'u' + id }, create_time: '2026-12-01 08:30' })
 
 describe.each([
-  ['likes received', likes, 'user/getLikeLog', '/pages/user/likes_received'],
-  ['comments', comments, 'user/getCommentLog', '/pages/user/comment'],
-  ['follows', follow, LIST, '/pages/user/follow'],
+  ['likes received', likes as ScreenFactory<any>, 'user/getLikeLog', '/pages/user/likes_received'],
+  ['comments', comments as ScreenFactory<any>, 'user/getCommentLog', '/pages/user/comment'],
+  ['follows', follow as ScreenFactory<any>, LIST, '/pages/user/follow'],
 ] as const)('%s list', (_name, factory, path, route) => {
   it('pages by 15 and stops after a short page; a refused page keeps the empty state hidden', async () => {
     const t = createTestServices()

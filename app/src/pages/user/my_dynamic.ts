@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { usePagedList } from '@/common/pagedList'
+import { toastReply } from '@/common/actions'
+import { ROUTES } from '@/routes'
 import { postDetailUrl, togglePostLike, userCard, type PostRecord } from '@/common/post'
 
 export default defineScreen((ctx) => {
@@ -50,7 +52,7 @@ export default defineScreen((ctx) => {
       ctx.https.delete(ctx.api.user.deleteDynamic + id).then(
         (res) => {
           if (!res) return
-          ctx.feedback.toast({ title: res.msg, icon: res.code === 200 ? 'success' : 'none' })
+          toastReply(ctx, res)
           if (res.code !== 200) return
           state.show = false
           state.id = ''
@@ -61,7 +63,7 @@ export default defineScreen((ctx) => {
       )
     },
     write() {
-      ctx.nav.navigateTo('/pages/video/post_dynamic')
+      ctx.nav.navigateTo(ROUTES.postNew)
     },
     back() {
       ctx.nav.navigateBack()

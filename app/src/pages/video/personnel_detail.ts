@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { usePagedList } from '@/common/pagedList'
+import { toggle } from '@/common/actions'
+import { ROUTES, routeUrl } from '@/routes'
 import type { DramaRecord } from '@/common/drama'
 import { celebrityCard, postDetailUrl, togglePostLike, type PostRecord } from '@/common/post'
 
@@ -65,14 +67,13 @@ export default defineScreen((ctx) => {
     },
     follow() {
       if (!state.celebrity_id) return
-      ctx.https.post(ctx.api.episodehe.follow + state.celebrity_id).then(
-        (res) => {
-          if (!res) return
-          ctx.feedback.toast({ title: res.msg, icon: res.code === 200 ? 'success' : 'none', duration: 1000 })
-          if (res.code === 200) state.personnelDetail.is_followed = !state.personnelDetail.is_followed
-        },
-        (err) => ctx.console.log('关注请求失败:', err),
-      )
+      return toggle(ctx, {
+        send: () => ctx.https.post(ctx.api.episodehe.follow + state.celebrity_id),
+        // the fans figure stays as it came
+        flip: () => (state.personnelDetail.is_followed = !state.personnelDetail.is_followed),
+        toast: { duration: 1000 },
+        label: '关注请求失败:',
+      })
     },
     like: (p: PostRecord) => togglePostLike(ctx, p),
     openPost(p: PostRecord) {
@@ -82,7 +83,7 @@ export default defineScreen((ctx) => {
       ctx.media.previewImage({ urls: [...(p.images ?? [])], current: index })
     },
     openWork(d: DramaRecord) {
-      ctx.nav.navigateTo('/pages/video/shoplay_data?vid=' + d.id)
+      ctx.nav.navigateTo(routeUrl(ROUTES.dramaDetail, { vid: d.id }))
     },
     back() {
       ctx.nav.navigateBack()

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
+import { backLater, toastReply } from '@/common/actions'
 
 export const MAX_LENGTH = 150
 /** pictures per pick: the platform's default */
@@ -12,8 +13,6 @@ export default defineScreen((ctx) => {
     contnet: '',
     images: [] as string[],
   })
-  const ROUTE = 'pages/video/post_dynamic'
-  let backTimer: number | undefined
 
   function uploadOne(file: string) {
     ctx.https.upload(ctx.api.base.uploadFile, file, 'pictures', { field: 'pictures' }).then(
@@ -26,6 +25,8 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    // nothing to fetch: the text and pictures start empty and live as long as the screen
+    onLoad() {},
     counter: () => state.contnet.length + '/' + MAX_LENGTH,
     showAddTile: () => state.images.length < ADD_TILE_BELOW,
     input(value: string) {
@@ -55,14 +56,10 @@ export default defineScreen((ctx) => {
       ctx.https.post(ctx.api.user.postDynamic, { content: state.contnet, images: [...state.images] }).then(
         (res) => {
           if (!res) return
-          ctx.feedback.toast({ title: res.msg, icon: res.code === 200 ? 'success' : 'none' })
+          toastReply(ctx, res)
           if (res.code !== 200) return
-          ctx.timers.clearTimeout(backTimer)
-          backTimer = ctx.timers.setTimeout(() => {
-            ctx.events.$emit('refresh')
-            // the viewer may have left on their own meanwhile: never close another screen
-            if (ctx.nav.currentRoute() === ROUTE) ctx.nav.navigateBack()
-          }, 1500)
+          ctx.timers.setTimeout(() => ctx.events.$emit('refresh'), 1500)
+          backLater(ctx, 1500)
         },
         (err) => ctx.console.log('发布动态失败:', err),
       )
