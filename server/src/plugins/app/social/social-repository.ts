@@ -94,10 +94,9 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
         'p.created_at', 'p.updated_at', 'c.name as celebrity_name', 'c.avatar as celebrity_avatar',
         'u.username as user_name', 'u.avatar as user_avatar',
       ])
-      .select((eb) => (viewerId === null
-        ? sql<number>`0`
-        : eb.exists(eb.selectFrom('post_likes as l').select('l.post_id').whereRef('l.post_id', '=', 'p.id').where('l.user_id', '=', viewerId))
-      ).as('liked'))
+      // nobody has id 0: a logged-out viewer likes nothing
+      .select((eb) => eb.exists(eb.selectFrom('post_likes as l').select('l.post_id')
+        .whereRef('l.post_id', '=', 'p.id').where('l.user_id', '=', viewerId ?? 0)).as('liked'))
   }
 
   type RawPost = Omit<PostRow, 'images' | 'is_liked'> & { images: string; liked: unknown }
@@ -149,10 +148,8 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
             .whereRef('f.celebrity_id', '=', 'c.id').as('fans_count'),
           eb.selectFrom('posts as p').select((e) => e.fn.coalesce(e.fn.sum<number>('p.like_count'), sql<number>`0`).as('n'))
             .whereRef('p.celebrity_id', '=', 'c.id').as('like_count'),
-          (viewerId === null
-            ? sql<number>`0`
-            : eb.exists(eb.selectFrom('celebrity_follows as f').select('f.user_id')
-              .whereRef('f.celebrity_id', '=', 'c.id').where('f.user_id', '=', viewerId))).as('followed'),
+          eb.exists(eb.selectFrom('celebrity_follows as f').select('f.user_id')
+            .whereRef('f.celebrity_id', '=', 'c.id').where('f.user_id', '=', viewerId ?? 0)).as('followed'),
         ])
         .where('c.id', '=', id).where('c.status', '=', 1)
         .executeTakeFirst()

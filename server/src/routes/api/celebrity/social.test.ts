@@ -4,15 +4,16 @@ import { call, loginAs, row, DEMO_MEMBER, DEMO_VIEWER } from '../../../lib/testi
 import { socialTestApp, STAR, uploadPicture, PNG } from './testing.js'
 
 let app: FastifyInstance
+let done: () => Promise<void>
 let star: string
 let member: string
 let viewer: string
 
 beforeAll(async () => {
-  app = await socialTestApp()
+  ;({ app, done } = await socialTestApp())
   ;[star, member, viewer] = await Promise.all([loginAs(app, STAR), loginAs(app, DEMO_MEMBER), loginAs(app, DEMO_VIEWER)])
 })
-afterAll(() => app.close())
+afterAll(() => done())
 
 async function publish(token: string, content: string, images: string[] = []) {
   return (await call(app, 'POST', 'celebrity/post/publish', { token, body: { content, images } })).body

@@ -13,12 +13,17 @@ export const PNG = Buffer.from(
   'base64',
 )
 
-/** A test server whose uploads go to a folder of its own, removed on close. */
-export async function socialTestApp(): Promise<FastifyInstance> {
+/** A test server whose uploads go to a folder of its own; `done` closes it and removes the folder. */
+export async function socialTestApp(): Promise<{ app: FastifyInstance; done: () => Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-uploads-'))
   const app = await testApp({ uploadDir: dir })
-  app.addHook('onClose', async () => fs.rmSync(dir, { recursive: true, force: true }))
-  return app
+  return {
+    app,
+    async done() {
+      await app.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
 }
 
 export function multipart(field: string, filename: string, type: string, content: Buffer) {

@@ -5,14 +5,15 @@ import { call, loginAs, DEMO_MEMBER } from '../../../lib/testing.js'
 import { multipart, socialTestApp, PNG } from '../celebrity/testing.js'
 
 let app: FastifyInstance
+let done: () => Promise<void>
 let token: string
 const kept = () => fs.readdirSync(app.config.uploadDir)
 
 beforeAll(async () => {
-  app = await socialTestApp()
+  ;({ app, done } = await socialTestApp())
   token = await loginAs(app, DEMO_MEMBER)
 })
-afterAll(() => app.close())
+afterAll(() => done())
 
 async function upload(body: Buffer, filename: string, type: string, auth = token) {
   const m = multipart('pictures', filename, type, body)
