@@ -207,7 +207,7 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
     async celebrityPosts(celebrityId: number, viewerId: number | null, paging: Paging): Promise<PostRow[]> {
       const rows = await postQuery(db, viewerId)
         .where('p.celebrity_id', '=', celebrityId).where('p.check_status', '=', POST_APPROVED)
-        .orderBy('p.id', 'desc').limit(paging.limit).offset(offset(paging)).execute()
+        .orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(paging.limit).offset(offset(paging)).execute()
       return rows.map((r) => toPost(r as RawPost))
     },
 
@@ -215,7 +215,7 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
     async ownPosts(userId: number, paging: Paging): Promise<PostRow[]> {
       const rows = await postQuery(db, userId)
         .where('p.user_id', '=', userId)
-        .orderBy('p.id', 'desc').limit(paging.limit).offset(offset(paging)).execute()
+        .orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(paging.limit).offset(offset(paging)).execute()
       return rows.map((r) => toPost(r as RawPost))
     },
 
@@ -304,7 +304,7 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
         const rows = await trx.selectFrom('like_logs as g').innerJoin('users as u', 'u.id', 'g.liker_id')
           .select(['u.username', 'u.avatar', 'g.created_at as create_time'])
           .where('g.user_id', '=', userId)
-          .orderBy('g.id', 'desc').limit(paging.limit).offset(offset(paging)).execute()
+          .orderBy('g.created_at', 'desc').orderBy('g.id', 'desc').limit(paging.limit).offset(offset(paging)).execute()
         await trx.updateTable('like_logs').set({ viewed: 1 }).where('user_id', '=', userId).where('viewed', '=', 0).execute()
         await recountLikes(trx, userId)
         return rows
@@ -317,7 +317,7 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
         const rows = await trx.selectFrom('comment_logs as g').innerJoin('users as u', 'u.id', 'g.commenter_id')
           .select(['u.username', 'u.avatar', 'g.created_at as create_time', 'g.source_content'])
           .where('g.user_id', '=', userId)
-          .orderBy('g.id', 'desc').limit(paging.limit).offset(offset(paging)).execute()
+          .orderBy('g.created_at', 'desc').orderBy('g.id', 'desc').limit(paging.limit).offset(offset(paging)).execute()
         await trx.updateTable('comment_logs').set({ viewed: 1 }).where('user_id', '=', userId).where('viewed', '=', 0).execute()
         await recountComments(trx, userId)
         return rows
