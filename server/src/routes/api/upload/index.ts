@@ -2,9 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ApiError, BAD_REQUEST, ok } from '../../../lib/envelope.js'
-import { requireUser } from '../../../plugins/app/auth/index.js'
+import { uploadReply } from '../../../schemas/social.js'
 import { mediaBase, mediaUrl } from '../../../lib/media.js'
 
 /** The picture type of these first bytes, or null: JPEG, PNG, GIF and WebP only (no SVG). */
@@ -31,9 +31,9 @@ function readHead(file: string): Buffer {
 const removeQuietly = (file: string) => fs.promises.rm(file, { force: true }).catch(() => undefined)
 
 // One picture per request, checked by its bytes and size, stored under a random name.
-const routes: FastifyPluginAsync = async (app) => {
-  app.post('/uploadImageAdd', { config: { auth: true } }, async (req) => {
-    const me = requireUser(req)
+const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.post('/uploadImageAdd', { schema: { response: uploadReply }, config: { auth: true } }, async (req) => {
+    const me = req.user!
     if (!req.isMultipart()) throw new ApiError(BAD_REQUEST, '请选择要上传的图片')
     const limit = app.config.uploadMaxBytes
     const file = await req.file({ limits: { fileSize: limit, files: 1 } }).catch(() => undefined)

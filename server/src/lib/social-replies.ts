@@ -1,9 +1,17 @@
-import type { CelebrityRow, FollowRow, LogRow, PostRow, WorkRow } from '../../../plugins/app/social/index.js'
-import { mediaUrl } from '../../../lib/media.js'
+import type { CelebrityRow, FollowRow, LogRow, PostRow, WorkRow } from '../plugins/app/social/index.js'
+import type { FromSchema } from 'json-schema-to-ts'
+import type { celebrityRecordSchema, followEntrySchema, logEntrySchema, postRecordSchema } from '../schemas/social.js'
+import type { DramaRecord } from './catalogue-replies.js'
+import { mediaUrl } from './media.js'
+
+export type CelebrityRecord = FromSchema<typeof celebrityRecordSchema>
+export type PostRecord = FromSchema<typeof postRecordSchema>
+export type FollowEntry = FromSchema<typeof followEntrySchema>
+export type LogEntry = FromSchema<typeof logEntrySchema>
 
 // Rows of the social repository as the client reads them, stored paths turned into addresses.
 
-export function celebrityRecord(base: string, c: CelebrityRow) {
+export function celebrityRecord(base: string, c: CelebrityRow): CelebrityRecord {
   return {
     id: c.id,
     type: c.role === 'director' ? 1 : 2,
@@ -17,12 +25,12 @@ export function celebrityRecord(base: string, c: CelebrityRow) {
   }
 }
 
-export function workRecord(base: string, d: WorkRow) {
+export function workRecord(base: string, d: WorkRow): DramaRecord {
   return { ...d, cover: mediaUrl(base, d.cover) }
 }
 
 /** `author`: which author the list names — the celebrity, or the viewer's own profile as well */
-export function postRecord(base: string, p: PostRow, author: 'celebrity' | 'user') {
+export function postRecord(base: string, p: PostRow, author: 'celebrity' | 'user'): PostRecord {
   return {
     id: p.id,
     celebrity_id: p.celebrity_id,
@@ -39,11 +47,11 @@ export function postRecord(base: string, p: PostRow, author: 'celebrity' | 'user
   }
 }
 
-export function followEntry(base: string, f: FollowRow) {
+export function followEntry(base: string, f: FollowRow): FollowEntry {
   return { celebrity_id: f.celebrity_id, avatar: mediaUrl(base, f.avatar), name: f.name, follow_time: f.follow_time }
 }
 
-export function logEntry(base: string, l: LogRow) {
+export function logEntry(base: string, l: LogRow): LogEntry {
   return {
     userInfo: { avatar: mediaUrl(base, l.avatar), username: l.username },
     create_time: l.create_time,
