@@ -1,6 +1,8 @@
 // Posts ("动态"): the record every post list returns, the author card handed to the post
 // detail screen, the review state of the viewer's own posts and the like toggle.
-import type { ScreenContext } from '@/context'
+import type { Console, Feedback } from '@/platform/types'
+import type { Https } from './types'
+import type { Api } from './api'
 import { ROUTES, routeUrl } from '@/routes'
 import { isOn } from './flags'
 import { toastReply, toggle } from './actions'
@@ -72,7 +74,7 @@ export const UNLIKED_ICON = '/static/videoimg/like_icon.png'
  * guard against a second tap: the server refuses a like of a liked post, so that one changes nothing.
  */
 export async function togglePostLike(
-  ctx: Pick<ScreenContext, 'https' | 'api' | 'feedback' | 'console'>,
+  ctx: { https: Https; api: Api; feedback: Feedback; console: Console },
   p: PostRecord,
   id: number | string = p.id,
 ): Promise<void> {
