@@ -5,7 +5,8 @@ import { expect, test, type Page } from '@playwright/test'
 import { api, apiSmsLogin, newMobile, openApp, setToken } from '../support'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
-const byTest = (page: Page, id: string) => page.locator(`[data-test="${id}"]`)
+// screens under the top one stay in the document, hidden
+const byTest = (page: Page, id: string) => page.locator(`[data-test="${id}"]:visible`)
 
 /** Runs one of the operator's npm commands against the journeys' server data. */
 function operator(script: string, ...args: string[]): string {
