@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { usePagedList } from '@/common/pagedList'
 import { toggle } from '@/common/actions'
+import { isOn } from '@/common/flags'
 import { ROUTES, routeUrl } from '@/routes'
 import type { DramaRecord } from '@/common/drama'
 import { celebrityCard, postDetailUrl, togglePostLike, type PostRecord } from '@/common/post'
@@ -19,7 +20,7 @@ export interface CelebrityRecord {
 
 /** "导演" for type 1, "演员" for any other, nothing before the record arrives */
 export function celebrityKind(type: unknown): string {
-  return String(type) === '1' ? '导演' : '演员'
+  return isOn(type) ? '导演' : '演员'
 }
 
 export default defineScreen((ctx) => {

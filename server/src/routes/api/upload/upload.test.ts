@@ -35,6 +35,17 @@ describe('picture upload', () => {
   })
 
   it.each([
+    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]), 'jpg', 'image/jpeg'],
+    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00', 'latin1'), 'gif', 'image/gif'],
+    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 ')]), 'webp', 'image/webp'],
+  ])('takes a %s, whatever its name says, and serves it as its own type', async (_name, body, ext, type) => {
+    const r = await upload(body, 'picture.png', 'image/png')
+    expect(r.data.src).toMatch(new RegExp(`\\.${ext}$`))
+    const res = await app.inject({ method: 'GET', url: new URL(r.data.src).pathname })
+    expect(res.headers['content-type']).toBe(type)
+  })
+
+  it.each([
     ['a text file named .png', Buffer.from('just some text, not a picture'), 'notes.png', 'image/png', '只能上传 JPG、PNG、GIF 或 WebP 图片'],
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'x.svg', 'image/svg+xml', '只能上传 JPG、PNG、GIF 或 WebP 图片'],
     ['6 MB', Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]), 'big.png', 'image/png', '图片不能超过5MB'],
