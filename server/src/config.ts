@@ -18,6 +18,8 @@ export interface ServerConfig {
   appDist?: string
   staticDir: string
   uploadDir: string
+  /** largest picture upload in bytes (UPLOAD_MAX_BYTES) */
+  uploadMaxBytes: number
   /** development providers write SMS codes to the log */
   smsProvider: 'log'
   /** initial value of verify_img_code; an operator row `sms.verify_img_code` in settings overrides it */
@@ -98,6 +100,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     appDist: path.join(repoRoot, 'app', 'dist'),
     staticDir: path.join(serverRoot, 'static'),
     uploadDir: path.join(dataDir, 'uploads'),
+    uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     smsProvider: 'log',
     verifyImgCode: env.VERIFY_IMG_CODE === '1' ? 1 : 0,
     smsResendSeconds: num(env.SMS_RESEND_SECONDS, 60),

@@ -6,6 +6,7 @@ import * as catalogue from './020_catalogue.js'
 import * as playback from './021_playback.js'
 import * as entitlements from './022_entitlements.js'
 import * as ledger from './030_ledger.js'
+import * as social from './060_social.js'
 
 // Applied once each in the order of their names; a new area adds one line (and its file).
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '021_playback': playback,
   '022_entitlements': entitlements,
   '030_ledger': ledger,
+  '060_social': social,
 }

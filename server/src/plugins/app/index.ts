@@ -9,6 +9,8 @@ import catalogue from './catalogue/index.js'
 import interactions from './interactions/index.js'
 import limits from './limits/index.js'
 import entitlements from './entitlements/index.js'
+import uploads from './uploads/index.js'
+import social from './social/index.js'
 
 // Repositories and services shared by the route areas; a new area registers its plugin here (one line).
 export default fp(async (app) => {
@@ -22,4 +24,6 @@ export default fp(async (app) => {
   await app.register(interactions)
   await app.register(limits)
   await app.register(entitlements)
+  await app.register(uploads)
+  await app.register(social)
 }, { name: 'services', dependencies: ['database', 'auth'] })
