@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppServices } from '@/context'
+import { storedSiteInfo } from '@/common/siteInfo'
 
 /** 1: the album, 2: the camera */
 export type PhotoSource = 1 | 2
@@ -20,8 +21,7 @@ export function panelText(source: PhotoSource, siteName: string): string {
 
 /** `sitename` of the stored "siteInfo", or the brand when none is stored or it is empty. */
 export function storedSiteName(storage: AppServices['storage']): string {
-  const site = storage.get<{ sitename?: unknown }>('siteInfo')
-  const name = site && typeof site === 'object' ? site.sitename : ''
+  const name = storedSiteInfo({ storage })?.sitename
   return typeof name === 'string' && name ? name : FALLBACK_SITE_NAME
 }
 

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { SiteInfo } from '@/common/types'
+import { fetchSiteInfo } from '@/common/siteInfo'
+import { ROUTES, routeUrl, type PagePath, type RouteUrl } from '@/routes'
 
 export const FALLBACK_LOGO = '/static/images/dju_31.png'
 export const FALLBACK_NAME = '岚栖短剧'
@@ -22,17 +24,6 @@ export default defineScreen((ctx) => {
     content: '',
   })
 
-  async function loadSite() {
-    const res = await ctx.https.get<SiteInfo>(ctx.api.base.siteInfo).catch(() => undefined)
-    if (!res) return
-    if (res.code == 200) {
-      state.siteInfo = res.data
-      ctx.storage.set('siteInfo', res.data)
-    } else {
-      ctx.feedback.toast({ title: res.msg, icon: 'none' })
-    }
-  }
-
   async function loadText() {
     const res = await ctx.https.get<{ content?: string }>(ctx.api.base.agreementInfo + 3).catch(() => undefined)
     if (res?.code == 200 && res.data) state.content = String(res.data.content ?? '')
@@ -43,9 +34,9 @@ export default defineScreen((ctx) => {
     footer: footerLines(),
 
     onLoad() {
-      const stored = ctx.storage.get<SiteInfo>('siteInfo')
-      if (stored && typeof stored === 'object') state.siteInfo = stored
-      else void loadSite()
+      void fetchSiteInfo(ctx, { storedFirst: true }).then((info) => {
+        if (info) state.siteInfo = info
+      })
       void loadText()
     },
 
@@ -53,12 +44,12 @@ export default defineScreen((ctx) => {
     name: () => (state.siteInfo?.sitename ? String(state.siteInfo.sitename) : FALLBACK_NAME),
 
     rows: [
-      { text: '用户协议', url: '/pages/user/text?type=1' },
-      { text: '隐私政策', url: '/pages/user/text?type=2' },
-      { text: '版权声明', url: '/pages/user/text?type=4' },
+      { text: '用户协议', url: routeUrl(ROUTES.text, { type: 1 }) },
+      { text: '隐私政策', url: routeUrl(ROUTES.text, { type: 2 }) },
+      { text: '版权声明', url: routeUrl(ROUTES.text, { type: 4 }) },
     ],
 
-    open(url: string) {
+    open(url: RouteUrl<PagePath>) {
       void ctx.nav.navigateTo(url)
     },
   }

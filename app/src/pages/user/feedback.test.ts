@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, ok, openScreen, refused } from '@/testing'
 import feedback from './feedback'
 import kefu from './kefu'
 
-const ok = (data: unknown = null, msg = 'ok') => ({ code: 200, msg, data })
-const refused = (msg: string) => ({ code: 400, msg, data: null })
 const TYPES = [
   { name: '功能建议', value: 1 },
   { name: '播放问题', value: 2 },
@@ -22,11 +20,11 @@ describe('feedback text', () => {
   it.each([
     ['with types', ok(TYPES), '12345', false],
     ['with types', ok(TYPES), '123456', true],
-    ['without types', refused('无'), '', true],
+    ['without types', refused(400, '无'), '', true],
     ['with an empty type list', ok([]), '1', true],
   ])('%s, %j is sent: %s', async (_label, types, content, sent) => {
     const { screen, t } = await open(types)
-    t.server.reply('feedback/feedbackAdd', ok())
+    t.server.reply('feedback/feedbackAdd', ok(null))
     screen.state.reConfig.content = content as string
     await screen.submit()
     expect(t.server.requestsTo('feedback/feedbackAdd')).toHaveLength(sent ? 1 : 0)
@@ -34,8 +32,8 @@ describe('feedback text', () => {
   })
 
   it('without types the picker shows an empty name and is_type is sent empty', async () => {
-    const { screen, t } = await open(refused('无'))
-    t.server.reply('feedback/feedbackAdd', ok())
+    const { screen, t } = await open(refused(400, '无'))
+    t.server.reply('feedback/feedbackAdd', ok(null))
     expect(screen.typeName()).toBe('')
     await screen.submit()
     expect(t.server.last('feedback/feedbackAdd')?.data).toMatchObject({ is_type: '', content: '', picture: [] })
@@ -45,12 +43,12 @@ describe('feedback text', () => {
     const { screen, t } = await open()
     screen.pickType(1)
     Object.assign(screen.state.reConfig, { content: '播放时卡顿很久', picture: ['https://x.test/1.png'] })
-    t.server.replyOnce('feedback/feedbackAdd', refused('提交太频繁'))
+    t.server.replyOnce('feedback/feedbackAdd', refused(400, '提交太频繁'))
     await screen.submit()
     expect(t.feedback.toasts.at(-1)).toMatchObject({ title: '提交太频繁', duration: 2000 })
     expect(screen.state.reConfig.picture).toHaveLength(1)
 
-    t.server.replyOnce('feedback/feedbackAdd', ok())
+    t.server.replyOnce('feedback/feedbackAdd', ok(null))
     await screen.submit()
     expect(t.server.last('feedback/feedbackAdd')?.data).toMatchObject({ is_type: 2, content: '播放时卡顿很久', picture: ['https://x.test/1.png'] })
     expect(t.feedback.toasts.at(-1)).toMatchObject({ title: '已收到您的反馈内容,我们会及时跟进!', icon: 'none', duration: 3000 })
@@ -95,7 +93,7 @@ describe('pictures', () => {
     expect(t.media.chosen.at(-1)).toEqual({ count: 10, sourceType: ['camera'] })
     holds[1].resolve(ok({ src: 'two' }))
     await flush()
-    holds[2].resolve(refused('不是图片'))
+    holds[2].resolve(refused(400, '不是图片'))
     holds[0].resolve(ok({ src: 'one' }))
     await flush()
     expect(screen.state.reConfig.picture).toEqual(['two', 'one'])
@@ -131,8 +129,8 @@ describe('customer service', () => {
 
   it('without site information the lines stay empty and a call asks for an empty number', async () => {
     const t = createTestServices()
-    t.server.reply('system/config/siteInfo', refused('无'))
-    t.server.reply('article/faq/getFaqList', refused('无'))
+    t.server.reply('system/config/siteInfo', refused(400, '无'))
+    t.server.reply('article/faq/getFaqList', refused(400, '无'))
     const { screen } = openScreen(kefu, '/pages/user/kefu', t)
     await flush()
     screen.call()

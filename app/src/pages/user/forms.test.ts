@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, ok, openScreen, refused } from '@/testing'
 import nickname from './set_nickname'
 import password from './set_paswd'
 import phone from './set_mobile'
 
-const ok = (data: unknown = null, msg = 'ok') => ({ code: 200, msg, data })
-const refused = (msg: string, code = 400) => ({ code, msg, data: null })
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -14,7 +12,7 @@ function services(storage: Record<string, unknown> = {}) {
   const t = createTestServices({ token: 'tok-abc', userInfo: { id: 7, username: '旧名', mobile: '13800000002' }, storage })
   t.server.reply('system/config/smsConfig', ok({ send_sms_time_out: 60, verify_img_code: 0 }))
   t.server.reply('system/config/siteInfo', ok({ sitename: '岚栖短剧' }))
-  t.server.reply('code/sendPhoneVerifyCode', ok())
+  t.server.reply('code/sendPhoneVerifyCode', ok(null))
   t.nav.stack.push('pages/user/set')
   return t
 }
@@ -30,7 +28,7 @@ describe('nickname', () => {
   it('saves, puts the name into the held profile and goes back 1000 ms later', async () => {
     const { screen, t } = openScreen(nickname, '/pages/user/set_nickname?username=旧名', services())
     expect(screen.state.username).toBe('旧名')
-    t.server.reply('PUT user/modifyInfo', ok())
+    t.server.reply('PUT user/modifyInfo', ok(null))
     screen.state.username = '新名字'
     await screen.save()
     expect(t.feedback.loading).toMatchObject({ title: '提交中...', mask: true, visible: false })
@@ -44,7 +42,7 @@ describe('nickname', () => {
 
   it('does not go back once another screen is on top', async () => {
     const { screen, t } = openScreen(nickname, '/pages/user/set_nickname?username=旧名', services())
-    t.server.reply('user/modifyInfo', ok())
+    t.server.reply('user/modifyInfo', ok(null))
     await screen.save()
     t.nav.stack.push('pages/user/about_us')
     vi.advanceTimersByTime(1500)
@@ -53,7 +51,7 @@ describe('nickname', () => {
 
   it('a refusal shows its msg and keeps the input', async () => {
     const { screen, t } = openScreen(nickname, '/pages/user/set_nickname?username=旧名', services())
-    t.server.reply('user/modifyInfo', refused('30天内只能修改一次昵称'))
+    t.server.reply('user/modifyInfo', refused(400, '30天内只能修改一次昵称'))
     screen.state.username = '再改'
     await screen.save()
     expect(t.feedback.notices).toEqual(['30天内只能修改一次昵称'])
@@ -80,7 +78,7 @@ describe('password', () => {
 
   it('equal short passwords go to the server, whose msg is shown', async () => {
     const { screen, t } = openPassword()
-    t.server.reply('user/modifyPassword', refused('密码长度8-20位，必须包含字母和数字'))
+    t.server.reply('user/modifyPassword', refused(400, '密码长度8-20位，必须包含字母和数字'))
     Object.assign(screen.state, { captcha: '1234', newPassword: 'a1', confirmPassword: 'a1' })
     await screen.submit()
     expect(t.server.last('user/modifyPassword')?.data).toMatchObject({ sms_code: '1234', new_password: 'a1', re_password: 'a1' })
@@ -135,7 +133,7 @@ describe('phone number', () => {
     expect(t.feedback.lastToast()).toBe('当前手机号不能与新手机号一致')
     expect(t.server.requestsTo('code/sendPhoneVerifyCode')).toHaveLength(0)
 
-    t.server.reply('user/bindPhone', refused('该手机号已被绑定'))
+    t.server.reply('user/bindPhone', refused(400, '该手机号已被绑定'))
     screen.state.captcha = '1234'
     await screen.submit()
     expect(t.server.last('user/bindPhone')?.data).toMatchObject({ mobile: '13800000002', sms_code: '1234' })
@@ -162,8 +160,8 @@ describe('phone number', () => {
   })
 
   it.each([
-    [ok(), '/pages/index/index'],
-    [refused('退出失败'), '/pages/login/login'],
+    [ok(null), '/pages/index/index'],
+    [refused(400, '退出失败'), '/pages/login/login'],
   ])('after a change, 700 ms later it signs out (exit %j) and relaunches at %s', async (exit, url) => {
     const { screen, t } = openPhone()
     t.server.reply('user/bindPhone', ok(null, '绑定成功'))

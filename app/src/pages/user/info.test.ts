@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, ok, openScreen, refused } from '@/testing'
 import about from './about_us'
 import agreement from './agement_xy'
 import infoText from './text'
@@ -11,14 +11,12 @@ vi.mock('@/components/rich-text/sanitize', () => ({
   sanitizeHtml: (html: unknown) => String(html ?? '').replace(/\s+style="[^"]*"/gi, ''),
 }))
 
-const ok = (data: unknown = null) => ({ code: 200, msg: 'ok', data })
-const refused = (msg: string) => ({ code: 400, msg, data: null })
 
 describe('about', () => {
   it('with nothing stored and the fetch refused: the fixed logo and name, and the msg', async () => {
     const t = createTestServices()
-    t.server.reply('system/config/siteInfo', refused('站点信息获取失败'))
-    t.server.reply('system/config/agreement/3', refused('无'))
+    t.server.reply('system/config/siteInfo', refused(400, '站点信息获取失败'))
+    t.server.reply('system/config/agreement/3', refused(400, '无'))
     const { screen } = openScreen(about, '/pages/user/about_us', t)
     await flush()
     expect(screen.logo()).toBe('/static/images/dju_31.png')
@@ -62,7 +60,7 @@ describe('agreement and information titles', () => {
 
   it('a refused text leaves the screen empty', async () => {
     const t = createTestServices()
-    t.server.reply('system/config/agreement/2', refused('无'))
+    t.server.reply('system/config/agreement/2', refused(400, '无'))
     const { screen } = openScreen(agreement, '/pages/user/agement_xy?type=2', t)
     await flush()
     expect(screen.state.content).toBe('')

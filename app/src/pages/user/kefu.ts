@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { PageData, SiteInfo } from '@/common/types'
+import { ROUTES } from '@/routes'
 
 export interface Question {
   title: string
@@ -44,7 +45,7 @@ export default defineScreen((ctx) => {
       ctx.device.setClipboard(state.customerServiceWeChat).catch(() => {})
     },
     feedback() {
-      void ctx.nav.navigateTo('/pages/user/feedback')
+      void ctx.nav.navigateTo(ROUTES.feedback)
     },
   }
 })

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, ok, openScreen, refused } from '@/testing'
 import type { UserInfo } from '@/common/types'
 import settings from './set'
 
-const ok = (data: unknown = null, msg = 'ok') => ({ code: 200, msg, data })
-const refused = (msg: string, code = 400) => ({ code, msg, data: null })
 const me: UserInfo = { id: 7, username: '岚栖观众', mobile: '13800000002', user_code: 'LQ7K2M', avatar: 'https://x.test/a.png' }
 
 function open(opts: { token?: string; profile?: UserInfo; storage?: Record<string, unknown> } = {}) {
@@ -30,10 +28,10 @@ describe('rows', () => {
     expect(rows.find((r) => r.text === shown)?.value).toBe(value)
   })
 
-  it('edit rows push their screen with the current value unencoded', () => {
+  it('edit rows push their screen with the current value', () => {
     const { screen, t } = open()
     for (const r of screen.rows()) r.tap?.()
-    expect(t.nav.calls.filter((c) => c.kind === 'navigateTo').map((c) => c.url)).toEqual([
+    expect(t.nav.calls.filter((c) => c.kind === 'navigateTo').map((c) => decodeURIComponent(c.url!))).toEqual([
       '/pages/user/set_nickname?username=岚栖观众',
       '/pages/user/set_mobile?mobile=13800000002',
       '/pages/user/invitation_code',
@@ -46,7 +44,7 @@ describe('rows', () => {
 describe('photo source and permission panels', () => {
   it('each source explains itself until its first successful pick; a cancel stores nothing', async () => {
     const { screen, t, page } = open({ storage: { siteInfo: { sitename: '' } } })
-    t.server.reply('user/modifyAvatar', ok())
+    t.server.reply('user/modifyAvatar', ok(null))
     t.server.reply('user/getUserInfo', ok(me))
 
     screen.photo.open()
@@ -91,7 +89,7 @@ describe('photo source and permission panels', () => {
 describe('avatar', () => {
   it('uploads the first file as "avatar" with avatar=picture, then refetches the profile', async () => {
     const { screen, t } = open()
-    t.server.reply('user/modifyAvatar', ok())
+    t.server.reply('user/modifyAvatar', ok(null))
     t.server.reply('user/getUserInfo', ok({ ...me, avatar: 'https://x.test/new.png' }))
     t.media.nextImages(['blob:1'])
     await screen.photo.pick(2)
@@ -103,7 +101,7 @@ describe('avatar', () => {
 
   it('a refused upload shows its msg and keeps the avatar', async () => {
     const { screen, t } = open()
-    t.server.reply('user/modifyAvatar', refused('图片格式不支持'))
+    t.server.reply('user/modifyAvatar', refused(400, '图片格式不支持'))
     t.media.nextImages(['blob:1'])
     await screen.photo.pick(1)
     await flush()
@@ -114,7 +112,7 @@ describe('avatar', () => {
 
   it('a refused profile fetch ends the session at the login screen', async () => {
     const { screen, t } = open()
-    t.server.reply('user/getUserInfo', refused('账号异常'))
+    t.server.reply('user/getUserInfo', refused(400, '账号异常'))
     await screen.getUserInfo()
     expect(t.store.isLogin).toBe(false)
     expect(t.nav.calls.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/login/login' })
@@ -123,8 +121,8 @@ describe('avatar', () => {
 
 describe('leaving the account', () => {
   it.each([
-    [ok(), '/pages/index/index'],
-    [refused('退出失败'), '/pages/login/login'],
+    [ok(null), '/pages/index/index'],
+    [refused(400, '退出失败'), '/pages/login/login'],
   ])('logout answered %j clears the session and relaunches at %s', async (reply, url) => {
     const { screen, t } = open()
     t.server.reply('user/logout', reply)
@@ -146,7 +144,7 @@ describe('leaving the account', () => {
     const { screen, t } = open()
     screen.rows().find((r) => r.text === '注销账户')!.tap!()
     expect(screen.state.showClose).toBe(true)
-    t.server.replyOnce('user/deleteAccount', refused('您有提现申请正在审核中，暂不能注销'))
+    t.server.replyOnce('user/deleteAccount', refused(400, '您有提现申请正在审核中，暂不能注销'))
     await screen.confirmClose()
     expect(t.feedback.lastToast()).toBe('您有提现申请正在审核中，暂不能注销')
     expect(screen.state.showClose).toBe(true)

@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { Envelope, UserInfo } from '@/common/types'
+import { HOME_ROUTE, LOGIN_ROUTE, ROUTES, routeUrl, type PagePath, type RouteUrl } from '@/routes'
+import { toastReply } from '@/common/actions'
 import { storedSiteName, usePhotoSource } from '@/components/photo-source/photoSource'
-
-export const HOME = '/pages/index/index'
-export const LOGIN = '/pages/login/login'
 
 export interface SettingsRow {
   text: string
@@ -34,7 +33,7 @@ export default defineScreen((ctx) => {
       ctx.store.UPDATE_USERINFO(res.data)
     } else {
       ctx.store.LOGOUT()
-      void ctx.nav.reLaunch(LOGIN)
+      void ctx.nav.reLaunch(LOGIN_ROUTE)
     }
   }
 
@@ -46,7 +45,7 @@ export default defineScreen((ctx) => {
   }
 
   const photo = usePhotoSource(ctx, { siteName: () => state.siteName, count: () => 1, onPicked: (f) => void uploadAvatar(f) })
-  const go = (url: string) => void ctx.nav.navigateTo(url)
+  const go = (url: RouteUrl<PagePath>) => void ctx.nav.navigateTo(url)
 
   return {
     state,
@@ -59,18 +58,18 @@ export default defineScreen((ctx) => {
 
     rows(): SettingsRow[] {
       const u = state.userInfo
-      const about: SettingsRow = { text: '关于我们', arrow: true, tap: () => go('/pages/user/about_us') }
+      const about: SettingsRow = { text: '关于我们', arrow: true, tap: () => go(ROUTES.aboutUs) }
       if (!state.isLogin) return [about]
       const inviter: SettingsRow = u.tjr_info
         ? { text: '邀请人', value: String(u.tjr_info.account ?? ''), arrow: false }
-        : { text: '填写邀请码', arrow: true, tap: () => go('/pages/user/invitation_code') }
+        : { text: '填写邀请码', arrow: true, tap: () => go(ROUTES.invitationCode) }
       return [
         { text: '头像设置', avatar: true, arrow: true, tap: () => photo.open() },
-        { text: '昵称设置', value: u.username || '', arrow: true, tap: () => go(`/pages/user/set_nickname?username=${u.username ?? ''}`) },
-        { text: '手机号', value: u.mobile || '', arrow: true, tap: () => go(`/pages/user/set_mobile?mobile=${u.mobile ?? ''}`) },
+        { text: '昵称设置', value: u.username || '', arrow: true, tap: () => go(routeUrl(ROUTES.setNickname, { username: u.username ?? '' })) },
+        { text: '手机号', value: u.mobile || '', arrow: true, tap: () => go(routeUrl(ROUTES.setMobile, { mobile: u.mobile ?? '' })) },
         { text: '我的邀请码', value: String(u.user_code ?? ''), arrow: false },
         inviter,
-        { text: '修改密码', arrow: true, tap: () => go(`/pages/user/set_paswd?mobile=${u.mobile ?? ''}`) },
+        { text: '修改密码', arrow: true, tap: () => go(routeUrl(ROUTES.setPassword, { mobile: u.mobile ?? '' })) },
         about,
         { text: '注销账户', arrow: true, highlight: true, tap: () => (state.showClose = true) },
       ]
@@ -82,7 +81,7 @@ export default defineScreen((ctx) => {
       const res = await ctx.https.post(ctx.api.login.exit).catch(() => undefined)
       // refused or not, the session ends here
       ctx.store.LOGOUT()
-      void ctx.nav.reLaunch(res?.code == 200 ? HOME : LOGIN)
+      void ctx.nav.reLaunch(res?.code == 200 ? HOME_ROUTE : LOGIN_ROUTE)
     },
 
     cancelClose() {
@@ -92,10 +91,10 @@ export default defineScreen((ctx) => {
     async confirmClose() {
       const res = (await ctx.https.post(ctx.api.user.closeAccount, { confirm_delete: 1 }).catch(() => undefined)) as Envelope | undefined
       if (!res) return
-      ctx.feedback.toast({ title: res.msg, icon: res.code == 200 ? 'success' : 'none' })
+      toastReply(ctx, res)
       if (res.code == 200) {
         state.showClose = false
-        void ctx.nav.reLaunch(HOME)
+        void ctx.nav.reLaunch(HOME_ROUTE)
       }
     },
   }

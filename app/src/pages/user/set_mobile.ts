@@ -3,9 +3,8 @@ import { defineScreen } from '@/context'
 import type { Query } from '@/platform/types'
 import { countdownRuns, needsImageCode, useAccountHelpers, type SmsConfig } from '@/mixins/account'
 import { createImgVerify } from '@/components/uniImgverifyPopup/uniImgverifyPopup'
-
-export const HOME = '/pages/index/index'
-export const LOGIN = '/pages/login/login'
+import { HOME_ROUTE, LOGIN_ROUTE } from '@/routes'
+import { toastReply } from '@/common/actions'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -23,7 +22,7 @@ export default defineScreen((ctx) => {
   async function signOut() {
     const res = await ctx.https.post(ctx.api.login.exit).catch(() => undefined)
     ctx.store.LOGOUT()
-    void ctx.nav.reLaunch(res?.code == 200 ? HOME : LOGIN)
+    void ctx.nav.reLaunch(res?.code == 200 ? HOME_ROUTE : LOGIN_ROUTE)
   }
 
   return {
@@ -54,7 +53,7 @@ export default defineScreen((ctx) => {
       if (!captcha) return refuse('请输入验证码')
       const res = await ctx.https.post(ctx.api.user.modifyMobile, { mobile, sms_code: captcha }).catch(() => undefined)
       if (!res) return
-      ctx.feedback.toast({ title: res.msg, icon: res.code == 200 ? 'success' : 'none' })
+      toastReply(ctx, res)
       if (res.code == 200) ctx.timers.setTimeout(() => void signOut(), 700)
     },
   }

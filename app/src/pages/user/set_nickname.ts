@@ -1,14 +1,10 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { Query } from '@/platform/types'
+import { backLater } from '@/common/actions'
 
 export default defineScreen((ctx) => {
   const state = reactive({ username: '' })
-  const route = ctx.nav.currentRoute()
-  const backLater = (ms: number) =>
-    ctx.timers.setTimeout(() => {
-      if (ctx.nav.currentRoute() === route) void ctx.nav.navigateBack()
-    }, ms)
 
   return {
     state,
@@ -27,7 +23,7 @@ export default defineScreen((ctx) => {
       if (res.code != 200) return ctx.feedback.notice(res.msg)
       ctx.feedback.notice('设置成功')
       ctx.store.UPDATE_USERINFO({ ...ctx.store.userInfo, username })
-      backLater(1000)
+      backLater(ctx, 1000)
     },
   }
 })

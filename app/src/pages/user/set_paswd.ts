@@ -3,6 +3,7 @@ import { defineScreen } from '@/context'
 import type { Query } from '@/platform/types'
 import { countdownRuns, needsImageCode, useAccountHelpers, type SmsConfig } from '@/mixins/account'
 import { createImgVerify } from '@/components/uniImgverifyPopup/uniImgverifyPopup'
+import { backLater, toastReply } from '@/common/actions'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -12,11 +13,6 @@ export default defineScreen((ctx) => {
     confirmPassword: '',
     smsConfig: (ctx.storage.get<SmsConfig>('smsConfig') || '') as SmsConfig | '',
   })
-  const route = ctx.nav.currentRoute()
-  const backLater = (ms: number) =>
-    ctx.timers.setTimeout(() => {
-      if (ctx.nav.currentRoute() === route) void ctx.nav.navigateBack()
-    }, ms)
 
   const acc = useAccountHelpers(ctx)
   const send = (verify_code: string | null) => acc.mobileMsgCode({ mobile: state.mobile, type: '3', verify_code })
@@ -52,8 +48,8 @@ export default defineScreen((ctx) => {
         .post(ctx.api.user.modifyLoginPassword, { sms_code: captcha, new_password: newPassword, re_password: confirmPassword })
         .catch(() => undefined)
       if (!res) return
-      ctx.feedback.toast({ title: res.msg, icon: res.code == 200 ? 'success' : 'none' })
-      if (res.code == 200) backLater(1500)
+      toastReply(ctx, res)
+      if (res.code == 200) backLater(ctx, 1500)
     },
   }
 })

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/context'
+import { isOn } from '@/common/flags'
 
 export type FormRecord = Record<string, unknown>
 
 /** On when the value is 1, as number or text. */
-export const switchOn = (v: unknown) => String(v) === '1'
+export const switchOn = isOn
 
 /** 0, "0" and empty text become 1; anything else (1, "1", a missing key) becomes 0. */
 export const flipped = (v: unknown) => (v === 0 || v === '0' || v === '' ? 1 : 0)

@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, ok, openScreen, refused } from '@/testing'
 import privacy from './set_yins'
 import notifications from './set_xiaoxi'
 import { flipped, switchOn } from './switchForm'
 
-const ok = (data: unknown = null) => ({ code: 200, msg: 'ok', data })
-const refused = { code: 400, msg: '保存失败', data: null }
+const refusal = refused(400, '保存失败')
 const KEY = 'privacy_personalized_reco'
 
 async function openPrivacy(record: Record<string, unknown> | null) {
   const t = createTestServices({ token: 'tok-abc' })
-  t.server.reply('user/getPrivacy', record ? ok(record) : refused)
+  t.server.reply('user/getPrivacy', record ? ok(record) : refusal)
   const opened = openScreen(privacy, '/pages/user/set_yins', t)
   await flush()
   return opened
@@ -31,7 +30,7 @@ describe('switch values', () => {
 
   it('a key the server left out shows off; the first tap sets 0, the second 1', async () => {
     const { screen, t } = await openPrivacy({ privacy_view_profile: 1 })
-    t.server.reply('user/setPrivacy', ok())
+    t.server.reply('user/setPrivacy', ok(null))
     void screen.toggle(KEY)
     expect(screen.form[KEY]).toBe(0)
     void screen.toggle(KEY)
@@ -46,7 +45,7 @@ describe('saving', () => {
     const held = t.server.hold('user/setPrivacy')
     const saving = screen.toggle('privacy_view_profile')
     expect(screen.isOn('privacy_view_profile')).toBe(false)
-    held.resolve(ok())
+    held.resolve(ok(null))
     await saving
     expect(t.server.last('user/setPrivacy')?.data).toMatchObject({ privacy_view_profile: 0, [KEY]: 1, extra_key: 'x' })
     expect(t.feedback.toasts).toEqual([])
@@ -59,7 +58,7 @@ describe('saving', () => {
 
   it('a refused save flips back without a word', async () => {
     const { screen, t } = await openPrivacy({ [KEY]: 1 })
-    t.server.reply('user/setPrivacy', refused)
+    t.server.reply('user/setPrivacy', refusal)
     await screen.toggle(KEY)
     expect(screen.form[KEY]).toBe(1)
     expect(t.feedback.toasts).toEqual([])
@@ -91,7 +90,7 @@ describe('saving', () => {
     const accepted = [0, 1].filter((i) => outcome[i] === 'ok')
     const serverValue = accepted.length ? sent[Math.max(...accepted)] : 1
     for (const i of order) {
-      holds[i].resolve(outcome[i] === 'ok' ? ok() : refused)
+      holds[i].resolve(outcome[i] === 'ok' ? ok(null) : refusal)
       await saves[i]
     }
     expect(screen.form[KEY]).toBe(serverValue)
@@ -101,8 +100,8 @@ describe('saving', () => {
 describe('notification times', () => {
   async function openNotifications(record: Record<string, unknown> | null) {
     const t = createTestServices({ token: 'tok-abc' })
-    t.server.reply('user/getMessageNotification', record ? ok(record) : refused)
-    t.server.reply('user/setMessageNotification', ok())
+    t.server.reply('user/getMessageNotification', record ? ok(record) : refusal)
+    t.server.reply('user/setMessageNotification', ok(null))
     const opened = openScreen(notifications, '/pages/user/set_xiaoxi', t)
     await flush()
     return opened
