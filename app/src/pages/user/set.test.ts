@@ -158,3 +158,9 @@ describe('leaving the account', () => {
     expect(t.nav.calls.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/index/index' })
   })
 })
+
+it('shows the held profile, so a name committed by the nickname screen appears on return', () => {
+  const { screen, t } = open()
+  t.store.UPDATE_USERINFO({ ...t.store.userInfo, username: '新名字' })
+  expect(screen.rows().find((r) => r.text === '昵称设置')?.value).toBe('新名字')
+})

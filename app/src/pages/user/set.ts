@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { Envelope, UserInfo } from '@/common/types'
 import { HOME_ROUTE, LOGIN_ROUTE, ROUTES, routeUrl, type PagePath, type RouteUrl } from '@/routes'
@@ -19,7 +19,8 @@ export interface SettingsRow {
 
 export default defineScreen((ctx) => {
   const state = reactive({
-    userInfo: { ...(ctx.store.userInfo ?? {}) } as UserInfo,
+    // the session's held record: an edit screen that commits a change shows here at once
+    userInfo: computed<UserInfo>(() => ctx.store.userInfo ?? {}),
     siteName: storedSiteName(ctx.storage),
     isLogin: ctx.store.isLogin,
     /** the account-closing confirmation */
@@ -29,7 +30,6 @@ export default defineScreen((ctx) => {
   async function getUserInfo() {
     const res = await ctx.https.get<UserInfo>(ctx.api.user.getUserInfo).catch(() => undefined)
     if (res?.code == 200) {
-      state.userInfo = res.data
       ctx.store.UPDATE_USERINFO(res.data)
     } else {
       ctx.store.LOGOUT()
