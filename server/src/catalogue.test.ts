@@ -13,8 +13,7 @@ const NOT_YET_BUILT: Record<string, string[]> = {
     'episodehe.follow',
   ],
   'settings, service, feedback and information pages': [
-    'base.agreementInfo', 'base.faqList', 'user.modifyAvatar', 'user.modifyInfo', 'user.modifyLoginPassword',
-    'user.modifyMobile', 'user.getFeedbackType', 'user.submitFeedback', 'user.closeAccount',
+    'base.agreementInfo', 'user.modifyAvatar',
   ],
   'wallet: member center, balance, points, invitations': [
     'base.getTopUpConfig', 'base.getTopUpList', 'base.createTopUpPaymentOrder', 'base.createMemberPaymentOrder',

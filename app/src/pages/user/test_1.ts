@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
-import type { RewardedAd } from '@/platform/ads'
+import type { RewardedAd } from '@/platform/types'
 import { rewardedAdId } from './adIds'
 
 export default defineScreen((ctx) => {

@@ -8,6 +8,7 @@ import ledger from './ledger/index.js'
 import catalogue from './catalogue/index.js'
 import interactions from './interactions/index.js'
 import userSettings from './user-settings/index.js'
+import support from './support/index.js'
 
 // Repositories and services shared by the route areas; a new area registers its plugin here (one line).
 export default fp(async (app) => {
@@ -20,4 +21,5 @@ export default fp(async (app) => {
   await app.register(catalogue)
   await app.register(interactions)
   await app.register(userSettings)
+  await app.register(support)
 }, { name: 'services', dependencies: ['database', 'auth'] })

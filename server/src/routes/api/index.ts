@@ -4,6 +4,8 @@ import code from './code/index.js'
 import login from './login/index.js'
 import user from './user/index.js'
 import episode from './episode/index.js'
+import article from './article/index.js'
+import feedback from './feedback/index.js'
 
 // Paths keep the client's catalogue: /api/<area>/...
 const api: FastifyPluginAsync = async (app) => {
@@ -12,5 +14,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(login, { prefix: '/login' })
   await app.register(user, { prefix: '/user' })
   await app.register(episode, { prefix: '/episode' })
+  await app.register(article, { prefix: '/article' })
+  await app.register(feedback, { prefix: '/feedback' })
 }
 export default api
