@@ -7,9 +7,7 @@ import { testApp } from './lib/testing.js'
 
 const NOT_YET_BUILT: Record<string, string[]> = {
   'settings, service, feedback and information pages': [
-    'base.agreementInfo', 'base.faqList', 'user.modifyAvatar', 'user.modifyInfo', 'user.modifyLoginPassword',
-    'user.modifyMobile', 'user.getFeedbackType', 'user.submitFeedback', 'user.getPrivacyConfig', 'user.setPrivacyConfig',
-    'user.getNotificationSetting', 'user.setNotificationSetting', 'user.closeAccount',
+    'base.agreementInfo', 'user.modifyAvatar',
   ],
   'wallet: member center, balance, points, invitations': [
     'base.getTopUpConfig', 'base.getTopUpList', 'base.createTopUpPaymentOrder', 'base.createMemberPaymentOrder',

@@ -3,6 +3,7 @@ import type { Database } from '../db/types/index.js'
 import { seedCore } from './core.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedSocial } from './social.js'
+import { seedSupport } from './support.js'
 
 export interface SeedContext {
   /** password of the demo accounts, from the settings */
@@ -22,4 +23,5 @@ export const seeds: Seed[] = [
   { name: 'core', run: seedCore },
   { name: 'catalogue', run: seedCatalogue },
   { name: 'social', run: seedSocial },
+  { name: 'support', run: seedSupport },
 ]

@@ -7,6 +7,7 @@ import * as playback from './021_playback.js'
 import * as entitlements from './022_entitlements.js'
 import * as ledger from './030_ledger.js'
 import * as social from './060_social.js'
+import * as settingsArea from './140_settings.js'
 
 // Applied once each in the order of their names; a new area adds one line (and its file).
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '022_entitlements': entitlements,
   '030_ledger': ledger,
   '060_social': social,
+  '140_settings': settingsArea,
 }

@@ -11,6 +11,8 @@ import limits from './limits/index.js'
 import entitlements from './entitlements/index.js'
 import uploads from './uploads/index.js'
 import social from './social/index.js'
+import userSettings from './user-settings/index.js'
+import support from './support/index.js'
 
 // Repositories and services shared by the route areas; a new area registers its plugin here (one line).
 export default fp(async (app) => {
@@ -26,4 +28,6 @@ export default fp(async (app) => {
   await app.register(entitlements)
   await app.register(uploads)
   await app.register(social)
+  await app.register(userSettings)
+  await app.register(support)
 }, { name: 'services', dependencies: ['database', 'auth'] })

@@ -8,6 +8,8 @@ import ads from './ads/index.js'
 import celebrity from './celebrity/index.js'
 import socialLogs from './celebrity/logs.js'
 import upload from './upload/index.js'
+import article from './article/index.js'
+import feedback from './feedback/index.js'
 
 // Paths keep the client's catalogue: /api/<area>/...
 const api: FastifyPluginAsync = async (app) => {
@@ -20,5 +22,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(celebrity, { prefix: '/celebrity' })
   await app.register(socialLogs, { prefix: '/user' })
   await app.register(upload, { prefix: '/upload' })
+  await app.register(article, { prefix: '/article' })
+  await app.register(feedback, { prefix: '/feedback' })
 }
 export default api
