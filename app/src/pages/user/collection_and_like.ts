@@ -3,6 +3,8 @@ import { defineScreen } from '@/context'
 import { usePagedList } from '@/common/pagedList'
 import type { Envelope } from '@/common/types'
 import type { DramaRecord } from '@/common/drama'
+import { toastReply } from '@/common/actions'
+import { ROUTES, routeUrl } from '@/routes'
 
 export interface RecordCell {
   id: number
@@ -78,7 +80,7 @@ export default defineScreen((ctx) => {
         state.checkbox = list.state.list.filter((c) => c.checked).map((c) => c.id)
         state.selectAll = state.checkbox.length === list.state.list.length
       } else {
-        void ctx.nav.navigateTo('/pages/video/shoplay_data?vid=' + r.episode_id)
+        void ctx.nav.navigateTo(routeUrl(ROUTES.dramaDetail, { vid: r.episode_id }))
       }
     },
     tapSelectAll() {
@@ -97,9 +99,8 @@ export default defineScreen((ctx) => {
         return undefined
       })
       if (!res) return
-      const ok = res.code === 200
-      ctx.feedback.toast({ title: res.msg, icon: ok ? 'success' : 'none' })
-      if (ok) ctx.timers.setTimeout(() => void reload(), 1000)
+      toastReply(ctx, res)
+      if (res.code === 200) ctx.timers.setTimeout(() => void reload(), 1000)
     },
   }
 })

@@ -3,6 +3,8 @@ import { defineScreen } from '@/context'
 import { usePagedList } from '@/common/pagedList'
 import type { Envelope } from '@/common/types'
 import type { DramaRecord } from '@/common/drama'
+import { toastReply } from '@/common/actions'
+import { ROUTES, routeUrl } from '@/routes'
 
 export interface HistoryEntry {
   id: number
@@ -57,9 +59,8 @@ export default defineScreen((ctx) => {
       return undefined
     })
     if (!res) return
-    const ok = res.code === 200
-    ctx.feedback.toast({ title: res.msg, icon: ok ? 'success' : 'none' })
-    if (!ok) return
+    toastReply(ctx, res)
+    if (res.code !== 200) return
     ctx.timers.setTimeout(() => {
       const gone = new Set(ids)
       for (const g of list.state.list) g.items = g.items.filter((e) => !gone.has(e.id))
@@ -94,7 +95,7 @@ export default defineScreen((ctx) => {
         e.checked = !e.checked
         selectionChanged()
       } else {
-        void ctx.nav.navigateTo('/pages/video/shoplay_data?vid=' + e.episode_id)
+        void ctx.nav.navigateTo(routeUrl(ROUTES.dramaDetail, { vid: e.episode_id }))
       }
     },
     tapSelectAll() {

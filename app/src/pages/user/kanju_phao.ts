@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
+import { backLater, toastReply } from '@/common/actions'
 
 export interface Chip {
   id: number
@@ -106,14 +107,8 @@ export default defineScreen((ctx) => {
           return undefined
         })
       if (!res) return
-      const ok = res.code === 200
-      ctx.feedback.toast({ title: res.msg, icon: ok ? 'success' : 'none' })
-      if (ok) {
-        const here = ctx.nav.currentRoute()
-        ctx.timers.setTimeout(() => {
-          if (ctx.nav.currentRoute() === here) void ctx.nav.navigateBack()
-        }, 1500)
-      }
+      toastReply(ctx, res)
+      if (res.code === 200) backLater(ctx, 1500)
     },
   }
 })
