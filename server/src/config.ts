@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { checkTimeZone } from './lib/days.js'
 
 export interface ServerConfig {
   port: number
@@ -43,6 +44,8 @@ export interface ServerConfig {
   /** the site root as viewers reach it (ending in "/"); when empty it is taken from each request */
   publicUrl: string
   logLevel: string
+  /** the zone whose calendar days head the watch history */
+  timeZone: string
 }
 
 const here = path.dirname(new URL(import.meta.url).pathname)
@@ -99,6 +102,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     appSecret: overrides.appSecret ?? secret(env.APP_SECRET, dataDir, 'app-secret'),
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/*$/, '/') : '',
     logLevel: env.LOG_LEVEL ?? 'info',
+    timeZone: checkTimeZone(env.TIME_ZONE || 'Asia/Shanghai'),
   }
   return { ...cfg, ...overrides }
 }

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { DB } from '../../../db/index.js'
+import type { DB, Executor } from '../../../db/index.js'
 import { lockUser } from '../../../db/sql.js'
 import { formatDateTime } from '../../../lib/clock.js'
 import type { RepositoryDeps } from '../deps.js'
@@ -146,15 +146,16 @@ export function createRecordsRepository(db: DB, deps: Pick<RepositoryDeps, 'cloc
       })
     },
 
-    /** Removes the viewer's collection of the drama if there is one. True when a row was removed. */
-    async removeCollect(userId: number, dramaId: number): Promise<{ changed: boolean; collect_count: number }> {
+    /** Removes the viewer's collection of the drama; undefined when there was none. */
+    async removeCollect(userId: number, dramaId: number): Promise<{ collect_count: number } | undefined> {
       return db.transaction().execute(async (trx) => {
         await lockUser(trx, userId)
         const gone = await trx.deleteFrom('drama_collects').where('user_id', '=', userId).where('drama_id', '=', dramaId)
           .returning('drama_id').execute()
-        await lowerCounts(trx, 'dramas', 'collect_count', gone.map((g) => g.drama_id))
+        if (!gone.length) return undefined
+        await lowerCounts(trx, 'dramas', 'collect_count', [dramaId])
         const row = await trx.selectFrom('dramas').select('collect_count').where('id', '=', dramaId).executeTakeFirstOrThrow()
-        return { changed: gone.length > 0, collect_count: row.collect_count }
+        return { collect_count: row.collect_count }
       })
     },
 
@@ -185,7 +186,7 @@ export function createRecordsRepository(db: DB, deps: Pick<RepositoryDeps, 'cloc
       return q.orderBy('p.sort').orderBy('p.id').orderBy('c.sort').orderBy('c.id').execute()
     },
 
-    async categoryExists(id: number): Promise<boolean> {
+    async firstLevelExists(id: number): Promise<boolean> {
       return !!(await db.selectFrom('categories').select('id').where('id', '=', id).where('status', '=', 1).where('parent_id', '=', 0).executeTakeFirst())
     },
 
@@ -224,7 +225,7 @@ export function createRecordsRepository(db: DB, deps: Pick<RepositoryDeps, 'cloc
 }
 
 // counts never go below zero, whatever the rows say
-async function lowerCounts(trx: DB, table: 'dramas' | 'episode_items', column: 'collect_count' | 'like_count', ids: number[]): Promise<void> {
+async function lowerCounts(trx: Executor, table: 'dramas' | 'episode_items', column: 'collect_count' | 'like_count', ids: number[]): Promise<void> {
   const times = new Map<number, number>()
   for (const id of ids) times.set(id, (times.get(id) ?? 0) + 1)
   for (const [id, n] of times) {

@@ -34,12 +34,12 @@ async function watch(token: string, drama: number, item: number, at: number) {
   expect(await post(`episode/watch/watch/${drama}`, token, { items_id: item })).toMatchObject({ code: 200 })
 }
 
+let fresh = 0
 /** a new account of its own (the demo viewer's records are shared by the tests of this file) */
 async function freshViewer(): Promise<string> {
-  const mobile = '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-  await app.db.insertInto('users').values({ mobile, username: '测试' + mobile.slice(-4) } as never).execute()
-  const { token } = await app.tokens.issue((await app.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id)
-  return token
+  fresh += 1
+  const user = await app.accounts.create('1390000' + String(fresh).padStart(4, '0'))
+  return app.issueToken(user.id, '')
 }
 
 describe('watch history', () => {
@@ -79,7 +79,7 @@ describe('watch history', () => {
   })
 
   it('seeds the member a history over more than 15 days, starting today', async () => {
-    clock.set(Date.now())
+    clock.set(SHANGHAI(2026, 12, 23, 9, 30))
     const first = (await get('episode/watch/watchLst', member)).data
     expect(first.list).toHaveLength(15)
     expect(first.list.slice(0, 2).map((g: any) => g.date_label)).toEqual(['今天', '昨天'])
