@@ -22,12 +22,6 @@ const NOT_YET_BUILT: Record<string, string[]> = {
     'benefit.lottery', 'benefit.receiveLottery', 'benefit.getTrendingSearch', 'base.getRegionList',
     'user.getAddressList', 'user.getAddressDetail', 'user.addAddress', 'user.editAddress', 'user.deleteAddress',
   ],
-  'personal records': [
-    'user.preferences', 'user.savePreferences', 'episodehe.userLikeItems', 'episodehe.delLike',
-    'episodehe.like_items_lst', 'episodehe.userCollect', 'episodehe.collect_lst', 'episodehe.unCollect',
-    'episodehe.upCollect', 'episodehe.delCollect', 'episodehe.watchList', 'episodehe.delWatchList',
-    'episodehe.first_level', 'episodehe.second_level',
-  ],
 }
 
 const METHODS = ['GET', 'POST', 'PUT', 'DELETE'] as const

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { checkTimeZone } from './lib/days.js'
 
 export interface ServerConfig {
   port: number
@@ -57,6 +58,8 @@ export interface ServerConfig {
   requestTimeoutMs: number
   /** an idle socket is closed after this */
   connectionTimeoutMs: number
+  /** the zone whose calendar days head the watch history */
+  timeZone: string
 }
 
 const here = path.dirname(new URL(import.meta.url).pathname)
@@ -120,6 +123,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     logLevel: env.LOG_LEVEL ?? 'info',
     requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 30_000),
     connectionTimeoutMs: num(env.CONNECTION_TIMEOUT_MS, 60_000),
+    timeZone: checkTimeZone(env.TIME_ZONE || 'Asia/Shanghai'),
   }
   return { ...cfg, ...overrides }
 }

@@ -4,6 +4,7 @@ import { seedCore } from './core.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedSocial } from './social.js'
 import { seedSupport } from './support.js'
+import { seedRecords } from './records.js'
 
 export interface SeedContext {
   /** password of the demo accounts, from the settings */
@@ -24,4 +25,5 @@ export const seeds: Seed[] = [
   { name: 'catalogue', run: seedCatalogue },
   { name: 'social', run: seedSocial },
   { name: 'support', run: seedSupport },
+  { name: 'records', run: seedRecords },
 ]

@@ -7,6 +7,7 @@ import type { LedgerTables } from './ledger.js'
 import type { PaywallTables } from './paywall.js'
 import type { SocialTables } from './social.js'
 import type { SettingsAreaTables } from './settings-area.js'
+import type { RecordsTables } from './records.js'
 
 export type * from './core.js'
 export type * from './accounts.js'
@@ -16,6 +17,7 @@ export type * from './ledger.js'
 export type * from './paywall.js'
 export type * from './social.js'
 export type * from './settings-area.js'
+export type * from './records.js'
 
 /** Every table: a new area adds one line `export interface Database extends <Area>Tables {}` (declarations merge). */
 export interface Database extends CoreTables {}
@@ -26,6 +28,7 @@ export interface Database extends LedgerTables {}
 export interface Database extends PaywallTables {}
 export interface Database extends SocialTables {}
 export interface Database extends SettingsAreaTables {}
+export interface Database extends RecordsTables {}
 
 export type DB = Kysely<Database>
 /** The database or an open transaction: what repository methods that may join a transaction take. */

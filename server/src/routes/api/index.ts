@@ -10,6 +10,7 @@ import socialLogs from './celebrity/logs.js'
 import upload from './upload/index.js'
 import article from './article/index.js'
 import feedback from './feedback/index.js'
+import records from './records/index.js'
 
 // Paths keep the client's catalogue: /api/<area>/...
 const api: FastifyPluginAsync = async (app) => {
@@ -24,5 +25,6 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(upload, { prefix: '/upload' })
   await app.register(article, { prefix: '/article' })
   await app.register(feedback, { prefix: '/feedback' })
+  await app.register(records)
 }
 export default api
