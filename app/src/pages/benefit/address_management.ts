@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { usePagedList } from '@/common/pagedList'
 import { useRegionFeed, type RegionEntry } from '@/components/region-picker/regionFeed'
+import { backLater, toastReply } from '@/common/actions'
 import { defaultsFirst, type AddressRecord } from './mall'
 
 export interface ListedAddress extends AddressRecord {
@@ -71,7 +72,6 @@ export default defineScreen((ctx) => {
   })
 
   const fail = (err: unknown) => ctx.console.log('地址请求失败:', err)
-  const toast = (res: { code: number; msg: string }) => ctx.feedback.toast({ title: res.msg, icon: res.code === 200 ? 'success' : 'none' })
 
   function closePopup() {
     state.show = false
@@ -123,7 +123,7 @@ export default defineScreen((ctx) => {
     async remove(id: string | number) {
       const res = await ctx.https.delete(ctx.api.user.deleteAddress + id).catch(fail)
       if (!res) return
-      toast(res)
+      toastReply(ctx, res)
       if (res.code !== 200) return
       if (state.show) closePopup()
       addresses.state.list = addresses.state.list.filter((a) => String(a.id) !== String(id))
@@ -151,17 +151,15 @@ export default defineScreen((ctx) => {
         ? await ctx.https.post(ctx.api.user.addAddress, body).catch(fail)
         : await ctx.https.put(ctx.api.user.editAddress + editing, body).catch(fail)
       if (!res) return
-      toast(res)
+      toastReply(ctx, res)
       if (res.code !== 200) return
       closePopup()
-      const route = ctx.nav.currentRoute()
       ctx.timers.setTimeout(() => {
         void addresses.reload()
-        if (state.type === 'pick_up' && editing === '') {
-          ctx.events.$emit('callback')
-          if (ctx.nav.currentRoute() === route) void ctx.nav.navigateBack()
-        }
+        if (state.type === 'pick_up' && editing === '') ctx.events.$emit('callback')
       }, 700)
+      // only a new address closes the book in pick-up mode, and only while it is still on top
+      if (state.type === 'pick_up' && editing === '') backLater(ctx, 700)
     },
     back() {
       void ctx.nav.navigateBack()

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
+import { ROUTES } from '@/routes'
 import type { ListStatus } from '@/common/pagedList'
 import type { Envelope } from '@/common/types'
-import { GOODS_DETAIL, type GoodsCard, type GoodsCategory } from './mall'
+import { goodsDetailUrl, type GoodsCard, type GoodsCategory } from './mall'
 
 export interface SortFilter {
   label: string
@@ -138,10 +139,10 @@ export default defineScreen((ctx) => {
       if (n !== null && mine === generation) state.status = n < 15 ? 'noMore' : 'more'
     },
     openGoods(g: GoodsCard) {
-      void ctx.nav.navigateTo(GOODS_DETAIL + g.id)
+      void ctx.nav.navigateTo(goodsDetailUrl(g.id))
     },
     openSearch() {
-      void ctx.nav.navigateTo('/pages/benefit/scshop_search')
+      void ctx.nav.navigateTo(ROUTES.mallSearch)
     },
     back() {
       void ctx.nav.navigateBack()

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { usePagedList } from '@/common/pagedList'
-import { GOODS_DETAIL } from './mall'
+import { ROUTES } from '@/routes'
+import { goodsDetailUrl } from './mall'
 
 export interface ExchangeRecord {
   order_sn: string
@@ -51,7 +52,7 @@ export default defineScreen((ctx) => {
     },
     openGoods(r: ExchangeRecord) {
       const id = r.orderGoodsList?.[0]?.goods_id
-      void ctx.nav.navigateTo(id === undefined ? '/pages/benefit/shop_detail' : GOODS_DETAIL + id)
+      void ctx.nav.navigateTo(id === undefined ? ROUTES.goodsDetail : goodsDetailUrl(id))
     },
     back() {
       void ctx.nav.navigateBack()

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
-import { claimRoute, recordsOf, RECORDS_ROUTE, type DrawRecord, type Prize } from './lotteryShared'
-import { isOne } from './mall'
+import { isOn } from '@/common/flags'
+import { ROUTES } from '@/routes'
+import { claimRoute, recordsOf, type DrawRecord, type Prize } from './lotteryShared'
 
 export type GridCell = { draw: true } | (Prize & { draw?: false })
 
@@ -117,7 +118,8 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    isOne,
+    /** is_personal_record and is_content are on when non-zero */
+    shows: (v: unknown) => isOn(v) || Number(v) > 0,
     onLoad() {
       state.integral = ctx.store.userInfo?.integral ?? 0
       void getDetail()
@@ -154,7 +156,7 @@ export default defineScreen((ctx) => {
       nextWaiting()
     },
     openRecords() {
-      void ctx.nav.navigateTo(RECORDS_ROUTE)
+      void ctx.nav.navigateTo(ROUTES.lotteryRecords)
     },
     claim(r: DrawRecord) {
       void ctx.nav.navigateTo(claimRoute(r))

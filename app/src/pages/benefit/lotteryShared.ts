@@ -1,5 +1,7 @@
 // Records and helpers shared by the lottery's three screens.
 import type { Envelope } from '@/common/types'
+import { ROUTES, routeUrl } from '@/routes'
+import { isOn } from '@/common/flags'
 
 export interface Prize {
   id: number | string
@@ -45,5 +47,4 @@ export function deliveryText(r: DrawRecord): string {
   return d === '0' ? '待配送' : d === '1' ? '已配送' : ''
 }
 
-export const claimRoute = (r: Pick<DrawRecord, 'id'>) => '/pages/benefit/lottery_pick_up?logId=' + r.id
-export const RECORDS_ROUTE = '/pages/benefit/lottery_record'
+export const claimRoute = (r: Pick<DrawRecord, 'id'>) => routeUrl(ROUTES.lotteryPickUp, { logId: r.id })

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
-import { ADDRESS_PICK_UP, backLater, defaultsFirst, isOne, listMaxHeight, type AddressRecord } from './mall'
+import { isOn } from '@/common/flags'
+import { backLater, toastReply } from '@/common/actions'
+import { ADDRESS_PICK_UP, defaultsFirst, listMaxHeight, type AddressRecord } from './mall'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -23,7 +25,7 @@ export default defineScreen((ctx) => {
     const res = await ctx.https.get(ctx.api.user.getAddressList).catch(fail)
     if (res?.code !== 200 || !Array.isArray(res.data) || !res.data.length) return
     state.addressList = defaultsFirst(res.data as AddressRecord[])
-    const d = state.addressList.find((a) => isOne(a.is_default))
+    const d = state.addressList.find((a) => isOn(a.is_default))
     if (d) {
       state.chosen = d
       state.form.address_id = d.id
@@ -41,7 +43,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    isOne,
+    isOn,
     onLoad(query: Record<string, string>) {
       state.form.id = query.logId ?? ''
       void getAddressList()
@@ -77,7 +79,7 @@ export default defineScreen((ctx) => {
       }
       const res = await ctx.https.post(ctx.api.benefit.receiveLottery, { ...state.form }).catch(fail)
       if (!res) return
-      ctx.feedback.toast({ title: res.msg, icon: res.code === 200 ? 'success' : 'none' })
+      toastReply(ctx, res)
       if (res.code !== 200) return
       ctx.events.$emit('callback', state.form.id)
       backLater(ctx, 1500)

@@ -1,7 +1,6 @@
 // Records and helpers shared by the welfare mall's screens.
 
-/** 1 and "1" alike. */
-export const isOne = (v: unknown) => String(v) === '1'
+import { ROUTES, routeUrl } from '@/routes'
 
 export interface GoodsCard {
   id: number | string
@@ -51,17 +50,9 @@ export function addressLine(a: Partial<AddressRecord>, withStreet = true): strin
   return [a.province, a.city, a.district, withStreet ? a.street : '', a.address].map((x) => x ?? '').join('')
 }
 
-export const GOODS_DETAIL = '/pages/benefit/shop_detail?id='
-export const ADDRESS_PICK_UP = '/pages/benefit/address_management?type=pick_up'
+export const goodsDetailUrl = (id: unknown) => routeUrl(ROUTES.goodsDetail, { id: String(id) })
+export const ADDRESS_PICK_UP = routeUrl(ROUTES.addresses, { type: 'pick_up' })
 
 /** 3.5 entries of height h and a margin before the popup's address list scrolls. */
 export const listMaxHeight = (h: number) => 3 * h + 30 + h / 2
 
-/** Goes back `ms` later, only if the screen that asked is still the one on top. */
-export function backLater(ctx: { nav: { depth(): number; currentRoute(): string; navigateBack(d?: number): Promise<void> }; timers: { setTimeout(fn: () => void, ms: number): number } }, ms: number) {
-  const route = ctx.nav.currentRoute()
-  const depth = ctx.nav.depth()
-  ctx.timers.setTimeout(() => {
-    if (ctx.nav.currentRoute() === route && ctx.nav.depth() === depth) void ctx.nav.navigateBack()
-  }, ms)
-}

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { usePagedList } from '@/common/pagedList'
-import { GOODS_DETAIL, type GoodsCard } from './mall'
+import { goodsDetailUrl, type GoodsCard } from './mall'
 
 export const HISTORY_KEY = 'search_goods_history'
 
@@ -68,7 +68,7 @@ export default defineScreen((ctx) => {
       ctx.storage.remove(HISTORY_KEY)
     },
     openGoods(g: GoodsCard) {
-      void ctx.nav.navigateTo(GOODS_DETAIL + g.id)
+      void ctx.nav.navigateTo(goodsDetailUrl(g.id))
     },
     back() {
       void ctx.nav.navigateBack()

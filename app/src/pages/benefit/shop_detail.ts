@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { offerLogin } from '@/mixins/loginPrompt'
-import { ADDRESS_PICK_UP, backLater, defaultsFirst, isOne, listMaxHeight, type AddressRecord } from './mall'
+import { isOn } from '@/common/flags'
+import { backLater } from '@/common/actions'
+import { ADDRESS_PICK_UP, defaultsFirst, listMaxHeight, type AddressRecord } from './mall'
 
 export interface SpecValue {
   attr: string
@@ -66,7 +68,7 @@ export default defineScreen((ctx) => {
     if (res?.code !== 200 || !Array.isArray(res.data)) return
     const list = res.data as AddressRecord[]
     if (list.length) {
-      const d = list.find((a) => isOne(a.is_default))
+      const d = list.find((a) => isOn(a.is_default))
       if (d) state.addressId = d.id
       state.addressList = defaultsFirst(list)
     } else state.addressList = list

@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { UserInfo } from '@/common/types'
-import { GOODS_DETAIL, type Banner, type GoodsCard, type GoodsCategory, type GoodsSection } from '../benefit/mall'
+import { isTabPath, ROUTES, routeUrl, type PagePath, type RouteUrl } from '@/routes'
+import { goodsDetailUrl, type Banner, type GoodsCard, type GoodsCategory, type GoodsSection } from '../benefit/mall'
 
 /** Where a banner leads: a route of the app for type 0, else the web view; the address is encoded
  * once so that its own "&" and "#" reach the web view whole. */
-export function bannerTarget(b: Banner): string {
-  return String(b.type) === '0' ? b.url : '/pages/index/web-view?src=' + encodeURIComponent(b.url)
+export function bannerTarget(b: Banner): RouteUrl {
+  return String(b.type) === '0' ? (b.url as RouteUrl) : routeUrl(ROUTES.webView, { src: b.url })
 }
 
 export default defineScreen((ctx) => {
@@ -26,7 +27,7 @@ export default defineScreen((ctx) => {
     )
   }
 
-  const go = (url: string) => void ctx.nav.navigateTo(url)
+  const go = (url: RouteUrl<PagePath>) => void ctx.nav.navigateTo(url)
 
   return {
     state,
@@ -43,10 +44,16 @@ export default defineScreen((ctx) => {
       const stored = ctx.storage.get<UserInfo>('app_user_info')
       if (stored && stored.integral !== undefined) state.point = stored.integral
     },
-    openSearch: () => go('/pages/benefit/scshop_search'),
-    openRecords: () => go('/pages/benefit/exchange_record'),
-    openCategory: (c: GoodsCategory) => go('/pages/benefit/classification?id=' + c.id),
-    openBanner: (b: Banner) => go(bannerTarget(b)),
-    openGoods: (g: GoodsCard) => go(GOODS_DETAIL + g.id),
+    openSearch: () => go(ROUTES.mallSearch),
+    openRecords: () => go(ROUTES.exchangeRecords),
+    openCategory: (c: GoodsCategory) => go(routeUrl(ROUTES.mallCategories, { id: c.id })),
+    openBanner(b: Banner) {
+      const url = bannerTarget(b)
+      // a banner may name one of the tabs, which are switched to rather than pushed
+      const path = url.split('?')[0]
+      if (isTabPath(path)) void ctx.nav.switchTab(path)
+      else go(url as RouteUrl<PagePath>)
+    },
+    openGoods: (g: GoodsCard) => go(goodsDetailUrl(g.id)),
   }
 })
