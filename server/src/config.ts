@@ -43,6 +43,8 @@ export interface ServerConfig {
   /** the site root as viewers reach it (ending in "/"); when empty it is taken from each request */
   publicUrl: string
   logLevel: string
+  /** a lottery prize's sort key that every draw wins while it lasts (tests); 0: by chance */
+  lotteryFixedPrize: number
 }
 
 const here = path.dirname(new URL(import.meta.url).pathname)
@@ -99,6 +101,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     appSecret: overrides.appSecret ?? secret(env.APP_SECRET, dataDir, 'app-secret'),
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/*$/, '/') : '',
     logLevel: env.LOG_LEVEL ?? 'info',
+    lotteryFixedPrize: num(env.LOTTERY_FIXED_PRIZE, 0),
   }
   return { ...cfg, ...overrides }
 }

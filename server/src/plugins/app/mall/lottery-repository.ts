@@ -6,7 +6,7 @@ import { lockUser } from '../../../db/sql.js'
 import { ApiError, BAD_REQUEST, NOT_FOUND } from '../../../lib/envelope.js'
 import { formatDateTime } from '../../../lib/clock.js'
 import type { RepositoryDeps } from '../deps.js'
-import type { LedgerRepository } from '../ledger/index.js'
+import type { LedgerRepository } from '../ledger/ledger-repository.js'
 
 export type PrizeRow = Selectable<LotteryPrizesTable>
 export type DrawRow = Selectable<LotteryRecordsTable>

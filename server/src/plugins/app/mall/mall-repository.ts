@@ -6,7 +6,7 @@ import { likeContains, lockUser } from '../../../db/sql.js'
 import { ApiError, BAD_REQUEST, NOT_FOUND } from '../../../lib/envelope.js'
 import { formatDateTime } from '../../../lib/clock.js'
 import type { RepositoryDeps } from '../deps.js'
-import type { LedgerRepository } from '../ledger/index.js'
+import type { LedgerRepository } from '../ledger/ledger-repository.js'
 
 export type GoodsRow = Selectable<GoodsTable>
 export type AddressRow = Selectable<AddressesTable>
