@@ -15,13 +15,6 @@ const NOT_YET_BUILT: Record<string, string[]> = {
     'user.bindTjr', 'user.teamList', 'user.benefitsLst', 'user.plansLst', 'user.purchase', 'user.records',
     'user.getWithdrawalList',
   ],
-  'welfare mall, addresses and lottery': [
-    'benefit.getClassification', 'benefit.getBanner', 'benefit.getGoods', 'benefit.getGoodsDetail',
-    'benefit.getExchangeRecord', 'benefit.submitExchange', 'benefit.getFirstCategoryList',
-    'benefit.getSecondaryCategoryList', 'benefit.getGoodsList', 'benefit.getLotteryDetail', 'benefit.getLotteryRecord',
-    'benefit.lottery', 'benefit.receiveLottery', 'benefit.getTrendingSearch', 'base.getRegionList',
-    'user.getAddressList', 'user.getAddressDetail', 'user.addAddress', 'user.editAddress', 'user.deleteAddress',
-  ],
 }
 
 const METHODS = ['GET', 'POST', 'PUT', 'DELETE'] as const

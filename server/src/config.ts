@@ -60,6 +60,8 @@ export interface ServerConfig {
   connectionTimeoutMs: number
   /** the zone whose calendar days head the watch history */
   timeZone: string
+  /** a lottery prize's sort key that every draw wins while it lasts (tests); 0: by chance */
+  lotteryFixedPrize: number
 }
 
 const here = path.dirname(new URL(import.meta.url).pathname)
@@ -124,6 +126,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 30_000),
     connectionTimeoutMs: num(env.CONNECTION_TIMEOUT_MS, 60_000),
     timeZone: checkTimeZone(env.TIME_ZONE || 'Asia/Shanghai'),
+    lotteryFixedPrize: num(env.LOTTERY_FIXED_PRIZE, 0),
   }
   return { ...cfg, ...overrides }
 }

@@ -5,6 +5,7 @@ import { seedCatalogue } from './catalogue.js'
 import { seedSocial } from './social.js'
 import { seedSupport } from './support.js'
 import { seedRecords } from './records.js'
+import { seedMall } from './mall.js'
 
 export interface SeedContext {
   /** password of the demo accounts, from the settings */
@@ -26,4 +27,5 @@ export const seeds: Seed[] = [
   { name: 'social', run: seedSocial },
   { name: 'support', run: seedSupport },
   { name: 'records', run: seedRecords },
+  { name: 'mall', run: seedMall },
 ]

@@ -9,6 +9,7 @@ import * as ledger from './030_ledger.js'
 import * as social from './060_social.js'
 import * as settingsArea from './140_settings.js'
 import * as records from './070_records.js'
+import * as mall from './060_mall.js'
 
 // Applied once each in the order of their names; a new area adds one line (and its file).
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '060_social': social,
   '140_settings': settingsArea,
   '070_records': records,
+  '060_mall': mall,
 }

@@ -8,6 +8,7 @@ import type { PaywallTables } from './paywall.js'
 import type { SocialTables } from './social.js'
 import type { SettingsAreaTables } from './settings-area.js'
 import type { RecordsTables } from './records.js'
+import type { MallTables } from './mall.js'
 
 export type * from './core.js'
 export type * from './accounts.js'
@@ -29,6 +30,16 @@ export interface Database extends PaywallTables {}
 export interface Database extends SocialTables {}
 export interface Database extends SettingsAreaTables {}
 export interface Database extends RecordsTables {}
+export type * from './mall.js'
+
+/** Every table; a new area adds its `<Area>Tables` here. */
+export interface Database extends
+  CoreTables,
+  AccountsTables,
+  CatalogueTables,
+  InteractionsTables,
+  LedgerTables,
+  MallTables {}
 
 export type DB = Kysely<Database>
 /** The database or an open transaction: what repository methods that may join a transaction take. */

@@ -14,6 +14,7 @@ import social from './social/index.js'
 import userSettings from './user-settings/index.js'
 import support from './support/index.js'
 import records from './records/index.js'
+import mall from './mall/index.js'
 
 // Repositories and services shared by the route areas; a new area registers its plugin here (one line).
 export default fp(async (app) => {
@@ -32,4 +33,5 @@ export default fp(async (app) => {
   await app.register(userSettings)
   await app.register(support)
   await app.register(records)
+  await app.register(mall)
 }, { name: 'services', dependencies: ['database', 'auth'] })

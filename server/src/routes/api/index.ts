@@ -11,6 +11,7 @@ import upload from './upload/index.js'
 import article from './article/index.js'
 import feedback from './feedback/index.js'
 import records from './records/index.js'
+import mall from './mall/index.js'
 
 // Paths keep the client's catalogue: /api/<area>/...
 const api: FastifyPluginAsync = async (app) => {
@@ -26,5 +27,6 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(article, { prefix: '/article' })
   await app.register(feedback, { prefix: '/feedback' })
   await app.register(records)
+  await app.register(mall)
 }
 export default api
