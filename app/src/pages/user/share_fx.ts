@@ -21,9 +21,9 @@ export function posterOps(root: string, username: string, userCode: string): Can
   const { width: w, height: h } = POSTER
   return [
     { kind: 'image', src: root + 'static/h5/images/poster.png', x: 0, y: 0, width: w, height: h },
-    { kind: 'image', src: root + 'static/h5/images/QR_code.png', x: 95, y: 292, width: 130, height: 130 },
-    { kind: 'text', text: username, x: w / 2, y: 440, size: 15, color: '#333333', align: 'center', bold: true },
-    { kind: 'text', text: '邀请码：' + userCode, x: w / 2, y: 463, size: 14, color: '#ff5a3c', align: 'center' },
+    { kind: 'image', src: root + 'static/h5/images/QR_code.png', x: 97, y: 286, width: 126, height: 126 },
+    { kind: 'text', text: username, x: w / 2, y: 428, size: 15, color: '#333333', align: 'center', bold: true },
+    { kind: 'text', text: '邀请码：' + userCode, x: w / 2, y: 450, size: 13, color: '#ff5a3c', align: 'center' },
   ]
 }
 
