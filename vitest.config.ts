@@ -10,7 +10,8 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias: { '@': new URL('./app/src', import.meta.url).pathname } },
-        test: { name: 'app', root: './app', include: ['src/**/*.test.ts'], environment: 'node' },
+        // vant's components import their CSS: let Vite take them rather than Node
+        test: { name: 'app', root: './app', include: ['src/**/*.test.ts'], environment: 'node', server: { deps: { inline: ['vant'] } } },
       },
     ],
   },

@@ -21,15 +21,13 @@ export interface RouteDef {
 export const DEFAULT_TITLE = '岚栖'
 export const DEFAULT_BAR_COLOR = '#F8F8F8'
 export const PAGE_BACKGROUND = '#F8F8F8'
-export const HOME_ROUTE = '/pages/index/index'
-export const LOGIN_ROUTE = '/pages/login/login'
 
-const tab = /* @__NO_SIDE_EFFECTS__ */ (path: string, title: string, barColor: string, pullRefresh = false, noScrollBar = true): RouteDef => ({
-  path, title, tab: true, ownBar: true, pullRefresh, barColor, textColor: 'black', noScrollBar, backLeaves: true,
+const tab = /* @__NO_SIDE_EFFECTS__ */ <P extends string>(path: P, title: string, barColor: string, pullRefresh = false, noScrollBar = true) => ({
+  path, title, tab: true as const, ownBar: true, pullRefresh, barColor, textColor: 'black' as const, noScrollBar, backLeaves: true,
 })
 const pink = { barColor: '#FFF1F0', textColor: 'black' } as const
 
-export const routes: RouteDef[] = [
+export const routes = [
   tab('/pages/index/index', '首页', '#ffffff'),
   tab('/pages/index/theat_jc', '剧场', '#FFF1F0', true),
   tab('/pages/index/scshop', '福利', '#ffffff'),
@@ -79,10 +77,88 @@ export const routes: RouteDef[] = [
   { path: '/pages/benefit/lottery', ownBar: true },
   { path: '/pages/benefit/lottery_record', ownBar: true },
   { path: '/pages/benefit/lottery_pick_up', title: '领取奖品' },
-]
+] as const satisfies readonly RouteDef[]
+
+/** Every route path of the app ("/pages/..."). */
+export type RoutePath = (typeof routes)[number]['path']
+/** The four tab screens: reached with `switchTab` (or `reLaunch`), never pushed. */
+export type TabPath = Extract<(typeof routes)[number], { tab: true }>['path']
+/** A screen that can be pushed or redirected to. */
+export type PagePath = Exclude<RoutePath, TabPath>
+/** A route path, optionally with its query ("/pages/x?id=1"). */
+export type RouteUrl<P extends RoutePath = RoutePath> = P | `${P}?${string}`
+
+/** The routes code refers to by name. */
+export const ROUTES = {
+  home: '/pages/index/index',
+  theater: '/pages/index/theat_jc',
+  welfare: '/pages/index/scshop',
+  mine: '/pages/index/myinfo',
+  ad: '/pages/index/ggao',
+  webView: '/pages/index/web-view',
+  login: '/pages/login/login',
+  player: '/pages/video/detail',
+  search: '/pages/video/search',
+  dramaDetail: '/pages/video/shoplay_data',
+  celebrity: '/pages/video/personnel_detail',
+  postDetail: '/pages/video/dynamic_detail',
+  postNew: '/pages/video/post_dynamic',
+  memberCenter: '/pages/user/gren_zhx',
+  agreement: '/pages/user/agement_xy',
+  service: '/pages/user/kefu',
+  feedback: '/pages/user/feedback',
+  settings: '/pages/user/set',
+  setPassword: '/pages/user/set_paswd',
+  setMobile: '/pages/user/set_mobile',
+  invitationCode: '/pages/user/invitation_code',
+  myPosts: '/pages/user/my_dynamic',
+  setNickname: '/pages/user/set_nickname',
+  privacySettings: '/pages/user/set_yins',
+  notificationSettings: '/pages/user/set_xiaoxi',
+  aboutUs: '/pages/user/about_us',
+  balance: '/pages/user/acount_he/index',
+  pointsLog: '/pages/user/acount_he/ji_fen',
+  topUp: '/pages/user/acount_he/top_up',
+  withdrawals: '/pages/user/withdrawalList',
+  invite: '/pages/user/share_fx',
+  watchHistory: '/pages/user/kanju_lishi',
+  collectionsAndLikes: '/pages/user/collection_and_like',
+  preferences: '/pages/user/kanju_phao',
+  messages: '/pages/user/meessage_center',
+  likesReceived: '/pages/user/likes_received',
+  follows: '/pages/user/follow',
+  comments: '/pages/user/comment',
+  text: '/pages/user/text',
+  adTest: '/pages/user/test_1',
+  prerollTest: '/pages/user/test_2',
+  mallSearch: '/pages/benefit/scshop_search',
+  mallCategories: '/pages/benefit/classification',
+  exchangeRecords: '/pages/benefit/exchange_record',
+  goodsDetail: '/pages/benefit/shop_detail',
+  addresses: '/pages/benefit/address_management',
+  lottery: '/pages/benefit/lottery',
+  lotteryRecords: '/pages/benefit/lottery_record',
+  lotteryPickUp: '/pages/benefit/lottery_pick_up',
+} as const satisfies Record<string, RoutePath>
+
+export const HOME_ROUTE = ROUTES.home
+export const LOGIN_ROUTE = ROUTES.login
+
+export type QueryValue = string | number | boolean | null | undefined
+
+/**
+ * A route with its query: `routeUrl(ROUTES.player, { vid: 3 })` → "/pages/video/detail?vid=3".
+ * Values are URI-encoded; null and undefined values are left out.
+ */
+export function routeUrl<P extends RoutePath>(path: P, query: Record<string, QueryValue> = {}): RouteUrl<P> {
+  const parts = Object.entries(query)
+    .filter(([, v]) => v !== null && v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  return (parts.length ? `${path}?${parts.join('&')}` : path) as RouteUrl<P>
+}
 
 export interface TabItem {
-  path: string
+  path: TabPath
   text: string
   icon: string
   selectedIcon: string
@@ -99,9 +175,25 @@ export const tabBar: TabItem[] = [
 
 let byPath: Map<string, RouteDef> | undefined
 
+export function isTabPath(path: string): path is TabPath {
+  return findRoute(path)?.tab === true
+}
+
 /** The route for "/pages/x" or "pages/x" (query ignored), or undefined. */
 export function findRoute(pathOrUrl: string): RouteDef | undefined {
   const path = '/' + pathOrUrl.split('?')[0].replace(/^\/+/, '').replace(/\/+$/, '')
-  byPath ??= new Map(routes.map((r) => [r.path, r]))
+  byPath ??= new Map(routes.map((r): [string, RouteDef] => [r.path, r]))
   return byPath.get(path)
+}
+
+export type NavKind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'
+
+/** Why the page stack refuses to go to `url` this way, or undefined when it goes. */
+export function navRefusal(kind: NavKind, url: string): string | undefined {
+  const route = findRoute(url)
+  if (!route) return `${kind}:fail page "${url}" is not found`
+  const tab = route.tab === true
+  if (kind === 'switchTab' && !tab) return `${kind}:fail can not switch to a page that is not a tab`
+  if ((kind === 'navigateTo' || kind === 'redirectTo') && tab) return `${kind}:fail can not ${kind} a tabbar page`
+  return undefined
 }

@@ -1,5 +1,5 @@
 import { computed, reactive, type ComputedRef } from 'vue'
-import type { ScreenContext } from '@/context'
+import type { Console } from '@/platform/types'
 import type { Envelope } from './types'
 
 export type ListStatus = 'more' | 'loading' | 'noMore'
@@ -48,7 +48,7 @@ export interface PagedList<T> {
  * in the meantime (a reload since the request) are dropped.
  */
 export function usePagedList<T = any>(
-  ctx: Pick<ScreenContext, 'console'>,
+  ctx: { console: Console },
   fetchPage: (query: PageQuery) => Promise<Envelope>,
   opts: PagedListOptions<T> = {},
 ): PagedList<T> {

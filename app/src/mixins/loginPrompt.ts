@@ -1,4 +1,5 @@
-import type { AppServices } from '@/context'
+import type { Feedback, Navigation } from '@/platform/types'
+import { LOGIN_ROUTE, routeUrl } from '@/routes'
 
 export interface LoginPromptOptions {
   /** dialog text; "此功能需要先登录" when absent */
@@ -16,7 +17,7 @@ export interface LoginPromptOptions {
  * Resolves true when the viewer chose to log in (the login screen is then being opened).
  */
 export async function offerLogin(
-  ctx: Pick<AppServices, 'feedback' | 'nav'>,
+  ctx: { feedback: Feedback; nav: Navigation },
   opts: LoginPromptOptions = {},
 ): Promise<boolean> {
   const res = await ctx.feedback.modal({
@@ -25,7 +26,7 @@ export async function offerLogin(
     ...(opts.confirmText === null ? {} : { confirmText: opts.confirmText ?? '登录' }),
   })
   if (!res.confirm) return false
-  const url = '/pages/login/login' + (opts.query ? `?${opts.query}` : '')
+  const url = opts.query ? (`${LOGIN_ROUTE}?${opts.query}` as const) : routeUrl(LOGIN_ROUTE)
   void ctx.nav[opts.open ?? 'redirectTo'](url)
   return true
 }

@@ -80,10 +80,10 @@ describe('page stack', () => {
     const failures: unknown[] = []
     stack.setPushInterceptor(() => true, (e) => failures.push(e))
     await stack.start('/pages/index/index')
-    await stack.navigateTo('/pages/index/myinfo')
-    await stack.navigateTo('/pages/nowhere/x')
+    await stack.navigateTo('/pages/index/myinfo' as never)
+    await stack.navigateTo('/pages/nowhere/x' as never)
     expect(failures).toHaveLength(2)
-    await stack.redirectTo('/pages/nowhere/y')
+    await stack.redirectTo('/pages/nowhere/y' as never)
     expect(t.console.lines.at(-1)).toMatch(/^跳转失败:/)
     expect(stack.depth()).toBe(1)
   })

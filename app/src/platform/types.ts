@@ -1,6 +1,8 @@
 // The phone platform the screens stand on. Each service has a browser implementation
 // (platform/<name>.ts) and an in-memory fake (testing/) behind these interfaces.
 
+import type { PagePath, RouteUrl, TabPath } from '@/routes'
+
 export type Query = Record<string, string>
 
 /** Synchronous persistent key-value storage; an absent key reads as '' (a false value). */
@@ -89,11 +91,12 @@ export interface Feedback {
 
 /** Page-stack navigation. Urls are route paths with an unencoded query after '?'. */
 export interface Navigation {
-  /** push; passes the interceptor */
-  navigateTo(url: string): Promise<void>
-  redirectTo(url: string): Promise<void>
-  switchTab(url: string): Promise<void>
-  reLaunch(url: string): Promise<void>
+  /** push; passes the interceptor. Tab screens are refused: use switchTab. */
+  navigateTo(url: RouteUrl<PagePath>): Promise<void>
+  /** replaces the top screen; tab screens are refused */
+  redirectTo(url: RouteUrl<PagePath>): Promise<void>
+  switchTab(url: TabPath): Promise<void>
+  reLaunch(url: RouteUrl): Promise<void>
   navigateBack(delta?: number): Promise<void>
   /** number of screens on the stack */
   depth(): number

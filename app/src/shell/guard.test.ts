@@ -5,7 +5,7 @@ import { LOGIN_WHITELIST } from './guard'
 describe('login guard', () => {
   it('lets whitelisted pushes through whatever the query', async () => {
     const t = createTestServices()
-    for (const path of LOGIN_WHITELIST) await t.nav.navigateTo(`${path}?vid=3&x=a?b`)
+    for (const path of LOGIN_WHITELIST) await t.nav.navigateTo(`${path}?vid=3&x=a?b` as never)
     expect(t.nav.calls.every((c) => !c.blocked)).toBe(true)
     expect(t.feedback.modals).toHaveLength(0)
   })
@@ -24,7 +24,7 @@ describe('login guard', () => {
   it('cancel leaves the current screen; a path that only starts like a whitelisted one is protected', async () => {
     const t = createTestServices()
     t.feedback.answerModals(false)
-    await t.nav.navigateTo('/pages/video/detail_x?vid=1')
+    await t.nav.navigateTo('/pages/video/detail_x?vid=1' as never)
     await flush()
     expect(t.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/video/detail_x?vid=1', blocked: true }])
   })

@@ -1,7 +1,8 @@
 import type { Console, Feedback, Navigation } from '@/platform/types'
 import type { LoginStore } from '@/common/types'
+import { offerLogin } from '@/mixins/loginPrompt'
 
-export const LOGIN_WHITELIST = [
+export const LOGIN_WHITELIST: readonly string[] = [
   '/pages/login/login',
   '/pages/video/shoplay_data',
   '/pages/video/search',
@@ -24,11 +25,7 @@ export function installLoginGuard(deps: { nav: Navigation; store: LoginStore; fe
       const path = url.split('?')[0]
       if (LOGIN_WHITELIST.includes(path)) return true
       if (store.isLogin) return true
-      feedback
-        .modal({ title: '温馨提示', content: '此功能需要先登录', confirmText: '登录' })
-        .then((res) => {
-          if (res.confirm) nav.redirectTo('/pages/login/login')
-        })
+      void offerLogin({ feedback, nav })
       return false
     },
     (err) => console.log('跳转失败:', err),

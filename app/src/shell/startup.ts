@@ -3,6 +3,7 @@
 import { createApp } from 'vue'
 // the widget library's page-wide rules, ahead of the app's own
 import 'vant/es/style/base.css'
+import '@/styles/tokens.css'
 import App from '@/App.vue'
 import { servicesKey } from '@/context'
 import { createBrowserAds } from '@/platform/ads'

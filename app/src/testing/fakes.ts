@@ -8,6 +8,7 @@ import type { VideoControl, VideoPlatform } from '@/platform/video'
 import type { Envelope } from '@/common/types'
 import { decodeStored } from '@/platform/storage'
 import { parseQuery } from '@/platform/url'
+import { navRefusal, type NavKind } from '@/routes'
 
 // ---------- storage ----------
 export interface MemoryStorage extends KeyValueStorage {
@@ -186,39 +187,66 @@ export interface NavCall {
   delta?: number
   /** set when the push interceptor refused it */
   blocked?: true
+  /** set when the page stack would refuse it (unknown route, a tab pushed, a page switched to) */
+  refused?: string
 }
 
 export interface FakeNav extends Navigation {
   calls: NavCall[]
   /** route paths on the stack, bottom first, without leading "/" */
   stack: string[]
+  /** what the page stack refused, in order */
+  refusals: string[]
+  /**
+   * false (the default): a refused navigation also rejects its promise, so a mistyped route
+   * fails the test as an unhandled rejection. true: it is only recorded, as the app logs it.
+   */
+  lenient: boolean
 }
 
 export function createFakeNav(): FakeNav {
   const calls: NavCall[] = []
   const stack: string[] = []
+  const refusals: string[] = []
   let interceptor: ((url: string) => boolean) | null = null
   const route = (url: string) => url.split('?')[0].replace(/^\/+/, '')
-  return {
+  function refused(kind: NavKind, url: string): Promise<void> | undefined {
+    const why = navRefusal(kind, url)
+    if (!why) return undefined
+    calls.push({ kind, url, refused: why })
+    refusals.push(why)
+    return nav.lenient ? Promise.resolve() : Promise.reject(new Error(why))
+  }
+  const nav: FakeNav = {
     calls,
     stack,
+    refusals,
+    lenient: false,
     async navigateTo(url) {
       if (interceptor && interceptor(url) === false) {
         calls.push({ kind: 'navigateTo', url, blocked: true })
         return
       }
+      const no = refused('navigateTo', url)
+      if (no) return no
       calls.push({ kind: 'navigateTo', url })
       stack.push(route(url))
     },
     async redirectTo(url) {
+      const no = refused('redirectTo', url)
+      if (no) return no
       calls.push({ kind: 'redirectTo', url })
       stack.splice(Math.max(0, stack.length - 1), 1, route(url))
     },
     async switchTab(url) {
+      const no = refused('switchTab', url)
+      if (no) return no
       calls.push({ kind: 'switchTab', url })
       stack.splice(0, stack.length, route(url))
     },
     async reLaunch(url) {
+      const no = refused('reLaunch', url)
+      if (no) return no
       calls.push({ kind: 'reLaunch', url })
       stack.splice(0, stack.length, route(url))
     },
@@ -232,6 +260,7 @@ export function createFakeNav(): FakeNav {
       interceptor = fn
     },
   }
+  return nav
 }
 
 // ---------- feedback ----------

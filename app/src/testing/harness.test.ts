@@ -56,3 +56,27 @@ describe('test harness', () => {
     expect(seen).toEqual(['a', 'b', 'once', 'a', 'b', 'b'])
   })
 })
+
+describe('fake navigation', () => {
+  it('refuses what the page stack refuses, and rejects so that a mistyped route fails the test', async () => {
+    const t = createTestServices({ guard: false })
+    const cases: [keyof typeof t.nav & ('navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'), string, string][] = [
+      ['navigateTo', '/pages/user/nope', 'navigateTo:fail page "/pages/user/nope" is not found'],
+      ['navigateTo', '/pages/index/myinfo', 'navigateTo:fail can not navigateTo a tabbar page'],
+      ['redirectTo', '/pages/index/index?x=1', 'redirectTo:fail can not redirectTo a tabbar page'],
+      ['switchTab', '/pages/user/set', 'switchTab:fail can not switch to a page that is not a tab'],
+      ['reLaunch', '/pages/typo', 'reLaunch:fail page "/pages/typo" is not found'],
+    ]
+    for (const [kind, url, why] of cases) {
+      await expect((t.nav[kind] as (u: string) => Promise<void>)(url)).rejects.toThrow(why)
+    }
+    expect(t.nav.refusals).toHaveLength(cases.length)
+    expect(t.nav.stack).toEqual([])
+
+    t.nav.lenient = true
+    await t.nav.navigateTo('/pages/user/nope' as never)
+    await t.nav.navigateTo('/pages/user/set?from=1')
+    await t.nav.reLaunch('/pages/index/myinfo')
+    expect(t.nav.stack).toEqual(['pages/index/myinfo'])
+  })
+})

@@ -16,6 +16,7 @@ import {
 } from './fakes'
 
 export * from './fakes'
+export * from './records'
 
 export interface TestOptions {
   /** initial local storage: key → value (as a screen would have put it) */

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { SiteInfo, UserInfo } from '@/common/types'
+import type { PagePath, RouteUrl } from '@/routes'
 
 /** Set means neither empty nor the number 0 (the text "0" counts as set). */
 export const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0
@@ -18,7 +19,7 @@ export function expiryText(userInfo: UserInfo): string {
 
 export interface MenuRow {
   text: string
-  url: string
+  url: RouteUrl<PagePath>
   /** the right-hand text, or '' */
   value?: string
 }
@@ -57,7 +58,7 @@ export default defineScreen((ctx) => {
   }
 
   const onReload = () => void getUserInfo()
-  const go = (url: string) => void ctx.nav.navigateTo(url)
+  const go = (url: RouteUrl<PagePath>) => void ctx.nav.navigateTo(url)
   const u = () => state.userInfo
   const balanceText = () => (isSet(u().balance) ? `¥${u().balance}` : '')
   const integralText = () => (isSet(u().integral) ? `${u().integral}积分` : '')
@@ -120,7 +121,7 @@ export default defineScreen((ctx) => {
     serviceTiles(): MenuRow[] {
       return [
         { text: '地址管理', url: '/pages/benefit/address_management?type=index' },
-        ...(isOne(u().is_celebrity) ? [{ text: '动态', url: '/pages/user/my_dynamic' }] : []),
+        ...(isOne(u().is_celebrity) ? [{ text: '动态', url: '/pages/user/my_dynamic' } satisfies MenuRow] : []),
         { text: '设置', url: '/pages/user/set' },
         { text: '意见反馈', url: '/pages/user/feedback' },
         { text: '客服中心', url: '/pages/user/kefu' },

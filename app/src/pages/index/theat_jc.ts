@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { usePagedList } from '@/common/pagedList'
 import { barAlpha, type DramaRecord, type TreeEntry } from '@/common/drama'
+import { ROUTES, routeUrl } from '@/routes'
 
 export type FilterMode = 1 | 2
 
@@ -86,7 +87,7 @@ export default defineScreen((ctx) => {
       ctx.nav.navigateTo('/pages/video/search')
     },
     openDrama(d: DramaRecord) {
-      ctx.nav.navigateTo('/pages/video/shoplay_data?vid=' + d.id)
+      ctx.nav.navigateTo(routeUrl(ROUTES.dramaDetail, { vid: d.id }))
     },
   }
 })

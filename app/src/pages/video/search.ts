@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { usePagedList } from '@/common/pagedList'
 import type { DramaRecord } from '@/common/drama'
+import { ROUTES, routeUrl } from '@/routes'
 
 export const HISTORY_KEY = 'search_episodehe_history'
 
@@ -90,7 +91,7 @@ export default defineScreen((ctx) => {
       loadHot()
     },
     openDrama(d: DramaRecord) {
-      ctx.nav.navigateTo('/pages/video/shoplay_data?vid=' + d.id)
+      ctx.nav.navigateTo(routeUrl(ROUTES.dramaDetail, { vid: d.id }))
     },
     back() {
       ctx.nav.navigateBack()

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { barAlpha, type DramaRecord } from '@/common/drama'
+import { ROUTES, routeUrl } from '@/routes'
 
 export interface CastEntry {
   celebrity_id: number
@@ -34,8 +35,6 @@ export default defineScreen((ctx) => {
   })
 
   const hide = () => ctx.feedback.hideLoading()
-  const playerUrl = () => '/pages/video/detail?vid=' + state.vid
-
   return {
     state,
     onLoad(query: Record<string, string>) {
@@ -73,16 +72,16 @@ export default defineScreen((ctx) => {
       return w !== null && w !== undefined && String(tile.id) === String(w)
     },
     playEpisode(tile: EpisodeTile, index: number) {
-      ctx.nav.navigateTo(playerUrl() + '&items_id=' + tile.id + '&current=' + index)
+      ctx.nav.navigateTo(routeUrl(ROUTES.player, { vid: state.vid, items_id: tile.id, current: index }))
     },
     watchNow() {
-      ctx.nav.navigateTo(playerUrl() + '&items_id=0')
+      ctx.nav.navigateTo(routeUrl(ROUTES.player, { vid: state.vid, items_id: 0 }))
     },
     openCelebrity(c: CastEntry) {
-      ctx.nav.navigateTo('/pages/video/personnel_detail?id=' + c.celebrity_id)
+      ctx.nav.navigateTo(routeUrl(ROUTES.celebrity, { id: c.celebrity_id }))
     },
     openRelated(d: DramaRecord) {
-      ctx.nav.redirectTo('/pages/video/shoplay_data?vid=' + d.id)
+      ctx.nav.redirectTo(routeUrl(ROUTES.dramaDetail, { vid: d.id }))
     },
     back() {
       ctx.nav.navigateBack()

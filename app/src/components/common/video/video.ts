@@ -5,6 +5,7 @@ import type { AppServices } from '@/context'
 import type { VideoControl } from '@/platform/video'
 import { offerLogin } from '@/mixins/loginPrompt'
 import { chooseQuality, isMember, loose1, type QualityEntry } from './quality'
+import { ROUTES, routeUrl } from '@/routes'
 
 export { chooseQuality, type QualityEntry }
 
@@ -425,10 +426,10 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
     openDrama() {
       // in the player the record's own id is the episode's; the drama detail wants the drama
       const id = playerMode ? (props.item.vid ?? props.item.id) : props.item.id
-      void ctx.nav.navigateTo('/pages/video/shoplay_data?vid=' + id)
+      void ctx.nav.navigateTo(routeUrl(ROUTES.dramaDetail, { vid: id as number }))
     },
     openPlayer() {
-      void ctx.nav.navigateTo('/pages/video/detail?vid=' + props.item.episode_id + '&items_id=' + 0)
+      void ctx.nav.navigateTo(routeUrl(ROUTES.player, { vid: String(props.item.episode_id), items_id: 0 }))
     },
   }
 }

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { createTestServices, flush, ok, refused } from '@/testing'
+import { fetchSiteInfo } from './siteInfo'
+
+const PATH = 'system/config/siteInfo'
+
+describe('fetchSiteInfo', () => {
+  it('stores the record on 200; a refusal toasts and keeps the stored one; a transport failure is silent', async () => {
+    const t = createTestServices({ storage: { siteInfo: { sitename: '旧' } } })
+    t.server.replyOnce(PATH, ok({ sitename: '岚栖', member_buy: '1' }))
+    expect(await fetchSiteInfo(t)).toEqual({ sitename: '岚栖', member_buy: '1' })
+    expect(t.storage.get('siteInfo')).toEqual({ sitename: '岚栖', member_buy: '1' })
+
+    t.server.replyOnce(PATH, refused(500, '系统繁忙'))
+    expect(await fetchSiteInfo(t, { duration: 2000 })).toBeUndefined()
+    expect(t.feedback.toasts).toEqual([{ title: '系统繁忙', icon: 'none', duration: 2000, mask: false }])
+    expect(t.storage.get('siteInfo')).toEqual({ sitename: '岚栖', member_buy: '1' })
+
+    t.server.fail(PATH)
+    expect(await fetchSiteInfo(t)).toBeUndefined()
+    expect(t.feedback.toasts).toHaveLength(1)
+  })
+
+  it('storedFirst asks only when nothing is stored', async () => {
+    const t = createTestServices({ storage: { siteInfo: { sitename: '存' } } })
+    expect(await fetchSiteInfo(t, { storedFirst: true })).toEqual({ sitename: '存' })
+    expect(t.server.requestsTo(PATH)).toHaveLength(0)
+    t.storage.remove('siteInfo')
+    t.server.reply(PATH, ok({ sitename: '新' }))
+    await fetchSiteInfo(t, { storedFirst: true })
+    await flush()
+    expect(t.server.requestsTo(PATH)).toHaveLength(1)
+  })
+})
