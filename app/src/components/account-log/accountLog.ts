@@ -1,3 +1,5 @@
+import { isOn } from '@/common/flags'
+
 /** One entry of the balance and points logs. */
 export interface AccountLogEntry {
   remark: string
@@ -7,7 +9,7 @@ export interface AccountLogEntry {
   amount: number | string
 }
 
-export const isCredit = (e: Pick<AccountLogEntry, 'status'>) => String(e.status) === '1'
+export const isCredit = (e: Pick<AccountLogEntry, 'status'>) => isOn(e.status)
 
 /** A credit carries "+"; a debit is shown as sent. */
 export function amountText(e: Pick<AccountLogEntry, 'status' | 'amount'>): string {

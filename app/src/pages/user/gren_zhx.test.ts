@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, openScreen, ok, refused } from '@/testing'
 import type { UserInfo } from '@/common/types'
 import memberCenter from './gren_zhx'
 
-const ok = (data: unknown = null) => ({ code: 200, msg: 'ok', data })
 const plans = [
   { id: 11, name: '月卡', icon: 'p1.png', description: '<p>30天</p>', price: '19.90' },
   { id: 12, name: '季卡', icon: 'p2.png', description: '<p>90天</p>', price: '49.90' },
@@ -19,7 +18,7 @@ function open(opts: { profile?: UserInfo; sessionKey?: string; plans?: unknown[]
     storage: opts.sessionKey ? { session_key: opts.sessionKey } : {},
   })
   t.server.reply('member/benefits/lst', ok({ list: [{ icon: 'b.png', title: '专属剧集', content: '<b>看全部</b>' }] }))
-  t.server.reply('member/plans/lst', opts.plans === null ? { code: 500, msg: '失败', data: null } : ok({ list: opts.plans ?? plans }))
+  t.server.reply('member/plans/lst', opts.plans === null ? refused(500, '失败') : ok({ list: opts.plans ?? plans }))
   t.server.reply('POST member/purchase/13', ok({ pay_info: { pay_log_id: 77 } }))
   t.server.reply('POST member/purchase/11', ok({ pay_info: { pay_log_id: 77 } }))
   t.server.reply('POST pay/submitPay/77', ok({ pay_info: { alipay_data: 'out_trade_no=M77&subject=月卡&total_amount=19.90&sign=x' } }))
@@ -89,9 +88,9 @@ describe('member center', () => {
   })
 
   it.each([
-    ['order refused', (t: ReturnType<typeof open>['t']) => t.server.reply('POST member/purchase/11', { code: 400, msg: '套餐已下架', data: null })],
+    ['order refused', (t: ReturnType<typeof open>['t']) => t.server.reply('POST member/purchase/11', refused(400, '套餐已下架'))],
     ['order without reply', (t: ReturnType<typeof open>['t']) => t.server.fail('POST member/purchase/11')],
-    ['submission refused', (t: ReturnType<typeof open>['t']) => t.server.reply('POST pay/submitPay/77', { code: 400, msg: '订单已过期', data: null })],
+    ['submission refused', (t: ReturnType<typeof open>['t']) => t.server.reply('POST pay/submitPay/77', refused(400, '订单已过期'))],
   ])('%s ends silently', async (_, script) => {
     const { screen, t } = open()
     await flush()

@@ -2,9 +2,8 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { UserInfo } from '@/common/types'
 import { runPayment } from '@/common/payExchange'
-import { isOne } from '@/pages/index/myinfo'
-
-export const MEMBER_CENTER = 'pages/user/gren_zhx'
+import { isOn } from '@/common/flags'
+import { backLater } from '@/common/actions'
 
 export interface Plan {
   id: number | string
@@ -22,7 +21,7 @@ export interface Benefit {
 
 /** "2025-09-01 10:00:00" → "2025-09-01 10:00"; "未开通" for a viewer who is not a member. */
 export function memberLine(userInfo: UserInfo): string {
-  if (!isOne(userInfo.is_member)) return '有效期至：未开通'
+  if (!isOn(userInfo.is_member)) return '有效期至：未开通'
   return '有效期至：' + String(userInfo.member_expire_time ?? '').slice(0, -3)
 }
 
@@ -35,7 +34,6 @@ export default defineScreen((ctx) => {
     membershiPlanObject: null as Plan | null,
     current: 0,
   })
-  let open = true
 
   async function getBenefits() {
     const res = await ctx.https.get(ctx.api.user.benefitsLst).catch(() => undefined)
@@ -63,11 +61,8 @@ export default defineScreen((ctx) => {
       void getBenefits()
       void getPlans()
     },
-    onUnload() {
-      open = false
-    },
     memberLine: () => memberLine(state.userInfo),
-    isMember: () => isOne(state.userInfo.is_member),
+    isMember: () => isOn(state.userInfo.is_member),
     buttonLabel: () => (String(state.userInfo.is_member ?? 0) === '0' ? '立即开通' : '续费VIP'),
     priceText: () => '￥' + (state.membershiPlanObject?.price ?? ''),
 
@@ -87,10 +82,9 @@ export default defineScreen((ctx) => {
       })
       if (!paid) return
       void refreshProfile()
-      ctx.timers.setTimeout(() => {
-        ctx.events.$emit('paymentCompleted')
-        if (open && ctx.nav.currentRoute() === MEMBER_CENTER) void ctx.nav.navigateBack()
-      }, 2500)
+      // the event first, then back (only if the viewer is still here)
+      ctx.timers.setTimeout(() => ctx.events.$emit('paymentCompleted'), 2500)
+      backLater(ctx, 2500)
     },
   }
 })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, openScreen } from '@/testing'
+import { createTestServices, openScreen, ok, refused } from '@/testing'
 import invitationCode from './invitation_code'
 
 function open() {
@@ -35,7 +35,7 @@ describe('invitation code', () => {
   it('a refusal shows its msg and stays; leaving early cancels the back', async () => {
     vi.useFakeTimers()
     const { screen, t } = open()
-    t.server.reply('POST user/bindTjr', { code: 400, msg: '不能绑定自己的邀请码', data: null })
+    t.server.reply('POST user/bindTjr', refused(400, '不能绑定自己的邀请码'))
     screen.state.invitationCode = 'MINE'
     await screen.confirm()
     expect(t.feedback.toasts.at(-1)).toMatchObject({ title: '不能绑定自己的邀请码', icon: 'none' })

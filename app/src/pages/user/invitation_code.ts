@@ -1,16 +1,13 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
-
-export const INVITATION_CODE = 'pages/user/invitation_code'
+import { backLater, toastReply } from '@/common/actions'
 
 export default defineScreen((ctx) => {
   const state = reactive({ invitationCode: '' })
-  let open = true
   return {
     state,
-    onUnload() {
-      open = false
-    },
+    // the screen loads nothing; the code is typed
+    onLoad() {},
     async confirm() {
       if (!state.invitationCode) {
         ctx.feedback.toast({ title: '邀请码', icon: 'none' })
@@ -18,11 +15,9 @@ export default defineScreen((ctx) => {
       }
       const res = await ctx.https.post(ctx.api.user.bindTjr, { user_code: state.invitationCode, tags: 'wxapp' }).catch(() => undefined)
       if (!res) return
-      ctx.feedback.toast({ title: res.msg, icon: res.code === 200 ? 'success' : 'none' })
+      toastReply(ctx, res)
       if (res.code !== 200) return
-      ctx.timers.setTimeout(() => {
-        if (open && ctx.nav.currentRoute() === INVITATION_CODE) void ctx.nav.navigateBack()
-      }, 700)
+      backLater(ctx, 700)
     },
   }
 })

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, openScreen, ok, refused } from '@/testing'
 import share, { barAlpha } from './share_fx'
 
-const ok = (data: unknown = null) => ({ code: 200, msg: 'ok', data })
 const invitee = (i: number) => ({ avatar: 'a.png', mobile: `138****000${i}`, invite_integral: 100, create_time: '2025-03-04 12:30:00', recharge_price: '0.00' })
 
 function open(team: unknown = ok({ list: [invitee(1), invitee(2), invitee(3)], count: 3 })) {
@@ -29,7 +28,7 @@ describe('invitations', () => {
     const a = open(ok({ list: [], count: 0 }))
     await flush()
     expect([a.screen.state.invitationCount, a.screen.showEmpty()]).toEqual([0, true])
-    const b = open({ code: 500, msg: '失败', data: null })
+    const b = open(refused(500, '失败'))
     await flush()
     expect(b.screen.showEmpty()).toBe(false)
   })

@@ -67,9 +67,6 @@ export default defineScreen((ctx) => {
       state.navBarBgAlpha = barAlpha(e.scrollTop)
     },
     showEmpty: () => !state.loading && state.invitationRecordList.length === 0,
-    back() {
-      void ctx.nav.navigateBack()
-    },
 
     makePoster() {
       ctx.feedback.showLoading({ title: '海报生成中', mask: true })

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, openScreen, ok, refused } from '@/testing'
 import withdrawals, { dateOf, methodName, stateLabel } from './withdrawalList'
 
-const ok = (data: unknown = null) => ({ code: 200, msg: 'ok', data })
 const record = (i: number, withAccount = true) => ({
   order_no: `W${i}`,
   status: 1,
@@ -45,7 +44,7 @@ describe('withdrawal list', () => {
 
   it('shows the empty state only after a reply leaves nothing listed', async () => {
     const t = createTestServices({ token: 'tok' })
-    t.server.reply('withdrawal/getWithdrawalList', { code: 500, msg: '失败', data: null })
+    t.server.reply('withdrawal/getWithdrawalList', refused(500, '失败'))
     const { screen } = openScreen(withdrawals, '/pages/user/withdrawalList', t)
     await flush()
     expect(screen.showEmpty()).toBe(false)

@@ -30,8 +30,5 @@ export default defineScreen((ctx) => {
       void list.start()
     },
     onReachBottom: () => void list.next(),
-    back() {
-      void ctx.nav.navigateBack()
-    },
   }
 })

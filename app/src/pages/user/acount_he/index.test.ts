@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, openScreen, ok, refused } from '@/testing'
 import balanceScreen, { withdrawalProblem, type WithdrawalForm } from './index'
 
-const ok = (data: unknown = null, msg = 'ok') => ({ code: 200, msg, data })
 const entries = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ remark: `记录${from + i}`, add_time: '2025-03-04 12:30:00', status: 1, amount: '1.00' }))
 
@@ -73,7 +72,7 @@ describe('balance screen', () => {
     expect(t.feedback.toasts.at(-1)).toMatchObject({ title: '提现金额不能为0', icon: 'none' })
     expect(t.server.requestsTo('withdrawal/applyWithdrawal')).toHaveLength(0)
     Object.assign(screen.state.form, { amount: '99', account: 'a', real_name: 'b' })
-    t.server.reply('POST withdrawal/applyWithdrawal', { code: 400, msg: '余额不足', data: null })
+    t.server.reply('POST withdrawal/applyWithdrawal', refused(400, '余额不足'))
     await screen.submit()
     expect(t.feedback.toasts.at(-1)).toMatchObject({ title: '余额不足', icon: 'none' })
     expect(screen.state.show).toBe(true)

@@ -4,6 +4,7 @@ import type { UserInfo } from '@/common/types'
 import { usePagedList } from '@/common/pagedList'
 import { useAccountHelpers } from '@/mixins/account'
 import type { AccountLogEntry } from '@/components/account-log/accountLog'
+import { toastReply } from '@/common/actions'
 
 export const METHODS = ['微信', '支付宝', '银行卡'] as const
 
@@ -93,7 +94,7 @@ export default defineScreen((ctx) => {
       }
       const res = await ctx.https.post(ctx.api.base.applyWithdrawal, { ...state.form }).catch(() => undefined)
       if (!res) return
-      ctx.feedback.toast({ title: res.msg, icon: res.code === 200 ? 'success' : 'none' })
+      toastReply(ctx, res)
       if (res.code !== 200) return
       ctx.timers.setTimeout(() => {
         state.show = false

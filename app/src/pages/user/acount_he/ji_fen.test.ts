@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, openScreen, ok } from '@/testing'
 import { amountText, isCredit } from '@/components/account-log/accountLog'
 import pointsLog from './ji_fen'
 
-const ok = (data: unknown = null) => ({ code: 200, msg: 'ok', data })
 const entries = (n: number) => Array.from({ length: n }, (_, i) => ({ remark: `签到${i}`, add_time: '2025-03-04 12:30:00', status: 1, amount: 5 }))
 
 function open(opts: { config?: object; site?: object } = {}) {

@@ -3,7 +3,8 @@ import { defineScreen } from '@/context'
 import type { SiteInfo } from '@/common/types'
 import { usePagedList } from '@/common/pagedList'
 import type { AccountLogEntry } from '@/components/account-log/accountLog'
-import { isOne } from '@/pages/index/myinfo'
+import { isOn } from '@/common/flags'
+import { ROUTES, routeUrl } from '@/routes'
 
 export interface TopUpConfig {
   recharge_status?: number | string
@@ -35,9 +36,9 @@ export default defineScreen((ctx) => {
       if (site && site.integral_buy) state.integral_buy = site.integral_buy
     },
     onReachBottom: () => void log.next(),
-    canTopUp: () => isOne(state.topUpConfig.recharge_status) && isOne(state.integral_buy),
+    canTopUp: () => isOn(state.topUpConfig.recharge_status) && isOn(state.integral_buy),
     topUp() {
-      void ctx.nav.navigateTo(`/pages/user/acount_he/top_up?integral=${state.integral}`)
+      void ctx.nav.navigateTo(routeUrl(ROUTES.topUp, { integral: state.integral }))
     },
   }
 })

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, openScreen, ok } from '@/testing'
 import topUp from './top_up'
 
-const ok = (data: unknown = null) => ({ code: 200, msg: 'ok', data })
 const packages = [
   { id: 31, amount: '6.00', gift_points: 600 },
   { id: 32, amount: '30.00', gift_points: 3300 },
