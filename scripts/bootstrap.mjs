@@ -192,11 +192,28 @@ function dev() {
   forwardSignals([server, vite], (code) => process.exit(code))
 }
 
+/** Type checks of the app and the server, and the lint (layers, cycles, mistakes). The names of the failed ones. */
+function staticChecks() {
+  const bin = (pkg, file) => path.join(root, 'node_modules', pkg, file)
+  const checks = [
+    ['app types (vue-tsc)', [bin('vue-tsc', 'bin/vue-tsc.js'), '--noEmit', '-p', 'app/tsconfig.json']],
+    ['server types (tsc)', [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'server/tsconfig.json']],
+    ['lint (eslint; many findings go with `npx eslint --fix`)', [bin('eslint', 'bin/eslint.js'), '.']],
+  ]
+  const failed = []
+  for (const [name, args] of checks) {
+    say(`${name}…`)
+    if (run(process.execPath, args) !== 0) failed.push(name)
+  }
+  return failed
+}
+
 function test() {
   const began = Date.now()
   install()
   const chromium = ensureChromium()
   build()
+  const failedChecks = staticChecks()
 
   const reports = mkdtempSync(path.join(os.tmpdir(), 'lanqi-test-reports-'))
   const unitJson = path.join(reports, 'vitest.json')
@@ -235,9 +252,10 @@ function test() {
   console.log('')
   console.log(`unit and server tests (vitest): ${u.passed} passed, ${u.failed} failed, ${u.skipped} skipped${unitCode ? ` (exit ${unitCode})` : ''}`)
   console.log(`browser tests (playwright): ${e.passed} passed, ${e.failed} failed, ${e.skipped} skipped${e2e?.stats?.flaky ? ` (${e2e.stats.flaky} passed on retry)` : ''}${e2eCode ? ` (exit ${e2eCode})` : ''}`)
+  console.log(`type checks and lint: ${failedChecks.length ? 'failed: ' + failedChecks.join(', ') : 'passed'}`)
   console.log(`(${seconds} s in all)`)
   console.log(`total: ${u.passed + e.passed} passed, ${u.failed + e.failed} failed, ${u.skipped + e.skipped} skipped`)
-  process.exit(unitCode || e2eCode ? 1 : 0)
+  process.exit(unitCode || e2eCode || failedChecks.length ? 1 : 0)
 }
 
 const command = process.argv[2]

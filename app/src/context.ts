@@ -1,10 +1,8 @@
 // What every screen, component and mixin is built from. Screens never touch the DOM;
 // they get everything through this context so that tests can hand in fakes.
-import type { Console, Device, EventBus, Feedback, KeyValueStorage, Media, Navigation, PageControl, Payment, Query, System, Timers } from './platform/types'
+import type { Ads, Console, Device, EventBus, Feedback, KeyValueStorage, Media, Navigation, PageControl, Payment, Screen, System, Timers, VideoPlatform } from './platform/types'
 import type { Https, LoginStore, SysCacheApi } from './common/types'
 import type { Api } from './common/api'
-import type { Ads } from './platform/ads'
-import type { VideoPlatform } from './platform/video'
 
 export interface AppServices {
   https: Https
@@ -31,17 +29,7 @@ export interface ScreenContext extends AppServices {
   page: PageControl
 }
 
-/** Lifecycle handlers the page stack calls; all optional. */
-export interface Screen {
-  onLoad?(query: Query): void
-  onShow?(): void
-  onReady?(): void
-  onHide?(): void
-  onUnload?(): void
-  onPullDownRefresh?(): void
-  onReachBottom?(): void
-  onPageScroll?(e: { scrollTop: number }): void
-}
+export type { Screen } from './platform/types'
 
 /**
  * A screen's behaviour: pages/<route>.ts default-exports one of these; the view beside it

@@ -4,7 +4,7 @@ import Button from 'vant/es/button'
 import 'vant/es/popup/style/index'
 import 'vant/es/button/style/index'
 import type { PaymentResult } from './types'
-import { describeOrder } from './payment'
+import { describeOrder } from './order'
 
 export function openCashier(apiBase: string, orderInfo: string): Promise<PaymentResult> {
   return new Promise<PaymentResult>((resolve, reject) => {

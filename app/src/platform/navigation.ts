@@ -2,13 +2,13 @@
 // No DOM here; the shell renders `pages` and reports when a view has mounted (ready), and a
 // history adapter keeps the browser's history in step.
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import type { Screen, ScreenContext, ScreenFactory } from '@/context'
-import type { Console, Navigation, PageControl, Query } from './types'
+import type { Console, Navigation, PageControl, Query, Screen } from './types'
 import { parseUrl } from './url'
 import { findRoute, HOME_ROUTE, type RouteDef } from '@/routes'
 
-export interface ResolvedScreen {
-  factory?: ScreenFactory
+/** `C`: what a screen is built from (the shell's screen context) */
+export interface ResolvedScreen<C = any> {
+  factory?: (ctx: C) => Screen
   view: Component
 }
 
@@ -43,9 +43,9 @@ export interface HistoryAdapter {
   collapse(url: string, fromIdx: number): void
 }
 
-export interface PageStackOptions {
-  resolve(path: string): Promise<ResolvedScreen | null>
-  makeContext(page: PageControl): ScreenContext
+export interface PageStackOptions<C = any> {
+  resolve(path: string): Promise<ResolvedScreen<C> | null>
+  makeContext(page: PageControl): C
   console: Console
   history?: HistoryAdapter
   /** called whenever the top page changes */
@@ -71,7 +71,7 @@ export interface PageStack extends Navigation {
   idle(): Promise<void>
 }
 
-export function createPageStack(opts: PageStackOptions): PageStack {
+export function createPageStack<C>(opts: PageStackOptions<C>): PageStack {
   const { console } = opts
   const pages = shallowReactive<PageEntry[]>([])
   const stack = shallowReactive<PageEntry[]>([])

@@ -234,7 +234,78 @@ export interface Platform {
   device: Device
   media: Media
   payment: Payment
-  ads: import('./ads').Ads
-  video: import('./video').VideoPlatform
+  ads: Ads
+  video: VideoPlatform
   console: Console
+}
+
+// ---------- screens (the page stack's side of them) ----------
+/** Lifecycle handlers the page stack calls; all optional. */
+export interface Screen {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onReady?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  onPageScroll?(e: { scrollTop: number }): void
+}
+
+// ---------- rewarded advertisements ----------
+export interface RewardedAd {
+  load(): Promise<void>
+  show(): Promise<void>
+  onLoad(fn: () => void): void
+  onError(fn: (err: { errCode?: number; errMsg: string }) => void): void
+  onClose(fn: (res: { isEnded: boolean }) => void): void
+  destroy(): void
+}
+
+export interface Ads {
+  createRewardedVideoAd(opts: { adpid: string }): RewardedAd
+}
+
+// ---------- video ----------
+/** Control object over a <video> element, HLS sources and keep-screen-on. */
+export interface VideoControl {
+  play(): void
+  pause(): void
+  seek(seconds: number): void
+  playbackRate(rate: number): void
+  requestFullScreen(): void
+  exitFullScreen(): void
+}
+
+/** How a source is played: 0 as a plain file, 2 as HTTP Live Streaming. */
+export type PlayStrategy = 0 | 2
+
+/** A source bound to one element; `set` swaps the source, `destroy` lets the element go. */
+export interface SourceBinding {
+  set(src: string, strategy: PlayStrategy): void
+  destroy(): void
+}
+
+/** Every member is there; a platform without an element (tests) does nothing in them. */
+export interface VideoPlatform {
+  /** control object for the cell registered under this id */
+  createVideoContext(id: string): VideoControl
+  keepScreenOn(on: boolean): void
+  /** the view hands its element in */
+  register(id: string, el: HTMLVideoElement): void
+  unregister(id: string, el: HTMLVideoElement): void
+  /** plays `src` in the element, natively or through a streaming library where needed */
+  bindSource(el: HTMLVideoElement, src: string, strategy: PlayStrategy): SourceBinding
+  /** mutes or unmutes; unmuting waits for the viewer's first gesture where the browser demands one */
+  setMuted(el: HTMLVideoElement, muted: boolean): void
+  /**
+   * Runs `fn` once the playing video has shown its first frame (at once after that, and at once
+   * where nothing waits for a frame), so that neighbours loading ahead do not take the network
+   * from it at start-up. Returns a cancel.
+   */
+  afterLead(fn: () => void): () => void
+  /** the playing video has data to show */
+  leadReady(): void
+  /** a new video is to play and cannot yet: neighbours created now wait for it */
+  leadStarting(): void
 }

@@ -7,7 +7,7 @@ import '@/styles/tokens.css'
 import App from '@/App.vue'
 import { servicesKey } from '@/context'
 import { createBrowserAds } from '@/platform/ads'
-import { afterLeadOf, createBrowserVideo } from '@/platform/video'
+import { createBrowserVideo } from '@/platform/video'
 import type { Console, Platform } from '@/platform/types'
 import { configTable, defaultSiteRoot } from '@/common/config'
 import { createBrowserStorage } from '@/platform/storage'
@@ -97,7 +97,7 @@ export async function startApp(mountOn: string | Element = '#app') {
     video: createBrowserVideo(),
     console: appConsole,
   }
-  afterLeadOf(platform.video, () => void feedback.warm())
+  platform.video.afterLead(() => void feedback.warm())
   // 3-5. session store from the cache, the API client with its session id, shared services
   services = createServices(platform, { siteRoot })
   app.use(services.pinia)

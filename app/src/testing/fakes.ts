@@ -1,10 +1,8 @@
 // In-memory stand-ins for the phone platform, with scripted outcomes and records of calls.
 import type {
-  Console, Device, DownloadTask, Feedback, Http, HttpRequest, HttpResponse, KeyValueStorage, Media, ModalOptions,
+  Ads, Console, Device, DownloadTask, RewardedAd, VideoControl, VideoPlatform, Feedback, Http, HttpRequest, HttpResponse, KeyValueStorage, Media, ModalOptions,
   ModalResult, Navigation, Payment, PaymentResult, System, SystemInfo, ToastOptions, UploadRequest, UploadResponse,
 } from '@/platform/types'
-import type { Ads, RewardedAd } from '@/platform/ads'
-import type { VideoControl, VideoPlatform } from '@/platform/video'
 import type { Envelope } from '@/common/types'
 import { decodeStored } from '@/platform/storage'
 import { parseQuery } from '@/platform/url'
@@ -647,6 +645,17 @@ export function createFakeVideo(): FakeVideo {
     keepScreenOn(on) {
       v.screenOn = on
     },
+    // no elements in tests: nothing to register, bind or mute, and nothing waits for a first frame
+    register() {},
+    unregister() {},
+    bindSource: () => ({ set() {}, destroy() {} }),
+    setMuted() {},
+    afterLead(fn) {
+      fn()
+      return () => {}
+    },
+    leadReady() {},
+    leadStarting() {},
   }
   return v
 }

@@ -3,7 +3,6 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { EpisodeRecord } from '@/components/common/video/video'
 import type { CellHandle } from '@/components/common/video/video'
-import { afterLeadOf } from '@/platform/video'
 import { cellRegistry, liveWindow, pageAfterSwipe, type ScrollRequest } from '@/components/common/video/paging'
 
 export const FEED_REACH = 3
@@ -65,7 +64,7 @@ export default defineScreen((ctx) => {
   function move(to: number | null, animated = true) {
     if (to === null) return
     // cells entering the window wait until the new current one plays
-    if (to !== state.current) ctx.video.leadStarting?.()
+    if (to !== state.current) ctx.video.leadStarting()
     state.current = to
     scrollToCurrent(animated)
   }
@@ -83,7 +82,7 @@ export default defineScreen((ctx) => {
       loadFeed()
       // the site settings are not needed for the first episode: asked once it plays, so that
       // the request does not hold one of the browser's few connections the stream needs
-      afterLeadOf(ctx.video, loadSiteInfo)
+      ctx.video.afterLead(loadSiteInfo)
     },
 
     onShow() {

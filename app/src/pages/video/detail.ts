@@ -2,7 +2,7 @@
 // non-members and opened for this screen by a rewarded advertisement.
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
-import type { RewardedAd } from '@/platform/ads'
+import type { RewardedAd } from '@/platform/types'
 import type { CellHandle, EpisodeRecord } from '@/components/common/video/video'
 import { loose1 } from '@/components/common/video/quality'
 import { cellRegistry, liveWindow, pageAfterSwipe, type ScrollRequest } from '@/components/common/video/paging'
@@ -86,7 +86,7 @@ export default defineScreen((ctx) => {
 
   function setCurrent(i: number) {
     // cells entering the window wait until the new current one plays
-    if (i !== state.current) ctx.video.leadStarting?.()
+    if (i !== state.current) ctx.video.leadStarting()
     state.current = i
   }
 

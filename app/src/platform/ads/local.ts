@@ -1,4 +1,4 @@
-import type { Ads, RewardedAd } from '../ads'
+import type { Ads, RewardedAd } from '../types'
 
 export interface AdSettings {
   /** length of the advertisement in seconds */

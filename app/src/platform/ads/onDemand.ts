@@ -1,4 +1,4 @@
-import type { Ads, RewardedAd } from '../ads'
+import type { Ads, RewardedAd } from '../types'
 
 type AdError = { errCode?: number; errMsg: string }
 

@@ -1,4 +1,4 @@
-import type { PlayStrategy, SourceBinding, VideoControl, VideoPlatform } from '../video'
+import type { PlayStrategy, SourceBinding, VideoControl, VideoPlatform } from '../types'
 
 const HLS_MIME = 'application/vnd.apple.mpegurl'
 

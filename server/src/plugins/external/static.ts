@@ -62,7 +62,7 @@ export default fp(async (app) => {
   const qrCache = new Map<string, Buffer>()
   const siteRoot = (req: FastifyRequest) => {
     if (app.config.publicUrl) return app.config.publicUrl
-    const host = /^[A-Za-z0-9.\-]+(:\d+)?$/.test(req.host) ? req.host : 'localhost'
+    const host = /^[A-Za-z0-9.-]+(:\d+)?$/.test(req.host) ? req.host : 'localhost'
     return `${req.protocol}://${host}/`
   }
   app.get('/static/h5/images/QR_code.png', (req, reply) => {

@@ -1,6 +1,6 @@
 // What the hosts of video cells share: the live window and swipe paging.
 import { ref } from 'vue'
-import { afterLeadOf, type VideoPlatform } from '@/platform/video'
+import type { VideoPlatform } from '@/platform/types'
 import type { CellHandle } from './video'
 
 export const SWIPE_THRESHOLD = 50
@@ -16,7 +16,7 @@ export function inLiveWindow(index: number, current: number, reach: number): boo
  */
 export function liveWindow(video: Pick<VideoPlatform, 'afterLead'>, reach: number): (index: number, current: number) => boolean {
   const started = ref(false)
-  afterLeadOf(video, () => (started.value = true))
+  video.afterLead(() => (started.value = true))
   return (index, current) => inLiveWindow(index, current, reach) && (started.value || index === current)
 }
 

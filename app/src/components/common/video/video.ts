@@ -2,7 +2,7 @@
 // collections and watching. No DOM here; the view beside it wires the <video> element.
 import { effectScope, nextTick, reactive, watch } from 'vue'
 import type { AppServices } from '@/context'
-import type { VideoControl } from '@/platform/video'
+import type { VideoControl } from '@/platform/types'
 import { offerLogin } from '@/mixins/loginPrompt'
 import { chooseQuality, isMember, loose1, type QualityEntry } from './quality'
 import { ROUTES, routeUrl } from '@/routes'
