@@ -13,15 +13,9 @@ const NOT_YET_BUILT: Record<string, string[]> = {
     'episodehe.follow',
   ],
   'settings, service, feedback and information pages': [
-    'base.agreementInfo', 'base.faqList', 'user.modifyAvatar', 'user.modifyInfo', 'user.modifyLoginPassword',
+    'base.faqList', 'user.modifyAvatar', 'user.modifyInfo', 'user.modifyLoginPassword',
     'user.modifyMobile', 'user.getFeedbackType', 'user.submitFeedback', 'user.getPrivacyConfig', 'user.setPrivacyConfig',
     'user.getNotificationSetting', 'user.setNotificationSetting', 'user.closeAccount',
-  ],
-  'wallet: member center, balance, points, invitations': [
-    'base.getTopUpConfig', 'base.getTopUpList', 'base.createTopUpPaymentOrder', 'base.createMemberPaymentOrder',
-    'base.applyWithdrawal', 'base.submitPayment', 'user.getIntegralLogList', 'user.getBalanceLogList', 'user.shareQrcode',
-    'user.bindTjr', 'user.teamList', 'user.benefitsLst', 'user.plansLst', 'user.purchase', 'user.records',
-    'user.getWithdrawalList',
   ],
   'welfare mall, addresses and lottery': [
     'benefit.getClassification', 'benefit.getBanner', 'benefit.getGoods', 'benefit.getGoodsDetail',

@@ -117,7 +117,7 @@ export const applyWithdrawalSchema = {
     type: 'object', required: ['amount', 'type'],
     properties: {
       ...sessionField,
-      amount: { type: ['string', 'number'], maxLength: 16, errorMessage: '请输入正确的提现金额' },
+      amount: { type: 'string', maxLength: 16, errorMessage: '请输入正确的提现金额' },
       type: { type: 'integer', enum: [1, 2, 3], errorMessage: '请选择提现方式' },
       account: limited(64, '提现账号过长'),
       bank_name: limited(64, '银行名称过长'),

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely'
 import type { Database } from '../db/types/index.js'
 import { seedCore } from './core.js'
 import { seedCatalogue } from './catalogue.js'
+import { seedWallet } from './wallet.js'
 
 export interface SeedContext {
   /** password of the demo accounts, from the settings */
@@ -20,4 +21,5 @@ export interface Seed {
 export const seeds: Seed[] = [
   { name: 'core', run: seedCore },
   { name: 'catalogue', run: seedCatalogue },
+  { name: 'wallet', run: seedWallet },
 ]

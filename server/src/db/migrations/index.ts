@@ -4,6 +4,7 @@ import * as accounts from './010_accounts.js'
 import * as catalogue from './020_catalogue.js'
 import * as playback from './021_playback.js'
 import * as ledger from './030_ledger.js'
+import * as wallet from './060_wallet.js'
 
 // Applied once each in the order of their names; a new area adds one line (and its file).
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '020_catalogue': catalogue,
   '021_playback': playback,
   '030_ledger': ledger,
+  '060_wallet': wallet,
 }

@@ -4,12 +4,14 @@ import type { AccountsTables } from './accounts.js'
 import type { CatalogueTables } from './catalogue.js'
 import type { InteractionsTables } from './interactions.js'
 import type { LedgerTables } from './ledger.js'
+import type { WalletTables } from './wallet.js'
 
 export type * from './core.js'
 export type * from './accounts.js'
 export type * from './catalogue.js'
 export type * from './interactions.js'
 export type * from './ledger.js'
+export type * from './wallet.js'
 
 /** Every table; a new area adds its `<Area>Tables` here. */
 export interface Database extends
@@ -17,7 +19,8 @@ export interface Database extends
   AccountsTables,
   CatalogueTables,
   InteractionsTables,
-  LedgerTables {}
+  LedgerTables,
+  WalletTables {}
 
 export type DB = Kysely<Database>
 /** The database or an open transaction: what repository methods that may join a transaction take. */

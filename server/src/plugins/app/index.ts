@@ -7,6 +7,7 @@ import releases from './releases/index.js'
 import ledger from './ledger/index.js'
 import catalogue from './catalogue/index.js'
 import interactions from './interactions/index.js'
+import wallet from './wallet/index.js'
 
 // Repositories and services shared by the route areas; a new area registers its plugin here (one line).
 export default fp(async (app) => {
@@ -18,4 +19,5 @@ export default fp(async (app) => {
   await app.register(ledger)
   await app.register(catalogue)
   await app.register(interactions)
+  await app.register(wallet)
 }, { name: 'services', dependencies: ['database', 'auth'] })

@@ -4,6 +4,7 @@ import code from './code/index.js'
 import login from './login/index.js'
 import user from './user/index.js'
 import episode from './episode/index.js'
+import wallet from './wallet/index.js'
 
 // Paths keep the client's catalogue: /api/<area>/...
 const api: FastifyPluginAsync = async (app) => {
@@ -12,5 +13,6 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(login, { prefix: '/login' })
   await app.register(user, { prefix: '/user' })
   await app.register(episode, { prefix: '/episode' })
+  await app.register(wallet)
 }
 export default api

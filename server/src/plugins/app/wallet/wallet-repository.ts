@@ -4,8 +4,9 @@ import type { DB, Executor } from '../../../db/index.js'
 import type { PayKind, PayOrdersTable, WithdrawalsTable } from '../../../db/types/index.js'
 import { ApiError, BAD_REQUEST, NOT_FOUND } from '../../../lib/envelope.js'
 import { formatDateTime } from '../../../lib/clock.js'
-import type { LedgerRepository } from '../ledger/index.js'
+import type { LedgerRepository } from '../ledger/ledger-repository.js'
 import type { RepositoryDeps } from '../deps.js'
+import { lockUser } from '../../../db/sql.js'
 
 export type PayOrderRow = Selectable<PayOrdersTable>
 export type WithdrawalRow = Selectable<WithdrawalsTable>
@@ -129,8 +130,8 @@ export function createWalletRepository(db: DB, { clock, ledger }: Pick<Repositor
         if (Number(marked.numUpdatedRows) !== 1) return false
         const order = await trx.selectFrom('pay_orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
         if (order.kind === 'member') {
-          // the no-op write takes the row's lock first, so two orders paid at once both extend
-          await trx.updateTable('users').set((eb) => ({ member_expire_time: eb.ref('member_expire_time') })).where('id', '=', order.user_id).execute()
+          // two orders paid at once both extend: the second reads the end the first wrote
+          await lockUser(trx, order.user_id)
           const user = await trx.selectFrom('users').select('member_expire_time').where('id', '=', order.user_id).executeTakeFirstOrThrow()
           await trx.updateTable('users').set({ member_expire_time: extendMembership(user.member_expire_time, now, order.days) })
             .where('id', '=', order.user_id).execute()

@@ -1,6 +1,5 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ApiError, BAD_REQUEST, NOT_FOUND, ok } from '../../../lib/envelope.js'
 import { formatFen } from '../../../lib/money.js'
@@ -9,12 +8,11 @@ import { agreementSchema, packageConfigSchema, packageListSchema, packageOrderSc
 import { orderReply } from './replies.js'
 import { inviteRewards } from './team.js'
 
-const STATIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../static')
 // texts 1 and 2 are the site's own pages, so the app and the web pages never disagree
 const PAGES: Record<number, string> = { 1: 'userAgreement.html', 2: 'privacyPolicy.html' }
 
-async function pageBody(file: string): Promise<{ title: string; content: string }> {
-  const html = await fs.readFile(path.join(STATIC_DIR, file), 'utf8')
+async function pageBody(dir: string, file: string): Promise<{ title: string; content: string }> {
+  const html = await fs.readFile(path.join(dir, file), 'utf8')
   const title = /<title>([^<]*)<\/title>/i.exec(html)?.[1] ?? ''
   const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(html)?.[1] ?? html
   return { title, content: body.trim() }
@@ -54,7 +52,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/config/agreement/:id', { schema: agreementSchema }, async (req) => {
     const id = req.params.id
     if (PAGES[id]) {
-      if (!pages.has(id)) pages.set(id, pageBody(PAGES[id]))
+      if (!pages.has(id)) pages.set(id, pageBody(app.config.staticDir, PAGES[id]))
       const page = await pages.get(id)!.catch((err) => {
         pages.delete(id)
         throw err

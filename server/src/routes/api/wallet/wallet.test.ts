@@ -163,10 +163,10 @@ describe('withdrawals', () => {
   })
 
   it('two requests at once over the balance: one goes through, one is refused', async () => {
-    const [a, b] = await Promise.all([apply(member, { amount: '8' }), apply(member, { amount: '8' })])
+    const [a, b] = await Promise.all([apply(member, { amount: '7.5' }), apply(member, { amount: '7.5' })])
     expect([a.body.code, b.body.code].sort()).toEqual([200, 400])
-    expect((await profile(member)).balance).toBe('4.50')
-    expect(await rows(app, "SELECT id FROM withdrawals WHERE amount = 800")).toHaveLength(1)
+    expect((await profile(member)).balance).toBe('5.00')
+    expect(await rows(app, 'SELECT id FROM withdrawals WHERE amount = 750')).toHaveLength(1)
   })
 
   it('review: reject returns the amount once; only 1→2, 1→3, 2→4', async () => {
