@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { api, apiSmsLogin, newMobile, openApp, setToken, tab } from '../support'
 
 async function payInCashier(page: Page) {
@@ -9,10 +9,15 @@ async function payInCashier(page: Page) {
   await expect(page.getByText('支付成功')).toBeVisible()
 }
 
-async function expectPlaying(page: Page, cell: ReturnType<Page['locator']>) {
-  await expect
-    .poll(() => cell.locator('video').evaluate((v: HTMLVideoElement) => (v.paused ? -1 : v.currentTime)).catch(() => -1), { timeout: 15_000 })
-    .toBeGreaterThan(0.3)
+const playedSeconds = (cell: Locator) =>
+  cell.locator('video').evaluate((v: HTMLVideoElement) => (v.paused ? -1 : v.currentTime)).catch(() => -1)
+
+/** The cell's video plays: on its own, or after a tap where the browser held autoplay back. */
+async function expectPlaying(cell: Locator) {
+  const started = await expect.poll(() => playedSeconds(cell), { timeout: 5_000 }).toBeGreaterThan(0.3).then(() => true, () => false)
+  if (started) return
+  await cell.locator('video').click()
+  await expect.poll(() => playedSeconds(cell), { timeout: 15_000 }).toBeGreaterThan(0.3)
 }
 
 test('a new viewer buys a plan and watches member episodes without the ad, then buys points', async ({ page, request }) => {
@@ -23,7 +28,7 @@ test('a new viewer buys a plan and watches member episodes without the ad, then 
   await openApp(page)
 
   await tab(page, '我的').click()
-  await page.locator('[data-test="member-block"]').click()
+  await page.locator('[data-test="member-action"]').click()
   const center = page.locator('[data-route="/pages/user/gren_zhx"]')
   await expect(center.getByText('有效期至：未开通')).toBeVisible()
   await expect(center.locator('[data-test="plan-tab"]')).toHaveCount(3)
@@ -44,8 +49,7 @@ test('a new viewer buys a plan and watches member episodes without the ad, then 
   const cell = page.locator('[data-route="/pages/video/detail"] .player__cell').nth(11)
   await expect(cell.locator('video')).toHaveCount(1, { timeout: 10_000 })
   await expect(cell.getByText('广告解锁观看')).toHaveCount(0)
-  await cell.locator('video').click()
-  await expectPlaying(page, cell)
+  await expectPlaying(cell)
 
   // points: the log, the top-up screen, the cashier, then the my page shows the new figure
   await openApp(page, '/h5/pages/index/myinfo')
