@@ -1,7 +1,8 @@
 // The payment exchange shared by the member center and the top-up screen: create the order,
 // submit it for the signed order string, hand that to the platform's payment call.
-import type { ScreenContext } from '@/context'
-import type { Envelope } from './types'
+import type { Console, Feedback, Payment } from '@/platform/types'
+import type { Api } from './api'
+import type { Envelope, Https } from './types'
 
 export interface PayOrder {
   /** the order path (member/purchase/<id> or the package order) */
@@ -11,7 +12,13 @@ export interface PayOrder {
   loading: boolean
 }
 
-type PayCtx = Pick<ScreenContext, 'https' | 'api' | 'feedback' | 'payment' | 'console'>
+interface PayCtx {
+  https: Https
+  api: Api
+  feedback: Feedback
+  payment: Payment
+  console: Console
+}
 
 const PAID = 'requestPayment:ok'
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, openScreen, ok, refused } from '@/testing'
+import { createTestServices, openScreen, refused } from '@/testing'
 import invitationCode from './invitation_code'
 
 function open() {
