@@ -71,7 +71,7 @@ export async function seedWallet(trx: Transaction<Database>, ctx: SeedContext): 
 
   for (let i = 0; i < 10; i++) await credit(member.id, 'integral', 10, '每日签到')
   for (let i = 0; i < 5; i++) await credit(member.id, 'integral', 20, '观看奖励')
-  await debit(member.id, 'integral', 200, '兑换商品')
+  await debit(member.id, 'integral', 100, '兑换商品')
   await debit(member.id, 'integral', 50, '幸运抽奖')
   await debit(member.id, 'integral', 50, '幸运抽奖')
 

@@ -17,6 +17,7 @@ const DAY_MS = 24 * 3600 * 1000
 const CHAIN_LIMIT = 64
 
 export type ReviewAction = 'approve' | 'reject' | 'paid'
+const STATE_NAME: Record<number, string> = { 1: '待审核', 2: '审核成功', 3: '审核失败', 4: '已打款' }
 const REVIEW_NAME: Record<ReviewAction, string> = { approve: '审核通过', reject: '审核拒绝', paid: '标记打款' }
 const REVIEW: Record<ReviewAction, { from: number; to: number }> = {
   approve: { from: 1, to: 2 },
@@ -191,7 +192,7 @@ export function createWalletRepository(db: DB, { clock, ledger }: Pick<Repositor
         .where('order_no', '=', no).where('status', '=', step.from).executeTakeFirst()
       const row = await trx.selectFrom('withdrawals').selectAll().where('order_no', '=', no).executeTakeFirst()
       if (!row) throw new ApiError(NOT_FOUND, '提现单不存在')
-      if (Number(moved.numUpdatedRows) !== 1) throw new ApiError(BAD_REQUEST, `提现单状态为${row.status}，不能${REVIEW_NAME[action]}`)
+      if (Number(moved.numUpdatedRows) !== 1) throw new ApiError(BAD_REQUEST, `提现单当前为${STATE_NAME[row.status] ?? row.status}，不能${REVIEW_NAME[action]}`)
       if (action === 'reject') {
         await ledger.credit(trx, { userId: row.user_id, kind: 'balance', amount: row.amount, remark: '提现退回', source: 'withdrawal', refId: row.id })
       }

@@ -187,7 +187,8 @@ describe('withdrawals', () => {
     expect((await profile(member)).balance).toBe('7.50')
   })
 
-  it('the seeded member has withdrawals in every state and more than 15 log entries', async () => {
+  it('the seeded member has withdrawals in every state, more than 15 log entries, and the seeded figures', async () => {
+    expect(await profile(member)).toMatchObject({ balance: '12.50', integral: 1200 })
     const list = (await call(app, 'GET', 'withdrawal/getWithdrawalList', { token: member, query: { page: 1, limit: 15 } })).body.data.list
     expect(list.map((w: any) => w.status).sort()).toEqual([1, 2, 3, 4])
     for (const path of ['user/getBalanceList', 'user/getIntegralList']) {
