@@ -41,6 +41,8 @@ export interface ServerConfig {
   demoPassword: string
   /** sandbox payment gateway signing key */
   paySecret: string
+  /** who takes payments: 'sandbox' (the local cashier and gateway) is the only provider so far */
+  payProvider: string
   /** key for values derived from a login token (the payment session key) */
   appSecret: string
   /** signing key of media addresses */
@@ -116,6 +118,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     loginLockSeconds: num(env.LOGIN_LOCK_SECONDS, 30),
     demoPassword: demoPassword(env),
     paySecret: overrides.paySecret ?? secret(env.PAY_SECRET, dataDir, 'pay-secret'),
+    payProvider: env.PAY_PROVIDER ?? 'sandbox',
     appSecret: overrides.appSecret ?? secret(env.APP_SECRET, dataDir, 'app-secret'),
     mediaSecret: overrides.mediaSecret ?? secret(env.MEDIA_SECRET, dataDir, 'media-secret'),
     mediaHours: num(env.MEDIA_URL_HOURS, 3),
