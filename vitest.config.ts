@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
-const server = { root: './server', include: ['src/**/*.test.ts'], environment: 'node' } as const
+// scrypt and seeding make server tests slow on a busy machine: a generous time-out rather than flaky failures
+const server = { root: './server', include: ['src/**/*.test.ts'], environment: 'node', testTimeout: 20_000, hookTimeout: 30_000 } as const
 
 export default defineConfig({
   test: {
@@ -14,8 +15,6 @@ export default defineConfig({
           name: 'server-pg',
           env: { LANQI_TEST_ENGINE: 'postgres' },
           globalSetup: ['./src/lib/pg-test-setup.ts'],
-          testTimeout: 20_000,
-          hookTimeout: 30_000,
         },
       },
       {

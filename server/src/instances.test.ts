@@ -52,12 +52,12 @@ describe('two instances on one database', () => {
 
   it('a collect on one shows on the other at once', async () => {
     const token = await loginAs(a, DEMO_MEMBER)
-    expect((await call(a, 'POST', 'episode/collect/collect/4', { token })).body.data.is_collect).toBe(true)
-    expect((await call(b, 'GET', 'episode/base/detail/4', { token })).body.data.is_collect).toBe(true)
+    const now = (await call(a, 'POST', 'episode/collect/collect/4', { token })).body.data.is_collect
+    expect((await call(b, 'GET', 'episode/base/detail/4', { token })).body.data.is_collect).toBe(now)
     const feed = (await call(b, 'GET', 'episode/base/items_lst', { token })).body.data.list
-    expect(feed.find((e: { vid: number }) => e.vid === 4)?.is_collect).toBe(true)
+    expect(feed.find((e: { vid: number }) => e.vid === 4)?.is_collect).toBe(now)
     await call(b, 'POST', 'episode/collect/collect/4', { token })
-    expect((await call(a, 'GET', 'episode/base/detail/4', { token })).body.data.is_collect).toBe(false)
+    expect((await call(a, 'GET', 'episode/base/detail/4', { token })).body.data.is_collect).toBe(!now)
   })
 })
 

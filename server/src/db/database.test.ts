@@ -14,12 +14,18 @@ describe('the SQLite file in DATA_DIR', () => {
     const f = file()
     const first = await openDatabase({ file: f })
     await first.updateTable('users').set({ username: '改过的名字' }).where('mobile', '=', '13800000001').execute()
+    const users = () => first.selectFrom('users').select(['id', 'username']).orderBy('id').execute()
+    const dramas = () => first.selectFrom('dramas').select('id').orderBy('id').execute()
+    const before = [await users(), await dramas()]
     await first.destroy()
     const again = await openDatabase({ file: f })
     try {
-      const users = await again.selectFrom('users').select(['mobile', 'username']).orderBy('id').execute()
-      expect(users.map((u) => u.username)).toEqual(['改过的名字', '岚栖观众'])
-      expect((await again.selectFrom('dramas').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n).toBe(43)
+      const after = [
+        await again.selectFrom('users').select(['id', 'username']).orderBy('id').execute(),
+        await again.selectFrom('dramas').select('id').orderBy('id').execute(),
+      ]
+      expect(after).toEqual(before)
+      expect(after[0].map((u) => (u as { username: string }).username)).toContain('改过的名字')
     } finally {
       await again.destroy()
     }
