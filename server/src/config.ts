@@ -40,6 +40,10 @@ export interface ServerConfig {
   paySecret: string
   /** key for values derived from a login token (the payment session key) */
   appSecret: string
+  /** a login token not used for this many days has expired */
+  tokenIdleDays: number
+  /** live login tokens one account holds; the least recently used beyond this are revoked */
+  maxTokensPerUser: number
   /** signing key of media addresses */
   mediaSecret: string
   /** how long a signed media address stays valid, in hours */
@@ -109,6 +113,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     demoPassword: demoPassword(env),
     paySecret: overrides.paySecret ?? secret(env.PAY_SECRET, dataDir, 'pay-secret'),
     appSecret: overrides.appSecret ?? secret(env.APP_SECRET, dataDir, 'app-secret'),
+    tokenIdleDays: num(env.TOKEN_IDLE_DAYS, 30),
+    maxTokensPerUser: num(env.MAX_TOKENS_PER_USER, 10),
     mediaSecret: overrides.mediaSecret ?? secret(env.MEDIA_SECRET, dataDir, 'media-secret'),
     mediaHours: num(env.MEDIA_URL_HOURS, 3),
     adRewardSecret: overrides.adRewardSecret ?? secret(env.AD_REWARD_SECRET, dataDir, 'ad-reward-secret'),

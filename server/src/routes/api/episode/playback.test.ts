@@ -185,7 +185,7 @@ describe('login on the viewer actions', () => {
   ]
 
   it.each(actions)('%s asks a logged-out viewer to log in', async (p, body) => {
-    expect((await call(app, 'POST', p, { body })).body).toMatchObject({ code: 1001, msg: '请先登录' })
+    expect((await call(app, 'POST', p, { body })).body).toMatchObject({ code: 401, msg: '请先登录' })
   })
 
   let n = 0
