@@ -13,6 +13,7 @@ import entitlements from './entitlements/index.js'
 // Repositories and services shared by the route areas; a new area registers its plugin here (one line).
 export default fp(async (app) => {
   await app.register(settings)
+  await app.register(limits)
   await app.register(accounts)
   await app.register(sms)
   await app.register(captchas)
@@ -20,6 +21,5 @@ export default fp(async (app) => {
   await app.register(ledger)
   await app.register(catalogue)
   await app.register(interactions)
-  await app.register(limits)
   await app.register(entitlements)
 }, { name: 'services', dependencies: ['database', 'auth'] })

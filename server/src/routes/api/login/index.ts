@@ -10,7 +10,11 @@ const BAD_CREDENTIALS = '账号或密码错误'
 const MOBILE = /^1[3-9]\d{9}$/
 
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const loginLimit = (ip: string) =>
+    app.limits.hit({ key: `login:ip:${ip}`, windowMs: 10 * 60 * 1000, max: app.config.loginPerIp, msg: '登录过于频繁，请稍后再试' })
+
   app.post('/accountLogin', { schema: { ...passwordLoginSchema, response: loginReply } }, async (req) => {
+    await loginLimit(req.ip)
     const account = req.body.account.trim()
     // accounts are phone numbers: anything else is refused before any hashing
     if (!MOBILE.test(account)) throw new ApiError(BAD_REQUEST, '请输入正确的手机号')
@@ -26,6 +30,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post('/smsVerifyLogin', { schema: { ...smsLoginSchema, response: loginReply } }, async (req) => {
     const { mobile, sms_code } = req.body
+    await loginLimit(req.ip)
     await app.sms.verify(mobile, '1', sms_code)
     const user = (await app.accounts.byMobile(mobile)) ?? (await app.accounts.create(mobile))
     return ok(await app.accounts.login(user, req.sessid), '登录成功')
