@@ -56,9 +56,10 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         throw new ApiError(BAD_REQUEST, '获取手机号失败')
       }
       const owner = (await app.accounts.byMobile(mobile)) ?? (await app.accounts.create(mobile))
-      if (owner.wechat_openid && owner.wechat_openid !== session.openid) throw new ApiError(BAD_REQUEST, '该手机号已绑定其他微信')
-      await app.accounts.setOpenid(owner.id, session.openid)
-      user = await app.accounts.byId(owner.id)
+      const bound = await app.accounts.bindOpenid(owner.id, session.openid)
+      if (bound === 'mobile-taken') throw new ApiError(BAD_REQUEST, '该手机号已绑定其他微信')
+      // 'openid-taken': a parallel request bound this WeChat account first; it logs in to that account
+      user = bound === 'ok' ? await app.accounts.byId(owner.id) : await app.accounts.byOpenid(session.openid)
     }
     if (!user) throw new ApiError(WECHAT_BIND_PHONE, '请绑定手机号')
     const { token, user_info } = await app.accounts.login(user, req.sessid)
