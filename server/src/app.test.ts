@@ -40,12 +40,12 @@ describe('login refusals on a protected route', () => {
   beforeAll(async () => { app = await testApp() })
   afterAll(async () => { await app.close() })
 
-  it('answers an auth-expiry code for a missing, "false", unknown, revoked or closed-account token', async () => {
+  it('answers a plain refusal without a token, and an auth-expiry code for an unknown, revoked or closed-account token', async () => {
     const revoked = await loginAs(app)
     await call(app, 'POST', 'user/logout', { token: revoked, body: {} })
     const closed = await loginAs(app, DEMO_VIEWER)
     await run(app, 'UPDATE users SET status = 0 WHERE mobile = ?', DEMO_VIEWER)
-    const cases: [string | undefined, number][] = [[undefined, 1001], ['false', 1001], ['f'.repeat(64), 1003], [revoked, 1003], [closed, 1004]]
+    const cases: [string | undefined, number][] = [[undefined, 401], ['false', 401], ['f'.repeat(64), 1003], [revoked, 1003], [closed, 1004]]
     for (const [token, code] of cases) {
       const { status, body } = await call(app, 'GET', 'user/getUserInfo', { token })
       expect(status).toBe(200)
@@ -54,7 +54,7 @@ describe('login refusals on a protected route', () => {
     }
     // the login refusal comes before the field checks
     expect((await call(app, 'POST', 'code/sendPhoneVerifyCode', { body: { mobile: 'bad', type: '2' } })).body.code).toBe(400)
-    expect((await call(app, 'POST', 'user/logout', { body: { x: 1 } })).body.code).toBe(1001)
+    expect((await call(app, 'POST', 'user/logout', { body: { x: 1 } })).body.code).toBe(401)
   })
 })
 

@@ -42,6 +42,26 @@ export function createAccountsRepository(db: DB, _deps: Pick<RepositoryDeps, 'cl
       await db.updateTable('users').set({ wechat_openid: openid }).where('id', '=', userId).execute()
     },
 
+    /**
+     * Binds a WeChat openid to an account that has none (or has this one), checked and written in one
+     * transaction. 'mobile-taken': the account is bound to another openid; 'openid-taken': another account has it.
+     */
+    async bindOpenid(userId: number, openid: string): Promise<'ok' | 'mobile-taken' | 'openid-taken'> {
+      try {
+        return await db.transaction().execute(async (trx) => {
+          const other = await trx.selectFrom('users').select('id').where('wechat_openid', '=', openid).executeTakeFirst()
+          if (other && other.id !== userId) return 'openid-taken' as const
+          const r = await trx.updateTable('users').set({ wechat_openid: openid }).where('id', '=', userId)
+            .where((eb) => eb.or([eb('wechat_openid', 'is', null), eb('wechat_openid', '=', openid)])).executeTakeFirst()
+          return Number(r.numUpdatedRows) === 1 ? 'ok' as const : 'mobile-taken' as const
+        })
+      } catch (err) {
+        // a parallel request bound the openid first: the unique index refused this one
+        if (/unique|duplicate/i.test(String((err as Error)?.message))) return 'openid-taken'
+        throw err
+      }
+    },
+
     failures: (account: string): Promise<LoginFailureRow | undefined> =>
       db.selectFrom('login_failures').select(['fails', 'last_ms', 'locked_until_ms']).where('account', '=', account).executeTakeFirst(),
 

@@ -28,6 +28,7 @@ export interface Accounts {
   /** a new account for a phone number (SMS login of an unknown number) */
   create(mobile: string): Promise<UserRow>
   setOpenid(userId: number, openid: string): Promise<void>
+  bindOpenid(userId: number, openid: string): Promise<'ok' | 'mobile-taken' | 'openid-taken'>
   isMember(user: Pick<UserRow, 'member_expire_time'>): boolean
   profile(user: UserRow, sessionKey: string): Promise<Profile>
   extendProfile(ext: ProfileExtension): void
@@ -75,6 +76,7 @@ export default fp(async (app) => {
     byOpenid: repo.byOpenid,
     create: repo.create,
     setOpenid: repo.setOpenid,
+    bindOpenid: repo.bindOpenid,
 
     isMember(user) {
       return !!user.member_expire_time && user.member_expire_time > formatDateTime(app.clock.now())

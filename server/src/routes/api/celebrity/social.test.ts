@@ -23,7 +23,7 @@ describe('publishing', () => {
   it('is refused to a profile that publishes for no celebrity, and to a logged-out caller', async () => {
     const r = await publish(member, '你好')
     expect(r).toMatchObject({ code: 400, msg: '仅认证明星可以发布动态' })
-    expect((await call(app, 'POST', 'celebrity/post/publish', { body: { content: '你好' } })).body.code).toBe(1001)
+    expect((await call(app, 'POST', 'celebrity/post/publish', { body: { content: '你好' } })).body.code).toBe(401)
   })
 
   it.each([

@@ -38,7 +38,7 @@ describe('feedback', () => {
   })
 
   it('needs a login', async () => {
-    expect((await send({ is_type: '2', content: '第三集播放到一半卡住' }, '')).body.code).toBe(1001)
+    expect((await send({ is_type: '2', content: '第三集播放到一半卡住' }, '')).body.code).toBe(401)
   })
 
   it('keeps 6 and 500 characters, as the token’s viewer', async () => {

@@ -16,8 +16,8 @@ afterAll(() => app.close())
 describe('privacy record', () => {
   it('answers every key with the defaults before any change, and needs a login', async () => {
     expect((await call(app, 'GET', 'user/getPrivacy', { token: viewer })).body).toMatchObject({ code: 200, data: PRIVACY_DEFAULTS })
-    expect((await call(app, 'GET', 'user/getPrivacy')).body.code).toBe(1001)
-    expect((await call(app, 'POST', 'user/setPrivacy', { body: { privacy_view_profile: 0 } })).body.code).toBe(1001)
+    expect((await call(app, 'GET', 'user/getPrivacy')).body.code).toBe(401)
+    expect((await call(app, 'POST', 'user/setPrivacy', { body: { privacy_view_profile: 0 } })).body.code).toBe(401)
   })
 
   it('stores known keys only, as the token’s viewer, whatever user id the body names', async () => {

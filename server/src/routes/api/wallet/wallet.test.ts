@@ -64,7 +64,7 @@ describe('payment', () => {
     const other = await call(app, 'POST', `pay/submitPay/${payLogId}`, { token: member, body: { openid: '' } })
     expect(other.body.code).toBe(404)
     expect((await call(app, 'POST', 'member/purchase/99', { token: viewer, body: {} })).body.code).toBe(404)
-    expect((await call(app, 'POST', 'member/purchase/1', { body: {} })).body.code).toBe(1001)
+    expect((await call(app, 'POST', 'member/purchase/1', { body: {} })).body.code).toBe(401)
   })
 
   it('a paid plan makes the viewer a member from now; a replay answers 200 and changes nothing', async () => {
