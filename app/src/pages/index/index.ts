@@ -4,9 +4,10 @@ import { defineScreen } from '@/context'
 import type { EpisodeRecord } from '@/components/common/video/video'
 import type { CellHandle } from '@/components/common/video/video'
 import { cellRegistry, liveWindow, pageAfterSwipe, type ScrollRequest } from '@/components/common/video/paging'
+import { ROUTES } from '@/routes'
+import { fetchSiteInfo } from '@/common/siteInfo'
 
 export const FEED_REACH = 3
-export const MEMBER_CENTER = '/pages/user/gren_zhx'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -41,15 +42,7 @@ export default defineScreen((ctx) => {
     )
   }
 
-  function loadSiteInfo() {
-    ctx.https.get(ctx.api.base.siteInfo).then(
-      (res) => {
-        if (res?.code === 200) ctx.storage.set('siteInfo', res.data)
-        else ctx.feedback.toast({ title: res?.msg ?? '', icon: 'none' })
-      },
-      (err) => ctx.console.log('站点信息请求失败', err),
-    )
-  }
+  const loadSiteInfo = () => void fetchSiteInfo(ctx)
 
   function reload() {
     state.originList = []
@@ -129,7 +122,7 @@ export default defineScreen((ctx) => {
       state.show = true
     },
     openMemberCenter() {
-      void ctx.nav.navigateTo(MEMBER_CENTER)
+      void ctx.nav.navigateTo(ROUTES.memberCenter)
     },
     closePrompt() {
       state.show = false

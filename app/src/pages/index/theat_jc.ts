@@ -84,7 +84,7 @@ export default defineScreen((ctx) => {
       newList()
     },
     openSearch() {
-      ctx.nav.navigateTo('/pages/video/search')
+      ctx.nav.navigateTo(ROUTES.search)
     },
     openDrama(d: DramaRecord) {
       ctx.nav.navigateTo(routeUrl(ROUTES.dramaDetail, { vid: d.id }))
