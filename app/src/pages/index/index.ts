@@ -2,8 +2,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { EpisodeRecord } from '@/components/common/video/video'
-import type { CellHandle } from '@/components/common/video/video'
-import { cellRegistry, liveWindow, pageAfterSwipe, type ScrollRequest } from '@/components/common/video/paging'
+import { useCellPager, type ScrollRequest } from '@/components/common/video/paging'
 import { ROUTES } from '@/routes'
 import { fetchSiteInfo } from '@/common/siteInfo'
 
@@ -21,12 +20,8 @@ export default defineScreen((ctx) => {
     show: false,
     scroll: { index: 0, animated: false, seq: 0 } as ScrollRequest,
   })
-  const cells = cellRegistry()
-  const inWindow = liveWindow(ctx.video, FEED_REACH)
-
-  function scrollToCurrent(animated: boolean) {
-    state.scroll = { index: state.current, animated, seq: state.scroll.seq + 1 }
-  }
+  const pager = useCellPager(ctx, state, FEED_REACH)
+  const { scrollToCurrent } = pager
 
   function loadFeed() {
     ctx.https.get(ctx.api.episodehe.items_lst).then(
@@ -54,17 +49,9 @@ export default defineScreen((ctx) => {
     reload()
   }
 
-  function move(to: number | null, animated = true) {
-    if (to === null) return
-    // cells entering the window wait until the new current one plays
-    if (to !== state.current) ctx.video.leadStarting()
-    state.current = to
-    scrollToCurrent(animated)
-  }
-
   return {
     state,
-    inWindow: (i: number) => inWindow(i, state.current),
+    ...pager.handlers,
 
     onLoad(query: Record<string, string>) {
       if (query.invitecode) ctx.storage.set('invitecode', query.invitecode)
@@ -86,10 +73,6 @@ export default defineScreen((ctx) => {
       ctx.events.$once('paymentCompleted', onPaymentCompleted)
     },
 
-    onHide() {
-      cells.get(state.current)?.pause()
-    },
-
     onUnload() {
       ctx.events.$off('refresh', onRefresh)
       ctx.events.$off('paymentCompleted', onPaymentCompleted)
@@ -105,28 +88,8 @@ export default defineScreen((ctx) => {
       if (!state.videoHeight || state.videoHeight > height) state.videoHeight = height
     },
 
-    touchStart(screenY: number) {
-      state.startY = screenY
-    },
-    touchEnd(screenY: number) {
-      move(pageAfterSwipe(screenY - state.startY, state.current, state.originList.length))
-    },
-
-    attachCell(index: number, handle: CellHandle, alive: boolean) {
-      cells.attach(index, handle, alive)
-    },
-    cellEnded() {
-      if (state.current < state.originList.length - 1) move(state.current + 1)
-    },
-    cellAlert() {
-      state.show = true
-    },
     openMemberCenter() {
       void ctx.nav.navigateTo(ROUTES.memberCenter)
-    },
-    closePrompt() {
-      state.show = false
-      cells.get(state.current)?.play()
     },
   }
 })

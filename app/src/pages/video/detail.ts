@@ -3,9 +3,9 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { RewardedAd } from '@/platform/types'
-import type { CellHandle, EpisodeRecord } from '@/components/common/video/video'
+import type { EpisodeRecord } from '@/components/common/video/video'
 import { isOn } from '@/common/flags'
-import { cellRegistry, liveWindow, pageAfterSwipe, type ScrollRequest } from '@/components/common/video/paging'
+import { useCellPager, type ScrollRequest } from '@/components/common/video/paging'
 import { ROUTES } from '@/routes'
 import { toggle } from '@/common/actions'
 
@@ -75,21 +75,11 @@ export default defineScreen((ctx) => {
     show: false,
     scroll: { index: 0, animated: false, seq: 0 } as ScrollRequest,
   })
-  const cells = cellRegistry()
-  const inWindow = liveWindow(ctx.video, PLAYER_REACH)
+  const pager = useCellPager(ctx, state, PLAYER_REACH)
+  const { cells, scrollToCurrent, setCurrent } = pager
   let ad: RewardedAd | null = null
   let startTimer: number | undefined
   let unloaded = false
-
-  function scrollToCurrent(animated: boolean) {
-    state.scroll = { index: state.current, animated, seq: state.scroll.seq + 1 }
-  }
-
-  function setCurrent(i: number) {
-    // cells entering the window wait until the new current one plays
-    if (i !== state.current) ctx.video.leadStarting()
-    state.current = i
-  }
 
   function select(i: number) {
     state.pickerShow = false
@@ -178,7 +168,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    inWindow: (i: number) => inWindow(i, state.current),
+    ...pager.handlers,
     locked: (rec: EpisodeRecord) => isOn(rec.is_vip) && !state.isVip,
     currentRecord: () => state.originList[state.current] as EpisodeRecord | undefined,
     isLast: () => state.current >= last(),
@@ -209,10 +199,6 @@ export default defineScreen((ctx) => {
       setUpAd()
     },
 
-    onHide() {
-      cells.get(state.current)?.pause()
-    },
-
     onUnload() {
       unloaded = true
       ctx.timers.clearTimeout(startTimer)
@@ -220,37 +206,10 @@ export default defineScreen((ctx) => {
       ad = null
     },
 
-    touchStart(screenY: number) {
-      state.startY = screenY
-    },
-    touchEnd(screenY: number) {
-      const to = pageAfterSwipe(screenY - state.startY, state.current, state.originList.length)
-      if (to === null) return
-      setCurrent(to)
-      scrollToCurrent(true)
-    },
-
-    attachCell(index: number, handle: CellHandle, alive: boolean) {
-      cells.attach(index, handle, alive)
-    },
-    cellEnded() {
-      if (state.current < last()) {
-        setCurrent(state.current + 1)
-        scrollToCurrent(true)
-      }
-    },
     itemChange(copy: EpisodeRecord) {
       const i = state.originList.findIndex((r) => r._id === copy._id)
       if (i >= 0) state.originList.splice(i, 1, copy)
     },
-    cellAlert() {
-      state.show = true
-    },
-    closePrompt() {
-      state.show = false
-      cells.get(state.current)?.play()
-    },
-
     back() {
       void ctx.nav.navigateBack()
     },
