@@ -4,7 +4,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, loginAs, testApp, DEMO_VIEWER } from './lib/testing.js'
+import { call, loginAs, run, testApp, DEMO_VIEWER } from './lib/testing.js'
 
 describe('envelope for everything', () => {
   let app: FastifyInstance
@@ -27,7 +27,7 @@ describe('envelope for everything', () => {
 
   it('an unexpected fault is a plain refusal, not a stack trace', async () => {
     const broken = await testApp()
-    broken.db.exec('DROP TABLE login_failures')
+    await run(broken, 'DROP TABLE login_failures')
     const res = await broken.inject({ method: 'POST', url: '/api/login/accountLogin', payload: { account: '13800000001', password: 'x' } })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
@@ -44,7 +44,7 @@ describe('login refusals on a protected route', () => {
     const revoked = await loginAs(app)
     await call(app, 'POST', 'user/logout', { token: revoked, body: {} })
     const closed = await loginAs(app, DEMO_VIEWER)
-    app.db.prepare('UPDATE users SET status = 0 WHERE mobile = ?').run(DEMO_VIEWER)
+    await run(app, 'UPDATE users SET status = 0 WHERE mobile = ?', DEMO_VIEWER)
     const cases: [string | undefined, number][] = [[undefined, 1001], ['false', 1001], ['f'.repeat(64), 1003], [revoked, 1003], [closed, 1004]]
     for (const [token, code] of cases) {
       const { status, body } = await call(app, 'GET', 'user/getUserInfo', { token })

@@ -6,8 +6,14 @@ export interface ServerConfig {
   port: number
   host: string
   dataDir: string
-  /** ':memory:' in tests */
+  /** ':memory:' in tests; unused when databaseUrl is set */
   dbFile: string
+  /** postgres://… selects PostgreSQL; empty: the SQLite file dbFile */
+  databaseUrl: string
+  /** PostgreSQL: how long catalogue reads are kept before they are read again (other instances may have written) */
+  catalogueCacheMs: number
+  /** where stored picture and stream paths point (ending in "/"); empty: the serving origin's /static/ */
+  mediaBaseUrl: string
   /** built app served under /h5/; absent in server-only tests */
   appDist?: string
   staticDir: string
@@ -74,6 +80,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     host: env.HOST ?? '0.0.0.0',
     dataDir,
     dbFile: path.join(dataDir, 'lanqi.sqlite'),
+    databaseUrl: env.DATABASE_URL ?? '',
+    catalogueCacheMs: num(env.CATALOGUE_CACHE_MS, 1000),
+    mediaBaseUrl: env.MEDIA_BASE_URL ? env.MEDIA_BASE_URL.replace(/\/*$/, '/') : '',
     appDist: path.join(repoRoot, 'app', 'dist'),
     staticDir: path.join(serverRoot, 'static'),
     uploadDir: path.join(dataDir, 'uploads'),
@@ -98,6 +107,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   return loadConfig({ DATA_DIR: path.join('/tmp', 'lanqi-test-data') } as NodeJS.ProcessEnv, {
     dbFile: ':memory:',
+    databaseUrl: '',
     appDist: undefined,
     logLevel: 'silent',
     paySecret: crypto.randomBytes(16).toString('hex'),

@@ -1,9 +1,18 @@
 import { buildApp } from './app.js'
 import { loadConfig } from './config.js'
-import { openDatabase, seedContext } from './db/index.js'
+import { OldDataError, openDatabase, seedContext } from './db/index.js'
 
 const config = loadConfig()
-const db = openDatabase(config.dbFile, seedContext(config))
+let db
+try {
+  db = await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }, seedContext(config))
+} catch (err) {
+  if (err instanceof OldDataError) {
+    console.error(err.message)
+    process.exit(1)
+  }
+  throw err
+}
 const app = await buildApp(config, db)
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

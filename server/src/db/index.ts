@@ -1,51 +1,118 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Database from 'better-sqlite3'
+import BetterSqlite3 from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
+import type { Database, DB } from './types/index.js'
+import { migrations } from './migrations/index.js'
+import { engineOf } from './schema.js'
 import { seeds, type SeedContext } from '../seed/index.js'
 import { demoPassword } from '../config.js'
 
-export type DB = Database.Database
+export type { Database, DB, Executor } from './types/index.js'
+export { engineOf, type Engine } from './schema.js'
 
-const migrationsDir = path.join(path.dirname(new URL(import.meta.url).pathname), 'migrations')
+/** Where the data lives: a PostgreSQL address, or a SQLite file (':memory:' in tests). */
+export interface DatabaseTarget {
+  url?: string
+  file?: string
+  /** PostgreSQL only: the schema to work in (tests give each app its own) */
+  schema?: string
+  /** PostgreSQL pool size */
+  poolSize?: number
+}
 
 /** What the seeds need from the settings, taken from the environment when not given. */
 export function seedContext(cfg: { demoPassword: string } = { demoPassword: demoPassword() }, now = Date.now()): SeedContext {
   return { demoPassword: cfg.demoPassword, now }
 }
 
-/** Opens (creating when needed) the database, applies pending migrations and first-run seeds. */
-export function openDatabase(file: string, ctx: SeedContext = seedContext()): DB {
+// bigint (counts, ms times) and numeric (sums) as JS numbers: every such value here is far below 2^53
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === 20 || oid === 1700) return (v: string) => (v === null ? null : Number(v))
+    return pg.types.getTypeParser(oid, format as 'text')
+  },
+}
+
+/** A Kysely handle on the target, without migrating. */
+export function connect(target: DatabaseTarget): DB {
+  if (target.url) {
+    const pool = new pg.Pool({
+      connectionString: target.url,
+      max: target.poolSize ?? 10,
+      types: pgTypes as never,
+      ...(target.schema ? { options: `-c search_path=${target.schema}` } : {}),
+    })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  }
+  const file = target.file ?? ':memory:'
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  migrate(db)
-  seed(db, ctx)
+  const raw = new BetterSqlite3(file)
+  raw.pragma('journal_mode = WAL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('busy_timeout = 5000')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) })
+  sqliteHandles.set(db, raw)
   return db
 }
 
-function migrate(db: DB) {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
-  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
-  const files = fs.readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort()
-  for (const f of files) {
-    if (done.has(f)) continue
-    const sql = fs.readFileSync(path.join(migrationsDir, f), 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      db.prepare("INSERT INTO schema_migrations (name, applied_at) VALUES (?, datetime('now'))").run(f)
-    })()
+const sqliteHandles = new WeakMap<object, BetterSqlite3.Database>()
+
+/** The better-sqlite3 connection under a SQLite handle (for cheap change checks), else undefined. */
+export function sqliteHandle(db: DB): BetterSqlite3.Database | undefined {
+  return sqliteHandles.get(db)
+}
+
+const provider: MigrationProvider = { getMigrations: async () => migrations }
+
+export class OldDataError extends Error {}
+
+/** Refuses a SQLite file made by the releases that kept their own migration list (1.1.x). */
+async function refuseOldLayout(db: DB): Promise<void> {
+  if (engineOf(db) !== 'sqlite') return
+  const old = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'`.execute(db)
+  if (!old.rows.length) return
+  throw new OldDataError(
+    '这个数据目录来自旧版本（金额以元存储），不能原地升级。' +
+    ' This data folder was made by an earlier version (balances in yuan, its own migration list) and cannot be upgraded in place:' +
+    ' move it away or delete it (DATA_DIR, default ./data) to start again from the demo data.',
+  )
+}
+
+/** Applies pending migrations (Kysely's migrator, one lock across instances). */
+export async function migrate(db: DB): Promise<void> {
+  await refuseOldLayout(db)
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName
+    throw new Error(`migration ${failed ?? ''} failed: ${(error as Error).message ?? error}`)
   }
 }
 
-function seed(db: DB, ctx: SeedContext) {
-  db.exec('CREATE TABLE IF NOT EXISTS seeds_applied (name TEXT PRIMARY KEY)')
-  const done = new Set(db.prepare('SELECT name FROM seeds_applied').pluck().all() as string[])
+/** Applies the seeds not applied yet, each in its own transaction, once across instances. */
+export async function seed(db: DB, ctx: SeedContext): Promise<void> {
   for (const s of seeds) {
-    if (done.has(s.name)) continue
-    db.transaction(() => {
-      s.run(db, ctx)
-      db.prepare('INSERT INTO seeds_applied (name) VALUES (?)').run(s.name)
-    })()
+    await db.transaction().execute(async (trx) => {
+      // claiming the name first: a second instance starting at the same time waits here, then skips
+      const claimed = await trx.insertInto('seeds_applied').values({ name: s.name })
+        .onConflict((oc) => oc.doNothing()).executeTakeFirst()
+      if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) return
+      await s.run(trx, ctx)
+    })
   }
+}
+
+/** Opens (creating when needed) the database, applies pending migrations and first-run seeds. */
+export async function openDatabase(target: DatabaseTarget, ctx: SeedContext = seedContext()): Promise<DB> {
+  const db = connect(target)
+  try {
+    if (target.url && target.schema) await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(target.schema)}`.execute(db)
+    await migrate(db)
+    await seed(db, ctx)
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
+  return db
 }

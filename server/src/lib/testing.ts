@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { buildApp, type AppDeps } from '../app.js'
 import { testConfig, type ServerConfig } from '../config.js'
 import { openDatabase, seedContext } from '../db/index.js'
@@ -6,7 +7,7 @@ import { openDatabase, seedContext } from '../db/index.js'
 /** A server on a fresh in-memory database, seeded like a first start (at the fake clock's time when one is given). */
 export async function testApp(overrides: Partial<ServerConfig> = {}, deps: AppDeps = {}): Promise<FastifyInstance> {
   const config = testConfig(overrides)
-  const db = openDatabase(':memory:', seedContext(config, deps.clock?.now() ?? Date.now()))
+  const db = await openDatabase({ file: ':memory:' }, seedContext(config, deps.clock?.now() ?? Date.now()))
   const app = await buildApp(config, db, deps)
   await app.ready()
   return app
@@ -37,4 +38,25 @@ export async function loginAs(app: FastifyInstance, mobile: string = DEMO_MEMBER
   const { body } = await call(app, 'POST', 'login/accountLogin', { body: { account: mobile, password: app.config.demoPassword } })
   if (body.code !== 200) throw new Error(`login of ${mobile} failed: ${body.msg}`)
   return body.data.token as string
+}
+
+function statement(text: string, params: unknown[]) {
+  const parts = text.split('?')
+  if (parts.length !== params.length + 1) throw new Error(`${parts.length - 1} placeholders, ${params.length} values: ${text}`)
+  return sql(Object.assign(parts, { raw: parts }) as unknown as TemplateStringsArray, ...params)
+}
+
+/** Rows of a test's own SQL ("?" placeholders), on either engine. Tests only: the server's SQL lives in repositories. */
+export async function rows<T = Record<string, any>>(app: FastifyInstance, text: string, ...params: unknown[]): Promise<T[]> {
+  return (await statement(text, params).execute(app.db)).rows as T[]
+}
+
+/** The first row of a test's own SQL, or undefined. */
+export async function row<T = Record<string, any>>(app: FastifyInstance, text: string, ...params: unknown[]): Promise<T> {
+  return (await rows<T>(app, text, ...params))[0]
+}
+
+/** Runs a test's own statement and answers the number of rows it changed. */
+export async function run(app: FastifyInstance, text: string, ...params: unknown[]): Promise<number> {
+  return Number((await statement(text, params).execute(app.db)).numAffectedRows ?? 0)
 }

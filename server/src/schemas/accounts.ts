@@ -1,4 +1,6 @@
-// Request schemas of the account areas (system, code, login, user) and the types they admit.
+import { anyReply, envelope, nullReply } from './envelope.js'
+
+// Request and reply schemas of the account areas (system, code, login, user); the routes' types come from these.
 // Every object keeps additional fields allowed: the client adds user_sessionId to each request.
 
 const sessionField = { user_sessionId: { type: 'string', maxLength: 64 } } as const
@@ -9,11 +11,6 @@ const mobile = { type: 'string', pattern: '^1[3-9]\\d{9}$', errorMessage: 'è¯·è¾
 export const noQuery = { querystring: { type: 'object', properties: sessionField } } as const
 export const noBody = { body: { type: ['object', 'null'], properties: sessionField } } as const
 
-export interface SmsCodeBody {
-  mobile: string
-  type: '1' | '2' | '3'
-  verify_code?: string | null
-}
 export const smsCodeSchema = {
   body: {
     type: 'object',
@@ -27,10 +24,6 @@ export const smsCodeSchema = {
   },
 } as const
 
-export interface PasswordLoginBody {
-  account: string
-  password: string
-}
 export const passwordLoginSchema = {
   body: {
     type: 'object',
@@ -43,10 +36,6 @@ export const passwordLoginSchema = {
   },
 } as const
 
-export interface SmsLoginBody {
-  mobile: string
-  sms_code: string
-}
 export const smsLoginSchema = {
   body: {
     type: 'object',
@@ -59,12 +48,6 @@ export const smsLoginSchema = {
   },
 } as const
 
-export interface WechatLoginBody {
-  code: string
-  iv?: string
-  encryptedData?: string
-  signature?: string
-}
 export const wechatLoginSchema = {
   body: {
     type: 'object',
@@ -79,10 +62,6 @@ export const wechatLoginSchema = {
   },
 } as const
 
-export interface QqAuthBody {
-  openid?: string
-  accessToken?: string
-}
 export const qqAuthSchema = {
   body: {
     type: 'object',
@@ -94,10 +73,6 @@ export const qqAuthSchema = {
   },
 } as const
 
-export interface CheckUpdateBody {
-  app_version: string
-  os?: string
-}
 export const checkUpdateSchema = {
   body: {
     type: 'object',
@@ -109,3 +84,76 @@ export const checkUpdateSchema = {
     },
   },
 } as const
+
+/** The user profile record; other areas may add fields (accounts.extendProfile), sent as they are. */
+export const profileSchema = {
+  type: 'object',
+  additionalProperties: true,
+  properties: {
+    id: { type: 'integer' },
+    username: { type: 'string' },
+    avatar: { type: 'string' },
+    mobile: { type: 'string' },
+    balance: { type: 'string' },
+    integral: { type: 'integer' },
+    is_member: { type: 'integer' },
+    member_expire_time: { type: 'string' },
+    is_celebrity: { type: 'integer' },
+    not_view_nums: { type: 'integer' },
+    not_view_like: { type: 'integer' },
+    not_view_comment: { type: 'integer' },
+    session_key: { type: 'string' },
+    user_code: { type: 'string' },
+    tjr_info: {
+      type: 'object', additionalProperties: false,
+      properties: { id: { type: 'integer' }, account: { type: 'string' }, username: { type: 'string' } },
+    },
+    agent_invitecode: { type: 'string' },
+  },
+} as const
+
+export const loginReply = envelope({
+  type: ['object', 'null'], additionalProperties: false,
+  properties: { token: { type: 'string' }, user_info: profileSchema },
+} as const)
+
+export const wechatLoginReply = envelope({
+  type: ['object', 'null'], additionalProperties: false,
+  properties: { token: { type: 'string' }, userInfo: profileSchema },
+} as const)
+
+export const profileReply = envelope({ ...profileSchema, type: ['object', 'null'] } as const)
+
+export const captchaReply = envelope({ type: ['string', 'null'] } as const)
+
+export const smsConfigReply = envelope({
+  type: ['object', 'null'], additionalProperties: false,
+  properties: { send_sms_time_out: { type: 'integer' }, verify_img_code: { type: 'integer' } },
+} as const)
+
+/** siteInfo: the operator's switches and texts, every one a text */
+export const siteInfoReply = envelope({ type: ['object', 'null'], additionalProperties: { type: 'string' } } as const)
+
+export const checkUpdateReply = envelope({
+  type: ['object', 'null'], additionalProperties: false,
+  properties: {
+    version: { type: 'string' },
+    force: { type: 'boolean' },
+    apk_download_url: { type: 'string' },
+    download_url: { type: 'string' },
+    notes: { type: 'string' },
+  },
+} as const)
+
+export const updateLogReply = envelope({
+  type: ['object', 'null'], additionalProperties: false,
+  properties: {
+    list: {
+      type: 'array',
+      items: { type: 'object', additionalProperties: false, properties: { version: { type: 'string' }, notes: { type: 'string' }, published_at: { type: 'string' } } },
+    },
+    count: { type: 'integer' },
+  },
+} as const)
+
+export { anyReply, nullReply }

@@ -1,4 +1,6 @@
-// Request schemas of the catalogue and playback routes, and the reply schemas of the drama lists.
+import { envelope } from './envelope.js'
+
+// Request and reply schemas of the catalogue and playback routes; the routes' types come from these.
 
 const idText = { type: 'string', pattern: '^[0-9]{0,10}$', default: '' } as const
 
@@ -23,6 +25,7 @@ export const listQuery = {
     cates_id: idText,
     tags_id: idText,
   },
+  required: ['page', 'limit'],
 } as const
 
 export const hotQuery = {
@@ -31,15 +34,12 @@ export const hotQuery = {
     page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
     limit: { type: 'integer', minimum: 1, maximum: 999, default: 20 },
   },
+  required: ['page', 'limit'],
 } as const
 
-export interface IdParams { id: number }
-export interface ItemBody { items_id: number }
-export interface ListQuery { page: number; limit: number; keyword: string; cates_id: string; tags_id: string }
-export interface HotQuery { page: number; limit: number }
-
-const dramaRecord = {
-  type: 'object',
+export const dramaRecordSchema = {
+  type: 'object', additionalProperties: false,
+  required: ['id', 'title', 'cover', 'up_status', 'current_episode', 'total_episodes', 'heat'],
   properties: {
     id: { type: 'integer' },
     title: { type: 'string' },
@@ -52,29 +52,104 @@ const dramaRecord = {
 } as const
 
 const namedEntry = {
-  type: 'object',
+  type: 'object', additionalProperties: false,
   properties: { id: { type: 'integer' }, name: { type: 'string' } },
 } as const
 
-// refusals go through the same serializer, so `data` may be null
-function envelope(data: object) {
-  return {
-    200: {
-      type: 'object',
-      properties: { code: { type: 'integer' }, msg: { type: 'string' }, data },
-    },
-  }
-}
+export const qualityEntrySchema = {
+  type: 'object', additionalProperties: false,
+  required: ['quality', 'need_vip', 'url'],
+  properties: { quality: { type: 'string' }, need_vip: { type: 'boolean' }, url: { type: 'string' } },
+} as const
+
+export const episodeRecordSchema = {
+  type: 'object', additionalProperties: false,
+  required: ['id', 'items_id', 'episode_id', 'vid', 'episode_num', 'title', 'fjname', 'cover', 'backup_url', 'introduction', 'play_url',
+    'qualities', 'is_vip', 'pays', 'duration', 'is_liked', 'like_count', 'is_collect', 'collect_count', 'total_episodes'],
+  properties: {
+    id: { type: 'integer' },
+    items_id: { type: 'integer' },
+    episode_id: { type: 'integer' },
+    vid: { type: 'integer' },
+    episode_num: { type: 'integer' },
+    title: { type: 'string' },
+    fjname: { type: 'string' },
+    cover: { type: 'string' },
+    backup_url: { type: 'string' },
+    introduction: { type: 'string' },
+    play_url: { type: 'string' },
+    qualities: { type: 'array', items: qualityEntrySchema },
+    is_vip: { type: 'integer' },
+    pays: { type: 'integer' },
+    duration: { type: 'integer' },
+    is_liked: { type: 'boolean' },
+    like_count: { type: 'integer' },
+    is_collect: { type: 'boolean' },
+    collect_count: { type: 'integer' },
+    total_episodes: { type: 'integer' },
+  },
+} as const
 
 export const dramaPageReply = envelope({
-  type: ['object', 'null'],
+  type: ['object', 'null'], additionalProperties: false,
   properties: {
-    list: { type: 'array', items: dramaRecord },
+    list: { type: 'array', items: dramaRecordSchema },
     page: { type: 'integer' },
     limit: { type: 'integer' },
   },
-})
+} as const)
 
-export const dramaArrayReply = envelope({ type: ['array', 'null'], items: dramaRecord })
+export const dramaArrayReply = envelope({ type: ['array', 'null'], items: dramaRecordSchema } as const)
 
-export const treeReply = envelope({ type: ['array', 'null'], items: namedEntry })
+export const treeReply = envelope({ type: ['array', 'null'], items: namedEntry } as const)
+
+export const feedReply = envelope({
+  type: ['object', 'null'], additionalProperties: false,
+  properties: { list: { type: 'array', items: episodeRecordSchema } },
+} as const)
+
+export const detailReply = envelope({
+  type: ['object', 'null'], additionalProperties: false,
+  properties: {
+    ...dramaRecordSchema.properties,
+    introduction: { type: 'string' },
+    cate_id: { type: 'integer' },
+    cate_name: { type: 'string' },
+    top_type: { type: 'string' },
+    freenum: { type: 'integer' },
+    unlock_episodes: { type: 'integer' },
+    collect_count: { type: 'integer' },
+    is_collect: { type: 'boolean' },
+    watch_items_id: { type: 'integer' },
+    tags_relations: {
+      type: 'array',
+      items: { type: 'object', additionalProperties: false, properties: { tags_id: { type: 'integer' }, tags: namedEntry } },
+    },
+    celebrity_relations: {
+      type: 'array',
+      items: {
+        type: 'object', additionalProperties: false,
+        properties: {
+          celebrity_id: { type: 'integer' }, celebrity_name: { type: 'string' }, celebrity_avatar: { type: 'string' },
+          role: { type: 'string' }, role_name: { type: 'string' },
+        },
+      },
+    },
+    items: { type: 'array', items: episodeRecordSchema },
+  },
+} as const)
+
+export const likeReply = envelope({
+  type: ['object', 'null'], additionalProperties: false,
+  properties: { is_liked: { type: 'boolean' }, like_count: { type: 'integer' } },
+} as const)
+
+export const collectReply = envelope({
+  type: ['object', 'null'], additionalProperties: false,
+  properties: { is_collect: { type: 'boolean' }, collect_count: { type: 'integer' } },
+} as const)
+
+export const rewardReply = envelope({
+  type: ['object', 'null'], additionalProperties: false,
+  properties: { first: { type: 'boolean' } },
+} as const)

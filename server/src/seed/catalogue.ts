@@ -1,4 +1,5 @@
-import type { DB } from '../db/index.js'
+import type { Insertable, Transaction } from 'kysely'
+import type { Database } from '../db/types/index.js'
 
 // Demo catalogue. Pictures and streams live under server/static/ (scripts/make-media.mjs draws them).
 
@@ -127,41 +128,24 @@ export const coverPath = (n: number) => `media/posters/drama_${n}.jpg`
 export const avatarPath = (n: number) => `media/avatars/celebrity_${n}.jpg`
 export const clipDir = (k: number) => `media/clip_${k}`
 
-export function seedCatalogue(db: DB): void {
-  const cateIds = new Map<string, number>()
-  const insCate = db.prepare('INSERT INTO categories (name, sort) VALUES (?, ?)')
-  demoCategories.forEach((name, i) => cateIds.set(name, Number(insCate.run(name, i).lastInsertRowid)))
+export async function seedCatalogue(db: Transaction<Database>): Promise<void> {
+  // ids by name: the demo names are unique in each table
+  const insertIds = async <T extends 'categories' | 'tags' | 'celebrities'>(table: T, rows: Insertable<Database[T]>[]) => {
+    const made = (await db.insertInto(table).values(rows as never).returning(['id', 'name'] as never).execute()) as unknown as { id: number; name: string }[]
+    return new Map(made.map((r) => [r.name, r.id]))
+  }
+  const cateIds = await insertIds('categories', demoCategories.map((name, sort) => ({ name, sort })))
+  const tagIds = await insertIds('tags', demoTags.map((name, sort) => ({ name, sort })))
+  const celebIds = await insertIds('celebrities', demoCelebrities.map((c, i) => ({ name: c.name, avatar: avatarPath(i + 1), role: c.role, intro: c.intro })))
 
-  const tagIds = new Map<string, number>()
-  const insTag = db.prepare('INSERT INTO tags (name, sort) VALUES (?, ?)')
-  demoTags.forEach((name, i) => tagIds.set(name, Number(insTag.run(name, i).lastInsertRowid)))
-
-  const celebIds = new Map<string, number>()
-  const insCeleb = db.prepare('INSERT INTO celebrities (name, avatar, role, intro) VALUES (?, ?, ?, ?)')
-  demoCelebrities.forEach((c, i) => celebIds.set(c.name, Number(insCeleb.run(c.name, avatarPath(i + 1), c.role, c.intro).lastInsertRowid)))
-
-  const insDrama = db.prepare(
-    `INSERT INTO dramas (title, cover, introduction, cate_id, up_status, current_episode, total_episodes, heat,
-       top_type, freenum, unlock_episodes, collect_count)
-     VALUES (@title, @cover, @introduction, @cate_id, @up_status, @current_episode, @total_episodes, @heat,
-       @top_type, @freenum, @unlock_episodes, @collect_count)`,
-  )
-  const insDramaTag = db.prepare('INSERT INTO drama_tags (drama_id, tag_id, sort) VALUES (?, ?, ?)')
-  const insCast = db.prepare('INSERT INTO drama_cast (drama_id, celebrity_id, role_name, sort) VALUES (?, ?, ?, ?)')
-  const insItem = db.prepare(
-    `INSERT INTO episode_items (drama_id, episode_num, fjname, is_vip, pays, backup_url, play_url, duration, like_count)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const insQuality = db.prepare('INSERT INTO item_qualities (item_id, quality, need_vip, url, sort) VALUES (?, ?, ?, ?, ?)')
-
-  demoDramas.forEach((d, i) => {
+  for (const [i, d] of demoDramas.entries()) {
     const n = i + 1
     const movie = d.top_type === 'movie'
-    const dramaId = Number(insDrama.run({
+    const { id: dramaId } = await db.insertInto('dramas').values({
       title: d.title,
       cover: coverPath(n),
       introduction: `<p>《${d.title}》：${taglines[d.cate]}</p><p>${movie ? '电影' : '短剧'} · ${d.cate} · ${d.tags.join(' / ')}</p>`,
-      cate_id: cateIds.get(d.cate),
+      cate_id: cateIds.get(d.cate)!,
       up_status: d.up_status,
       current_episode: d.current_episode,
       total_episodes: d.total_episodes,
@@ -170,22 +154,33 @@ export function seedCatalogue(db: DB): void {
       freenum: d.freenum ?? 0,
       unlock_episodes: d.unlock_episodes ?? 3,
       collect_count: Math.round(d.heat / 97),
-    }).lastInsertRowid)
-    d.tags.forEach((t, k) => insDramaTag.run(dramaId, tagIds.get(t), k))
-    insCast.run(dramaId, celebIds.get(d.director), '导演', 0)
-    d.actors.forEach((a, k) => insCast.run(dramaId, celebIds.get(a), roleNames[(i + k * 5) % roleNames.length], k + 1))
+    }).returning('id').executeTakeFirstOrThrow()
+    await db.insertInto('drama_tags').values(d.tags.map((t, k) => ({ drama_id: dramaId, tag_id: tagIds.get(t)!, sort: k }))).execute()
+    await db.insertInto('drama_cast').values([
+      { drama_id: dramaId, celebrity_id: celebIds.get(d.director)!, role_name: '导演', sort: 0 },
+      ...d.actors.map((a, k) => ({ drama_id: dramaId, celebrity_id: celebIds.get(a)!, role_name: roleNames[(i + k * 5) % roleNames.length], sort: k + 1 })),
+    ]).execute()
 
-    for (let e = 1; e <= d.current_episode; e++) {
+    const episodes = Array.from({ length: d.current_episode }, (_, k) => {
+      const e = k + 1
       // each drama starts on another clip, so that the feed of first episodes is not one clip over and over
       const clip = clipDir(((i + e - 1) % CLIP_COUNT) + 1)
-      const isVip = !movie && e > d.free_until ? 1 : 0
-      const pays = movie && d.pays_from !== undefined && e >= d.pays_from ? 1 : 0
-      const itemId = Number(insItem.run(
-        dramaId, e, movie ? `第${e}段` : `第${e}集`, isVip, pays,
-        `${clip}/poster.jpg`, `${clip}/sd/index.m3u8`, 6, (d.heat % 997) + (d.current_episode - e) * 13,
-      ).lastInsertRowid)
-      insQuality.run(itemId, '标清360P', 0, `${clip}/sd/index.m3u8`, 0)
-      insQuality.run(itemId, '高清720P', 1, `${clip}/hd/index.m3u8`, 1)
-    }
-  })
+      return {
+        clip,
+        row: {
+          drama_id: dramaId, episode_num: e, fjname: movie ? `第${e}段` : `第${e}集`,
+          is_vip: !movie && e > d.free_until ? 1 : 0,
+          pays: movie && d.pays_from !== undefined && e >= d.pays_from ? 1 : 0,
+          backup_url: `${clip}/poster.jpg`, play_url: `${clip}/sd/index.m3u8`, duration: 6,
+          like_count: (d.heat % 997) + (d.current_episode - e) * 13,
+        },
+      }
+    })
+    const items = await db.insertInto('episode_items').values(episodes.map((e) => e.row)).returning(['id', 'episode_num']).execute()
+    const byNum = new Map(items.map((r) => [r.episode_num, r.id]))
+    await db.insertInto('item_qualities').values(episodes.flatMap(({ clip, row }) => [
+      { item_id: byNum.get(row.episode_num)!, quality: '标清360P', need_vip: 0, url: `${clip}/sd/index.m3u8`, sort: 0 },
+      { item_id: byNum.get(row.episode_num)!, quality: '高清720P', need_vip: 1, url: `${clip}/hd/index.m3u8`, sort: 1 },
+    ])).execute()
+  }
 }

@@ -1,4 +1,5 @@
-import type { DB } from '../db/index.js'
+import type { Transaction } from 'kysely'
+import type { Database } from '../db/types/index.js'
 import { seedCore } from './core.js'
 import { seedCatalogue } from './catalogue.js'
 
@@ -11,10 +12,11 @@ export interface SeedContext {
 
 export interface Seed {
   name: string
-  run(db: DB, ctx: SeedContext): void
+  run(trx: Transaction<Database>, ctx: SeedContext): Promise<void>
 }
 
-// Applied once each, in this order, on a new database (and on an old one that lacks them).
+// Applied once each, in this order, on a new database (and on an old one that lacks them);
+// a new area adds one line.
 export const seeds: Seed[] = [
   { name: 'core', run: seedCore },
   { name: 'catalogue', run: seedCatalogue },

@@ -3,6 +3,7 @@ import type { DB } from '../../db/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** the Kysely handle; SQL goes through repositories only */
     db: DB
   }
 }
@@ -10,6 +11,6 @@ declare module 'fastify' {
 export default fp<{ db: DB }>(async (app, opts) => {
   app.decorate('db', opts.db)
   app.addHook('onClose', async () => {
-    if (opts.db.open) opts.db.close()
+    await opts.db.destroy()
   })
 }, { name: 'database' })

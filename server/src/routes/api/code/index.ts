@@ -1,29 +1,29 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ApiError, BAD_REQUEST, ok } from '../../../lib/envelope.js'
-import { requireUser } from '../../../plugins/app/auth.js'
-import { noQuery, smsCodeSchema, type SmsCodeBody } from '../../../schemas/accounts.js'
+import { requireUser } from '../../../plugins/app/auth/index.js'
+import { captchaReply, noQuery, nullReply, smsCodeSchema } from '../../../schemas/accounts.js'
 
 const NO_SESSION = '会话标识缺失，请重启应用后再试'
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   // data: the captcha picture as an inline data URL, usable as an <img> source
-  app.get('/createVerifyCode', { schema: noQuery }, async (req) => {
+  app.get('/createVerifyCode', { schema: { ...noQuery, response: captchaReply } }, async (req) => {
     if (!req.sessid) throw new ApiError(BAD_REQUEST, NO_SESSION)
-    return ok(app.captchas.create(req.sessid), 'ok')
+    return ok(await app.captchas.create(req.sessid), 'ok')
   })
 
-  app.post<{ Body: SmsCodeBody }>('/sendPhoneVerifyCode', { schema: smsCodeSchema }, async (req) => {
+  app.post('/sendPhoneVerifyCode', { schema: { ...smsCodeSchema, response: nullReply } }, async (req) => {
     const { mobile, type } = req.body
-    if (app.sms.config().verify_img_code === 1) {
+    if ((await app.sms.config()).verify_img_code === 1) {
       if (!req.sessid) throw new ApiError(BAD_REQUEST, NO_SESSION)
       if (!req.body.verify_code) throw new ApiError(BAD_REQUEST, '请输入图形验证码')
-      if (!app.captchas.check(req.sessid, req.body.verify_code)) throw new ApiError(BAD_REQUEST, '图形验证码错误，请重新输入')
+      if (!(await app.captchas.check(req.sessid, req.body.verify_code))) throw new ApiError(BAD_REQUEST, '图形验证码错误，请重新输入')
     }
     if (type === '2' || type === '3') {
-      const me = app.accounts.byId(requireUser(req).id)!
+      const me = (await app.accounts.byId(requireUser(req).id))!
       if (type === '2') {
         if (me.mobile === mobile) throw new ApiError(BAD_REQUEST, '当前手机号不能与新手机号一致')
-        if (app.accounts.byMobile(mobile)) throw new ApiError(BAD_REQUEST, '该手机号已被其他账号绑定')
+        if (await app.accounts.byMobile(mobile)) throw new ApiError(BAD_REQUEST, '该手机号已被其他账号绑定')
       } else if (me.mobile !== mobile) {
         throw new ApiError(BAD_REQUEST, '请使用账号绑定的手机号')
       }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, loginAs, testApp, DEMO_MEMBER, DEMO_VIEWER } from '../../../lib/testing.js'
+import { call, loginAs, run, testApp, DEMO_MEMBER, DEMO_VIEWER } from '../../../lib/testing.js'
 import { fakeClock } from '../../../lib/clock.js'
 import { memorySmsProvider } from '../../../lib/sms-provider.js'
 
@@ -143,9 +143,8 @@ describe('image captcha', () => {
     expect(pic.body.data).toMatch(/^data:image\/svg\+xml;base64,/)
 
     // the picture's answer is kept only as a hash: put a known one in its place
-    const db = app.db
     const { hashSecret } = await import('../../../lib/tokens.js')
-    db.prepare('UPDATE captchas SET answer_hash = ? WHERE sessid = ?').run(hashSecret(SID, '4821'), SID)
+    await run(t.app, 'UPDATE captchas SET answer_hash = ? WHERE sessid = ?', hashSecret(SID, '4821'), SID)
 
     expect((await t.send(NEW, '1', { verify_code: '1111' })).body.msg).toBe('图形验证码错误，请重新输入')
     // the wrong try spent the picture: the right answer now fails too
@@ -153,7 +152,7 @@ describe('image captcha', () => {
     expect(t.sms.sent).toHaveLength(0)
 
     await call(app, 'GET', 'code/createVerifyCode', { headers: { sessid: SID } })
-    db.prepare('UPDATE captchas SET answer_hash = ? WHERE sessid = ?').run(hashSecret(SID, '4821'), SID)
+    await run(t.app, 'UPDATE captchas SET answer_hash = ? WHERE sessid = ?', hashSecret(SID, '4821'), SID)
     // another installation cannot use this session's picture
     const other = await call(app, 'POST', 'code/sendPhoneVerifyCode', { headers: { sessid: 'b'.repeat(32) }, body: { mobile: NEW, type: '1', verify_code: '4821' } })
     expect(other.body.code).toBe(400)
@@ -165,7 +164,7 @@ describe('image captcha', () => {
     const t = await setup({ verifyImgCode: 1 }); app = t.app
     await call(app, 'GET', 'code/createVerifyCode', { headers: { sessid: SID } })
     const { hashSecret } = await import('../../../lib/tokens.js')
-    app.db.prepare('UPDATE captchas SET answer_hash = ? WHERE sessid = ?').run(hashSecret(SID, '4821'), SID)
+    await run(t.app, 'UPDATE captchas SET answer_hash = ? WHERE sessid = ?', hashSecret(SID, '4821'), SID)
     t.clock.advance(5 * 60_000 + 1)
     expect((await t.send(NEW, '1', { verify_code: '4821' })).body.msg).toBe('图形验证码错误，请重新输入')
   })

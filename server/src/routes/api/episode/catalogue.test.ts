@@ -2,37 +2,38 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testApp } from '../../../lib/testing.js'
+import { call, rows, run, testApp } from '../../../lib/testing.js'
 import os from 'node:os'
 import Database from 'better-sqlite3'
 import { serverRoot, type ServerConfig } from '../../../config.js'
 import { openDatabase } from '../../../db/index.js'
-import { catalogueRepository } from '../../../plugins/app/catalogue.js'
+import { createCatalogueRepository } from '../../../plugins/app/catalogue/catalogue-repository.js'
+import { changeStampFor } from '../../../plugins/app/catalogue/index.js'
 
 let app: FastifyInstance
 beforeAll(async () => { app = await testApp() })
 afterAll(async () => { await app.close() })
 
-const all = <T>(sql: string, ...p: unknown[]) => app.db.prepare(sql).all(...p) as T[]
+const all = <T = Record<string, any>>(sql: string, ...p: unknown[]) => rows<T>(app, sql, ...p)
 const ids = (list: { id: number }[]) => list.map((d) => d.id)
 const lst = async (query: Record<string, string | number>) => (await call(app, 'GET', 'episode/base/lst', { query })).body
 
 describe('demo catalogue', () => {
-  it('has enough dramas, categories, tags and cast, each drama with two-quality episodes', () => {
-    expect(all('SELECT id FROM dramas WHERE status = 1').length).toBeGreaterThanOrEqual(40)
-    expect(all('SELECT DISTINCT cate_id FROM dramas').length).toBeGreaterThanOrEqual(6)
-    expect(all('SELECT DISTINCT tag_id FROM drama_tags').length).toBeGreaterThanOrEqual(10)
-    expect(all("SELECT id FROM celebrities WHERE role = 'director'").length).toBeGreaterThan(0)
-    const short = all('SELECT d.id FROM dramas d WHERE (SELECT COUNT(*) FROM episode_items i WHERE i.drama_id = d.id) < 10')
+  it('has enough dramas, categories, tags and cast, each drama with two-quality episodes', async () => {
+    expect((await all('SELECT id FROM dramas WHERE status = 1')).length).toBeGreaterThanOrEqual(40)
+    expect((await all('SELECT DISTINCT cate_id FROM dramas')).length).toBeGreaterThanOrEqual(6)
+    expect((await all('SELECT DISTINCT tag_id FROM drama_tags')).length).toBeGreaterThanOrEqual(10)
+    expect((await all("SELECT id FROM celebrities WHERE role = 'director'")).length).toBeGreaterThan(0)
+    const short = (await all('SELECT d.id FROM dramas d WHERE (SELECT COUNT(*) FROM episode_items i WHERE i.drama_id = d.id) < 10'))
     expect(short).toEqual([])
-    const qualities = all<{ n: number; free: number; vip: number }>(
-      'SELECT COUNT(*) AS n, SUM(need_vip = 0) AS free, SUM(need_vip = 1) AS vip FROM item_qualities GROUP BY item_id')
-    expect(qualities.every((q) => q.n === 2 && q.free === 1 && q.vip === 1)).toBe(true)
+    const qualities = (await all<{ n: number; free: number; vip: number }>(
+      'SELECT COUNT(*) AS n, SUM(CASE WHEN need_vip = 0 THEN 1 ELSE 0 END) AS free, SUM(need_vip) AS vip FROM item_qualities GROUP BY item_id'))
+    expect(qualities.every((q) => Number(q.n) === 2 && Number(q.free) === 1 && Number(q.vip) === 1)).toBe(true)
   })
 
-  it('points only at media files that are committed under static/', () => {
-    const paths = all<{ p: string }>(`SELECT cover AS p FROM dramas UNION SELECT backup_url FROM episode_items
-      UNION SELECT play_url FROM episode_items UNION SELECT url FROM item_qualities UNION SELECT avatar FROM celebrities`)
+  it('points only at media files that are committed under static/', async () => {
+    const paths = (await all<{ p: string }>(`SELECT cover AS p FROM dramas UNION SELECT backup_url FROM episode_items
+      UNION SELECT play_url FROM episode_items UNION SELECT url FROM item_qualities UNION SELECT avatar FROM celebrities`))
     const missing = paths.map((r) => r.p).filter((p) => !fs.existsSync(path.join(serverRoot, 'static', p)))
     expect(missing).toEqual([])
     const playlist = fs.readFileSync(path.join(serverRoot, 'static/media/clip_1/hd/index.m3u8'), 'utf8')
@@ -53,7 +54,7 @@ describe('trees', () => {
 
 describe('baseLst', () => {
   it('pages the whole catalogue hottest first, without repeats, with a short last page', async () => {
-    const total = all('SELECT id FROM dramas WHERE status = 1').length
+    const total = (await all('SELECT id FROM dramas WHERE status = 1')).length
     const seen: number[] = []
     let page = 1
     let last: { id: number; heat: number }[] = []
@@ -64,7 +65,7 @@ describe('baseLst', () => {
     }
     expect(last.length).toBe(total % 15)
     expect(new Set(seen).size).toBe(total)
-    const heats = all<{ heat: number }>('SELECT heat FROM dramas WHERE status = 1 ORDER BY heat DESC, id DESC').map((r) => r.heat)
+    const heats = (await all<{ heat: number }>('SELECT heat FROM dramas WHERE status = 1 ORDER BY heat DESC, id DESC')).map((r) => r.heat)
     const first = (await lst({ page: 1, limit: 100 })).data.list
     expect(first.map((d: { heat: number }) => d.heat)).toEqual(heats)
     expect((await lst({ page: page + 1 })).data.list).toEqual([])
@@ -77,8 +78,8 @@ describe('baseLst', () => {
   })
 
   it('filters by category, by tag, and by both', async () => {
-    const cate = all<{ id: number }>('SELECT id FROM dramas WHERE cate_id = 3 ORDER BY id').map((r) => r.id)
-    const tag = all<{ id: number }>('SELECT drama_id AS id FROM drama_tags WHERE tag_id = 4 ORDER BY drama_id').map((r) => r.id)
+    const cate = (await all<{ id: number }>('SELECT id FROM dramas WHERE cate_id = 3 ORDER BY id')).map((r) => r.id)
+    const tag = (await all<{ id: number }>('SELECT drama_id AS id FROM drama_tags WHERE tag_id = 4 ORDER BY drama_id')).map((r) => r.id)
     expect(cate.length).toBeGreaterThan(1)
     expect(ids((await lst({ limit: 100, cates_id: 3 })).data.list).sort((a, b) => a - b)).toEqual(cate)
     expect(ids((await lst({ limit: 100, tags_id: 4 })).data.list).sort((a, b) => a - b)).toEqual(tag)
@@ -88,32 +89,33 @@ describe('baseLst', () => {
   })
 
   it('finds dramas by a part of the title and by the name of an actor or director', async () => {
-    const castOf = (name: string) => all<{ id: number }>(`SELECT dc.drama_id AS id FROM drama_cast dc
-      JOIN celebrities c ON c.id = dc.celebrity_id WHERE c.name = ? ORDER BY dc.drama_id`, name).map((r) => r.id)
-    const [actor] = all<{ name: string }>("SELECT name FROM celebrities WHERE role = 'actor' ORDER BY id LIMIT 1")
-    const [director] = all<{ name: string }>("SELECT name FROM celebrities WHERE role = 'director' ORDER BY id LIMIT 1")
+    const castOf = async (name: string) => (await all<{ id: number }>(`SELECT dc.drama_id AS id FROM drama_cast dc
+      JOIN celebrities c ON c.id = dc.celebrity_id WHERE c.name = ? ORDER BY dc.drama_id`, name)).map((r) => r.id)
+    const [actor] = (await all<{ name: string }>("SELECT name FROM celebrities WHERE role = 'actor' ORDER BY id LIMIT 1"))
+    const [director] = (await all<{ name: string }>("SELECT name FROM celebrities WHERE role = 'director' ORDER BY id LIMIT 1"))
     for (const name of [actor.name, director.name]) {
       const found = ids((await lst({ limit: 100, keyword: name })).data.list).sort((a, b) => a - b)
       expect(found.length).toBeGreaterThan(0)
-      expect(found).toEqual(castOf(name))
+      expect(found).toEqual(await castOf(name))
     }
     const byTitle = (await lst({ keyword: '长安' })).data.list
     expect(byTitle.map((d: { title: string }) => d.title)).toEqual(['长安月下'])
     // blank keyword lists everything, like an empty one
-    expect((await lst({ keyword: '   ', limit: 100 })).data.list.length).toBe(all('SELECT id FROM dramas WHERE status = 1').length)
+    expect((await lst({ keyword: '   ', limit: 100 })).data.list.length).toBe((await all('SELECT id FROM dramas WHERE status = 1')).length)
   })
 
   it('matches % and _ in a keyword literally', async () => {
-    const ins = app.db.prepare("INSERT INTO dramas (title, cate_id, current_episode, total_episodes) VALUES (?, 1, 1, 1)")
-    const pct = Number(ins.run('百分百100%真相').lastInsertRowid)
-    const under = Number(ins.run('下划线a_b').lastInsertRowid)
-    ins.run('下划线axb')
+    const ins = async (title: string) =>
+      (await rows<{ id: number }>(app, 'INSERT INTO dramas (title, cate_id, current_episode, total_episodes) VALUES (?, 1, 1, 1) RETURNING id', title))[0].id
+    const pct = await ins('百分百100%真相')
+    const under = await ins('下划线a_b')
+    await ins('下划线axb')
     try {
       expect(ids((await lst({ keyword: '%' })).data.list)).toEqual([pct])
       expect(ids((await lst({ keyword: 'a_b' })).data.list)).toEqual([under])
       expect((await lst({ keyword: "' OR 1=1 --" })).data.list).toEqual([])
     } finally {
-      app.db.prepare("DELETE FROM dramas WHERE title IN ('百分百100%真相', '下划线a_b', '下划线axb')").run()
+      await run(app, "DELETE FROM dramas WHERE title IN ('百分百100%真相', '下划线a_b', '下划线axb')")
     }
   })
 
@@ -137,12 +139,12 @@ describe('like_lst and hot_search', () => {
     const { body } = await call(app, 'GET', 'episode/base/like_lst/2')
     expect(body.code).toBe(200)
     expect(body.data.length).toBeGreaterThan(0)
-    const [me] = all<{ cate_id: number }>('SELECT cate_id FROM dramas WHERE id = 2')
-    const myTags = all<{ tag_id: number }>('SELECT tag_id FROM drama_tags WHERE drama_id = 2').map((r) => r.tag_id)
+    const [me] = (await all<{ cate_id: number }>('SELECT cate_id FROM dramas WHERE id = 2'))
+    const myTags = (await all<{ tag_id: number }>('SELECT tag_id FROM drama_tags WHERE drama_id = 2')).map((r) => r.tag_id)
     for (const d of body.data) {
       expect(d.id).not.toBe(2)
-      const [other] = all<{ cate_id: number }>('SELECT cate_id FROM dramas WHERE id = ?', d.id)
-      const tags = all<{ tag_id: number }>('SELECT tag_id FROM drama_tags WHERE drama_id = ?', d.id).map((r) => r.tag_id)
+      const [other] = (await all<{ cate_id: number }>('SELECT cate_id FROM dramas WHERE id = ?', d.id))
+      const tags = (await all<{ tag_id: number }>('SELECT tag_id FROM drama_tags WHERE drama_id = ?', d.id)).map((r) => r.tag_id)
       expect(other.cate_id === me.cate_id || tags.some((t) => myTags.includes(t))).toBe(true)
     }
   })
@@ -158,7 +160,7 @@ describe('like_lst and hot_search', () => {
     const { body } = await call(app, 'GET', 'episode/base/hot_search', { query: { page: 1, limit: 999 } })
     expect(body.code).toBe(200)
     const heats = body.data.map((d: { heat: number }) => d.heat)
-    expect(heats.length).toBe(all('SELECT id FROM dramas WHERE status = 1').length)
+    expect(heats.length).toBe((await all('SELECT id FROM dramas WHERE status = 1')).length)
     expect(heats).toEqual([...heats].sort((a, b) => b - a))
   })
 })
@@ -186,30 +188,30 @@ describe('media addresses', () => {
 describe('cached catalogue reads', () => {
   it('see a change made through the same connection at once', async () => {
     const hot = async () => (await call(app, 'GET', 'episode/base/hot_search', { query: { limit: 3 } })).body.data[0].id
-    const [coldest] = all<{ id: number; heat: number }>('SELECT id, heat FROM dramas ORDER BY heat ASC LIMIT 1')
+    const [coldest] = (await all<{ id: number; heat: number }>('SELECT id, heat FROM dramas ORDER BY heat ASC LIMIT 1'))
     expect(await hot()).not.toBe(coldest.id)
-    app.db.prepare('UPDATE dramas SET heat = 99999999 WHERE id = ?').run(coldest.id)
+    await run(app, 'UPDATE dramas SET heat = 99999999 WHERE id = ?', coldest.id)
     try {
       expect(await hot()).toBe(coldest.id)
     } finally {
-      app.db.prepare('UPDATE dramas SET heat = ? WHERE id = ?').run(coldest.heat, coldest.id)
+      await run(app, 'UPDATE dramas SET heat = ? WHERE id = ?', coldest.heat, coldest.id)
     }
     expect(await hot()).not.toBe(coldest.id)
   })
 
-  it('see a change committed by another connection', () => {
+  it('see a change committed by another connection', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-cat-'))
-    const db = openDatabase(path.join(dir, 'db.sqlite'))
+    const db = await openDatabase({ file: path.join(dir, 'db.sqlite') })
     const other = new Database(path.join(dir, 'db.sqlite'))
     try {
-      const repo = catalogueRepository(db)
+      const repo = createCatalogueRepository(db, { changeStamp: changeStampFor({ db, config: { catalogueCacheMs: 1000 } }) })
       const q = { page: 1, limit: 5, keyword: '新上架' }
-      expect(repo.list('http://h', q)).toEqual([])
+      expect(await repo.list(q)).toEqual([])
       other.prepare("INSERT INTO dramas (title, current_episode, total_episodes) VALUES ('新上架的剧', 1, 1)").run()
-      expect(repo.list('http://h', q).map((d) => d.title)).toEqual(['新上架的剧'])
+      expect((await repo.list(q)).map((d) => d.title)).toEqual(['新上架的剧'])
     } finally {
       other.close()
-      db.close()
+      await db.destroy()
       fs.rmSync(dir, { recursive: true, force: true })
     }
   })

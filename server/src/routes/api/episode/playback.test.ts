@@ -1,26 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testApp } from '../../../lib/testing.js'
+import { call, row, testApp } from '../../../lib/testing.js'
 
 let app: FastifyInstance
 let alice: string
 let bob: string
 
-function newUser(mobile: string): string {
-  const id = Number(app.db.prepare('INSERT INTO users (mobile, username) VALUES (?, ?)').run(mobile, mobile).lastInsertRowid)
+async function newUser(mobile: string): Promise<string> {
+  const { id } = await row<{ id: number }>(app, 'INSERT INTO users (mobile, username) VALUES (?, ?) RETURNING id', mobile, mobile)
   return app.issueToken(id, 's'.repeat(32))
 }
 
 beforeAll(async () => {
   app = await testApp()
-  alice = newUser('13911110001')
-  bob = newUser('13911110002')
+  alice = await newUser('13911110001')
+  bob = await newUser('13911110002')
 })
 afterAll(async () => { await app.close() })
 
-const one = <T>(sql: string, ...p: unknown[]) => app.db.prepare(sql).get(...p) as T
+const one = <T>(sql: string, ...p: unknown[]) => row<T>(app, sql, ...p)
 const detail = async (id: number, token?: string) => (await call(app, 'GET', `episode/base/detail/${id}`, { token })).body
-const itemOf = (dramaId: number, num: number) => one<{ id: number }>('SELECT id FROM episode_items WHERE drama_id = ? AND episode_num = ?', dramaId, num).id
+const itemOf = async (dramaId: number, num: number) => (await one<{ id: number }>('SELECT id FROM episode_items WHERE drama_id = ? AND episode_num = ?', dramaId, num)).id
 
 describe('baseDetail', () => {
   it('gives a logged-out viewer the drama with every field the player and detail screen read', async () => {
@@ -38,7 +38,7 @@ describe('baseDetail', () => {
     expect(d.celebrity_relations[0]).toMatchObject({ celebrity_id: expect.any(Number), celebrity_name: expect.any(String), celebrity_avatar: expect.stringMatching(/^http/), role_name: expect.any(String) })
     const e = d.items[6]
     expect(e).toMatchObject({
-      id: itemOf(1, 7), items_id: itemOf(1, 7), episode_id: 1, episode_num: 7, fjname: '第7集', is_vip: 1, pays: 0,
+      id: await itemOf(1, 7), items_id: await itemOf(1, 7), episode_id: 1, episode_num: 7, fjname: '第7集', is_vip: 1, pays: 0,
       is_liked: false, like_count: expect.any(Number), play_url: expect.stringMatching(/\/static\/media\/clip_7\/sd\/index\.m3u8$/),
       backup_url: expect.stringMatching(/clip_7\/poster\.jpg$/),
     })
@@ -50,12 +50,12 @@ describe('baseDetail', () => {
   })
 
   it('marks the movies, their paid episodes and the dramas with their own unlock count', async () => {
-    const movie = one<{ id: number }>("SELECT id FROM dramas WHERE title = '孤城守望'").id
+    const movie = (await one<{ id: number }>("SELECT id FROM dramas WHERE title = '孤城守望'")).id
     const m = (await detail(movie)).data
     expect(m).toMatchObject({ top_type: 'movie', freenum: 2 })
     expect(m.items.map((i: { pays: number }) => i.pays)).toEqual([0, 0, 1, 1, 1, 1, 1, 1, 1, 1])
     expect(m.items.every((i: { is_vip: number }) => i.is_vip === 0)).toBe(true)
-    const custom = one<{ id: number }>("SELECT id FROM dramas WHERE title = '雾港谜案'").id
+    const custom = (await one<{ id: number }>("SELECT id FROM dramas WHERE title = '雾港谜案'")).id
     expect((await detail(custom)).data.unlock_episodes).toBe(5)
   })
 
@@ -80,11 +80,12 @@ describe('items_lst', () => {
     expect(body.code).toBe(200)
     const list = body.data.list
     expect(list.length).toBeGreaterThanOrEqual(10)
-    const heats = list.map((e: { episode_id: number }) => one<{ heat: number }>('SELECT heat FROM dramas WHERE id = ?', e.episode_id).heat)
+    const heats = []
+    for (const e of list) heats.push((await one<{ heat: number }>('SELECT heat FROM dramas WHERE id = ?', e.episode_id)).heat)
     expect(heats).toEqual([...heats].sort((a, b) => b - a))
     for (const e of list) {
       expect(e.id).toBe(e.episode_id)
-      expect(e.items_id).toBe(itemOf(e.episode_id, 1))
+      expect(e.items_id).toBe(await itemOf(e.episode_id, 1))
       expect(e).toMatchObject({ is_liked: false, is_collect: false, total_episodes: expect.any(Number), collect_count: expect.any(Number) })
       expect(e.qualities).toHaveLength(2)
     }
@@ -93,7 +94,7 @@ describe('items_lst', () => {
 
 describe('like and collect', () => {
   it('toggles a like per viewer and keeps the count in step', async () => {
-    const item = itemOf(2, 3)
+    const item = await itemOf(2, 3)
     const base = (await detail(2)).data.items[2].like_count
     const like = (token: string) => call(app, 'POST', 'episode/like/likeItems/2', { token, body: { items_id: item } })
 
@@ -123,7 +124,7 @@ describe('like and collect', () => {
   })
 
   it('likes on the feed show for the viewer who liked', async () => {
-    const item = itemOf(1, 1)
+    const item = await itemOf(1, 1)
     await call(app, 'POST', 'episode/like/likeItems/1', { token: alice, body: { items_id: item } })
     const list = (await call(app, 'GET', 'episode/base/items_lst', { token: alice })).body.data.list
     expect(list.find((e: { items_id: number }) => e.items_id === item).is_liked).toBe(true)
@@ -137,36 +138,38 @@ describe('like and collect', () => {
     ['a non-numeric drama id', 'episode/like/likeItems/x', { items_id: 1 }, 400],
     ['collecting an unknown drama', 'episode/collect/collect/99999', undefined, 404],
   ])('refuses %s and changes nothing', async (_n, p, body, code) => {
-    const before = one<{ n: number }>('SELECT (SELECT COUNT(*) FROM item_likes) + (SELECT COUNT(*) FROM drama_collects) AS n').n
+    const count = async () => Number((await one<{ n: number }>('SELECT (SELECT COUNT(*) FROM item_likes) + (SELECT COUNT(*) FROM drama_collects) AS n')).n)
+    const before = await count()
     expect((await call(app, 'POST', p, { token: alice, body })).body).toMatchObject({ code, data: null })
-    expect(one<{ n: number }>('SELECT (SELECT COUNT(*) FROM item_likes) + (SELECT COUNT(*) FROM drama_collects) AS n').n).toBe(before)
+    expect(await count()).toBe(before)
   })
 })
 
 describe('watch records and rewards', () => {
   it('moves the last watched episode that the detail reports, for that viewer only', async () => {
-    const watch = (num: number) => call(app, 'POST', 'episode/watch/watch/3', { token: alice, body: { items_id: itemOf(3, num) } })
+    const watch = async (num: number) => call(app, 'POST', 'episode/watch/watch/3', { token: alice, body: { items_id: await itemOf(3, num) } })
     expect((await watch(2)).body.code).toBe(200)
     // a locked episode is recorded too: the client sends a record for every cell it drops
     expect((await watch(9)).body.code).toBe(200)
-    expect((await detail(3, alice)).data.watch_items_id).toBe(itemOf(3, 9))
+    expect((await detail(3, alice)).data.watch_items_id).toBe(await itemOf(3, 9))
     await watch(4)
-    expect((await detail(3, alice)).data.watch_items_id).toBe(itemOf(3, 4))
+    expect((await detail(3, alice)).data.watch_items_id).toBe(await itemOf(3, 4))
     expect((await detail(3, bob)).data).not.toHaveProperty('watch_items_id')
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM watch_records WHERE drama_id = 3').n).toBe(1)
+    expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM watch_records WHERE drama_id = 3')).n).toBe(1)
   })
 
   it('refuses a record of an episode that is not of the drama', async () => {
-    const res = await call(app, 'POST', 'episode/watch/watch/3', { token: alice, body: { items_id: itemOf(4, 1) } })
+    const res = await call(app, 'POST', 'episode/watch/watch/3', { token: alice, body: { items_id: await itemOf(4, 1) } })
     expect(res.body.code).toBe(404)
-    expect((await detail(3, alice)).data.watch_items_id).toBe(itemOf(3, 4))
+    expect((await detail(3, alice)).data.watch_items_id).toBe(await itemOf(3, 4))
   })
 
   it('accepts a reward report once per viewer and episode', async () => {
-    const report = () => call(app, 'POST', 'episode/watch/watchRewards/5', { token: bob, body: { items_id: itemOf(5, 1) } })
+    const item = await itemOf(5, 1)
+    const report = () => call(app, 'POST', 'episode/watch/watchRewards/5', { token: bob, body: { items_id: item } })
     expect((await report()).body).toMatchObject({ code: 200, data: { first: true } })
     expect((await report()).body).toMatchObject({ code: 200, data: { first: false } })
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM watch_rewards WHERE item_id = ?', itemOf(5, 1)).n).toBe(1)
+    expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM watch_rewards WHERE item_id = ?', await itemOf(5, 1))).n).toBe(1)
   })
 })
 
@@ -184,12 +187,13 @@ describe('login on the viewer actions', () => {
 
   let n = 0
   it.each(actions)('%s refuses a revoked token with an auth-expiry code and records nothing', async (p, body) => {
-    const token = newUser(`139222200${++n}`)
-    const user = one<{ user_id: number }>('SELECT user_id FROM tokens ORDER BY rowid DESC LIMIT 1').user_id
+    const mobile = `139222200${++n}`
+    const token = await newUser(mobile)
+    const user = (await one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile)).id
     app.revokeToken(token)
     expect((await call(app, 'POST', p, { token, body })).body.code).toBe(1003)
-    const rows = one<{ n: number }>(`SELECT (SELECT COUNT(*) FROM item_likes WHERE user_id = @u) + (SELECT COUNT(*) FROM drama_collects WHERE user_id = @u)
-      + (SELECT COUNT(*) FROM watch_records WHERE user_id = @u) + (SELECT COUNT(*) FROM watch_rewards WHERE user_id = @u) AS n`, { u: user }).n
+    const rows = Number((await one<{ n: number }>(`SELECT (SELECT COUNT(*) FROM item_likes WHERE user_id = ?) + (SELECT COUNT(*) FROM drama_collects WHERE user_id = ?)
+      + (SELECT COUNT(*) FROM watch_records WHERE user_id = ?) + (SELECT COUNT(*) FROM watch_rewards WHERE user_id = ?) AS n`, user, user, user, user)).n)
     expect(rows).toBe(0)
   })
 })

@@ -1,34 +1,33 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ApiError, BAD_REQUEST, ok, WECHAT_BIND_PHONE } from '../../../lib/envelope.js'
 import { verifyPassword } from '../../../lib/passwords.js'
 import {
-  passwordLoginSchema, qqAuthSchema, smsLoginSchema, wechatLoginSchema,
-  type PasswordLoginBody, type SmsLoginBody, type WechatLoginBody,
+  loginReply, nullReply, passwordLoginSchema, qqAuthSchema, smsLoginSchema, wechatLoginReply, wechatLoginSchema,
 } from '../../../schemas/accounts.js'
 
 // One answer for an unknown account and a wrong password.
 const BAD_CREDENTIALS = '账号或密码错误'
 
-const routes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: PasswordLoginBody }>('/accountLogin', { schema: passwordLoginSchema }, async (req) => {
+const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.post('/accountLogin', { schema: { ...passwordLoginSchema, response: loginReply } }, async (req) => {
     const account = req.body.account.trim()
     const key = account.toLowerCase()
-    app.accounts.beginPasswordAttempt(key)
-    const user = app.accounts.byMobile(account)
+    await app.accounts.beginPasswordAttempt(key)
+    const user = await app.accounts.byMobile(account)
     const good = await verifyPassword(req.body.password, user?.status === 1 ? user.password_hash : null)
     if (!user || !good) throw new ApiError(BAD_REQUEST, BAD_CREDENTIALS)
-    app.accounts.passwordSucceeded(key)
-    return ok(app.accounts.login(user, req.sessid), '登录成功')
+    await app.accounts.passwordSucceeded(key)
+    return ok(await app.accounts.login(user, req.sessid), '登录成功')
   })
 
-  app.post<{ Body: SmsLoginBody }>('/smsVerifyLogin', { schema: smsLoginSchema }, async (req) => {
+  app.post('/smsVerifyLogin', { schema: { ...smsLoginSchema, response: loginReply } }, async (req) => {
     const { mobile, sms_code } = req.body
-    app.sms.verify(mobile, '1', sms_code)
-    const user = app.accounts.byMobile(mobile) ?? app.accounts.create(mobile)
-    return ok(app.accounts.login(user, req.sessid), '登录成功')
+    await app.sms.verify(mobile, '1', sms_code)
+    const user = (await app.accounts.byMobile(mobile)) ?? (await app.accounts.create(mobile))
+    return ok(await app.accounts.login(user, req.sessid), '登录成功')
   })
 
-  app.post<{ Body: WechatLoginBody }>('/wechatLogin', { schema: wechatLoginSchema }, async (req) => {
+  app.post('/wechatLogin', { schema: { ...wechatLoginSchema, response: wechatLoginReply } }, async (req) => {
     const wechat = app.wechat
     if (!wechat) throw new ApiError(BAD_REQUEST, '暂未开放微信登录，请使用手机号登录')
     const { code, iv, encryptedData, signature } = req.body
@@ -38,7 +37,7 @@ const routes: FastifyPluginAsync = async (app) => {
     } catch {
       throw new ApiError(BAD_REQUEST, '微信登录失败')
     }
-    let user = app.accounts.byOpenid(session.openid)
+    let user = await app.accounts.byOpenid(session.openid)
     if (!user && !signature && iv && encryptedData) {
       // the phone-binding form: the viewer shared a phone number
       let mobile: string
@@ -47,17 +46,17 @@ const routes: FastifyPluginAsync = async (app) => {
       } catch {
         throw new ApiError(BAD_REQUEST, '获取手机号失败')
       }
-      const owner = app.accounts.byMobile(mobile) ?? app.accounts.create(mobile)
+      const owner = (await app.accounts.byMobile(mobile)) ?? (await app.accounts.create(mobile))
       if (owner.wechat_openid && owner.wechat_openid !== session.openid) throw new ApiError(BAD_REQUEST, '该手机号已绑定其他微信')
-      app.db.prepare('UPDATE users SET wechat_openid = ? WHERE id = ?').run(session.openid, owner.id)
-      user = app.accounts.byId(owner.id)!
+      await app.accounts.setOpenid(owner.id, session.openid)
+      user = await app.accounts.byId(owner.id)
     }
     if (!user) throw new ApiError(WECHAT_BIND_PHONE, '请绑定手机号')
-    const { token, user_info } = app.accounts.login(user, req.sessid)
+    const { token, user_info } = await app.accounts.login(user, req.sessid)
     return ok({ token, userInfo: user_info }, '登录成功')
   })
 
-  app.post('/qqAuth', { schema: qqAuthSchema }, async () => {
+  app.post('/qqAuth', { schema: { ...qqAuthSchema, response: nullReply } }, async () => {
     throw new ApiError(BAD_REQUEST, '暂未开放QQ登录，请使用手机号登录')
   })
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testApp, DEMO_MEMBER, DEMO_VIEWER } from '../../../lib/testing.js'
+import { call, row, run, testApp, DEMO_MEMBER, DEMO_VIEWER } from '../../../lib/testing.js'
 import { fakeClock } from '../../../lib/clock.js'
 import type { WechatProvider } from '../../../lib/wechat-provider.js'
 
@@ -15,16 +15,16 @@ describe('password login', () => {
     const r = await pwLogin(DEMO_VIEWER, 'other-pass9')
     expect(r.body.code).toBe(200)
     expect(r.body.data.user_info).toMatchObject({ username: '岚栖观众', mobile: DEMO_VIEWER })
-    const row = app.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(DEMO_VIEWER) as { password_hash: string }
-    expect(row.password_hash).toMatch(/^scrypt\$/)
-    const tok = app.db.prepare('SELECT token_hash, sessid FROM tokens').get() as { token_hash: string; sessid: string }
+    const user = await row(app, 'SELECT password_hash FROM users WHERE mobile = ?', DEMO_VIEWER)
+    expect(user.password_hash).toMatch(/^scrypt\$/)
+    const tok = await row(app, 'SELECT token_hash, sessid FROM tokens')
     expect(tok.token_hash).not.toBe(r.body.data.token)
     expect(tok.sessid).toBe('s'.repeat(32))
   })
 
   it('gives one refusal for an unknown account, a wrong password and an account without a password', async () => {
     app = await testApp()
-    app.db.prepare("INSERT INTO users (mobile, username) VALUES ('13700000000', 'x')").run()
+    await run(app, "INSERT INTO users (mobile, username) VALUES ('13700000000', 'x')")
     const answers = [
       await pwLogin('13999999999', 'lanqi123'),
       await pwLogin(DEMO_MEMBER, 'wrong-pass1'),

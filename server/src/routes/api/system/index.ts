@@ -1,15 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ok } from '../../../lib/envelope.js'
-import { checkUpdateSchema, noQuery, type CheckUpdateBody } from '../../../schemas/accounts.js'
-
-interface ReleaseRow {
-  version_name: string
-  force: number
-  apk_download_url: string
-  download_url: string
-  notes: string
-  published_at: string
-}
+import { checkUpdateReply, checkUpdateSchema, noQuery, siteInfoReply, smsConfigReply, updateLogReply } from '../../../schemas/accounts.js'
 
 /** Compares dotted version texts by their numbers: 1.10 comes after 1.9. */
 export function compareVersions(a: string, b: string): number {
@@ -22,17 +13,15 @@ export function compareVersions(a: string, b: string): number {
   return 0
 }
 
-const routes: FastifyPluginAsync = async (app) => {
-  const releases = app.db.prepare('SELECT version_name, force, apk_download_url, download_url, notes, published_at FROM releases WHERE os = ? ORDER BY id')
+const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.get('/config/siteInfo', { schema: { ...noQuery, response: siteInfoReply } }, async () => ok(await app.settings.group('site'), 'ok'))
 
-  app.get('/config/siteInfo', { schema: noQuery }, async () => ok(app.settings.group('site'), 'ok'))
-
-  app.get('/config/smsConfig', { schema: noQuery }, async () => ok(app.sms.config(), 'ok'))
+  app.get('/config/smsConfig', { schema: { ...noQuery, response: smsConfigReply } }, async () => ok(await app.sms.config(), 'ok'))
 
   // The server decides: the newest release above the installed version, mandatory when any skipped one is.
-  app.post<{ Body: CheckUpdateBody }>('/config/checkUpdate', { schema: checkUpdateSchema }, async (req) => {
+  app.post('/config/checkUpdate', { schema: { ...checkUpdateSchema, response: checkUpdateReply } }, async (req) => {
     const os = (req.body.os || 'android').toLowerCase()
-    const newer = (releases.all(os) as ReleaseRow[]).filter((r) => compareVersions(r.version_name, req.body.app_version) > 0)
+    const newer = (await app.releases.forOs(os)).filter((r) => compareVersions(r.version_name, req.body.app_version) > 0)
     const offered = newer.filter((r) => r.apk_download_url || r.download_url)
     if (!offered.length) return ok({}, '已是最新版本')
     const latest = offered.reduce((a, b) => (compareVersions(b.version_name, a.version_name) > 0 ? b : a))
@@ -45,8 +34,8 @@ const routes: FastifyPluginAsync = async (app) => {
     }, '发现新版本')
   })
 
-  app.get('/config/updateLog', { schema: noQuery }, async () => {
-    const list = (releases.all('android') as ReleaseRow[]).reverse().map((r) => ({ version: r.version_name, notes: r.notes, published_at: r.published_at }))
+  app.get('/config/updateLog', { schema: { ...noQuery, response: updateLogReply } }, async () => {
+    const list = (await app.releases.forOs('android')).reverse().map((r) => ({ version: r.version_name, notes: r.notes, published_at: r.published_at }))
     return ok({ list, count: list.length }, 'ok')
   })
 }

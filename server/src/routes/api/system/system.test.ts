@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testApp } from '../../../lib/testing.js'
+import { call, run, testApp } from '../../../lib/testing.js'
 import { compareVersions } from './index.js'
 
 let app: FastifyInstance
@@ -16,11 +16,11 @@ describe('site and SMS configuration', () => {
 
   it('smsConfig follows the settings, and an operator row overrides them', async () => {
     expect((await call(app, 'GET', 'system/config/smsConfig')).body.data).toEqual({ send_sms_time_out: 45, verify_img_code: 0 })
-    app.settings.set('sms.verify_img_code', '1')
+    await app.settings.set('sms.verify_img_code', '1')
     try {
       expect((await call(app, 'GET', 'system/config/smsConfig')).body.data.verify_img_code).toBe(1)
     } finally {
-      app.db.prepare("DELETE FROM settings WHERE key = 'sms.verify_img_code'").run()
+      await app.settings.remove('sms.verify_img_code')
     }
   })
 })
@@ -32,9 +32,9 @@ describe('checkUpdate', () => {
   })
 
   it('offers the newest release, mandatory when a skipped one is, by platform', async () => {
-    const add = app.db.prepare('INSERT INTO releases (os, version_name, force, apk_download_url, download_url) VALUES (?, ?, ?, ?, ?)')
-    add.run('android', '1.2.0', 1, '/static/apk/lanqi-1.2.0.apk', '')
-    add.run('android', '1.10.0', 0, '', 'https://example.invalid/download')
+    const add = 'INSERT INTO releases (os, version_name, force, apk_download_url, download_url) VALUES (?, ?, ?, ?, ?)'
+    await run(app, add, 'android', '1.2.0', 1, '/static/apk/lanqi-1.2.0.apk', '')
+    await run(app, add, 'android', '1.10.0', 0, '', 'https://example.invalid/download')
     const check = async (app_version: string, os = 'android') =>
       (await call(app, 'POST', 'system/config/checkUpdate', { body: { app_version, os } })).body
     expect((await check('1.1.4')).data).toMatchObject({ version: '1.10.0', force: true, apk_download_url: '', download_url: 'https://example.invalid/download' })

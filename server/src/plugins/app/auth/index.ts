@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
-import { ApiError, AUTH_DISABLED, AUTH_INVALID, AUTH_MISSING } from '../../lib/envelope.js'
-import { hashToken, newToken, sessionKeyFor } from '../../lib/tokens.js'
+import { ApiError, AUTH_DISABLED, AUTH_INVALID, AUTH_MISSING } from '../../../lib/envelope.js'
+import { hashToken, newToken, sessionKeyFor } from '../../../lib/tokens.js'
+import { createTokensRepository } from './tokens-repository.js'
 
 export interface SessionUser {
   id: number
@@ -19,11 +20,11 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     /** Issues a new login token for the user; only its hash is stored. */
-    issueToken(userId: number, sessid: string): string
+    issueToken(userId: number, sessid: string): Promise<string>
     /** Revokes one token (logout). */
-    revokeToken(token: string): void
+    revokeToken(token: string): Promise<void>
     /** Revokes every token of a user (password or phone change, account closing). */
-    revokeUserTokens(userId: number): void
+    revokeUserTokens(userId: number): Promise<void>
   }
   interface FastifyContextConfig {
     /** the route needs a logged-in viewer */
@@ -47,29 +48,19 @@ export function requestToken(headers: Record<string, unknown>): string {
 }
 
 export default fp(async (app) => {
-  const findToken = app.db.prepare(
-    `SELECT t.user_id AS id, u.status AS status FROM tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
-  )
-  const insertToken = app.db.prepare('INSERT INTO tokens (token_hash, user_id, sessid) VALUES (?, ?, ?)')
-  const revoke = app.db.prepare("UPDATE tokens SET revoked_at = datetime('now', 'localtime') WHERE token_hash = ? AND revoked_at IS NULL")
-  const revokeAll = app.db.prepare("UPDATE tokens SET revoked_at = datetime('now', 'localtime') WHERE user_id = ? AND revoked_at IS NULL")
+  const tokens = createTokensRepository(app.db, { clock: app.clock })
 
   app.decorateRequest('user', null)
   app.decorateRequest('tokenState', 'none')
   app.decorateRequest('sessid', '')
 
-  app.decorate('issueToken', (userId: number, sessid: string) => {
+  app.decorate('issueToken', async (userId: number, sessid: string) => {
     const token = newToken()
-    insertToken.run(hashToken(token), userId, sessid || null)
+    await tokens.insert(hashToken(token), userId, sessid || null)
     return token
   })
-  app.decorate('revokeToken', (token: string) => {
-    revoke.run(hashToken(token))
-  })
-  app.decorate('revokeUserTokens', (userId: number) => {
-    revokeAll.run(userId)
-  })
+  app.decorate('revokeToken', (token: string) => tokens.revoke(hashToken(token)))
+  app.decorate('revokeUserTokens', (userId: number) => tokens.revokeAll(userId))
 
   // Before validation, so a protected route answers the login refusal first.
   app.addHook('preValidation', async (req) => {
@@ -82,7 +73,7 @@ export default fp(async (app) => {
     if (!token) {
       req.tokenState = 'none'
     } else {
-      const row = findToken.get(hashToken(token)) as { id: number; status: number } | undefined
+      const row = await tokens.find(hashToken(token))
       if (!row) req.tokenState = 'invalid'
       else if (row.status !== 1) req.tokenState = 'disabled'
       else {

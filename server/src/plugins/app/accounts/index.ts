@@ -1,26 +1,11 @@
 import fp from 'fastify-plugin'
-import { ApiError, TOO_MANY } from '../../lib/envelope.js'
-import { formatDateTime } from '../../lib/clock.js'
-import { randomCode, sessionKeyFor } from '../../lib/tokens.js'
+import { ApiError, TOO_MANY } from '../../../lib/envelope.js'
+import { formatDateTime } from '../../../lib/clock.js'
+import { formatFen } from '../../../lib/money.js'
+import { sessionKeyFor } from '../../../lib/tokens.js'
+import { createAccountsRepository, type UserRow } from './accounts-repository.js'
 
-export interface UserRow {
-  id: number
-  mobile: string | null
-  username: string
-  avatar: string
-  password_hash: string | null
-  balance: number
-  integral: number
-  member_expire_time: string | null
-  is_celebrity: number
-  user_code: string | null
-  tjr_id: number | null
-  agent_invitecode: string | null
-  wechat_openid: string | null
-  not_view_like: number
-  not_view_comment: number
-  status: number
-}
+export type { UserRow } from './accounts-repository.js'
 
 /** The user profile record as the client reads it. */
 export interface Profile {
@@ -46,7 +31,7 @@ export interface Profile {
 }
 
 /** Lets a later area add or correct profile fields (e.g. unread counts from its own tables). */
-export type ProfileExtension = (profile: Profile, user: UserRow) => void
+export type ProfileExtension = (profile: Profile, user: UserRow) => void | Promise<void>
 
 export interface LoginReply {
   token: string
@@ -54,19 +39,20 @@ export interface LoginReply {
 }
 
 export interface Accounts {
-  byId(id: number): UserRow | undefined
-  byMobile(mobile: string): UserRow | undefined
-  byOpenid(openid: string): UserRow | undefined
+  byId(id: number): Promise<UserRow | undefined>
+  byMobile(mobile: string): Promise<UserRow | undefined>
+  byOpenid(openid: string): Promise<UserRow | undefined>
   /** a new account for a phone number (SMS login of an unknown number) */
-  create(mobile: string): UserRow
+  create(mobile: string): Promise<UserRow>
+  setOpenid(userId: number, openid: string): Promise<void>
   isMember(user: Pick<UserRow, 'member_expire_time'>): boolean
-  profile(user: UserRow, sessionKey: string): Profile
+  profile(user: UserRow, sessionKey: string): Promise<Profile>
   extendProfile(ext: ProfileExtension): void
   /** issues a token for the user and answers the login reply */
-  login(user: UserRow, sessid: string): LoginReply
+  login(user: UserRow, sessid: string): Promise<LoginReply>
   /** password login guard: throws while the account is locked, else counts this attempt */
-  beginPasswordAttempt(account: string): void
-  passwordSucceeded(account: string): void
+  beginPasswordAttempt(account: string): Promise<void>
+  passwordSucceeded(account: string): Promise<void>
 }
 
 declare module 'fastify' {
@@ -89,45 +75,28 @@ function waitText(ms: number): string {
 }
 
 export default fp(async (app) => {
-  const db = app.db
-  const byId = db.prepare('SELECT * FROM users WHERE id = ?')
-  const byMobile = db.prepare('SELECT * FROM users WHERE mobile = ?')
-  const byOpenid = db.prepare('SELECT * FROM users WHERE wechat_openid = ?')
-  const codeTaken = db.prepare('SELECT 1 FROM users WHERE user_code = ?').pluck()
-  const insert = db.prepare('INSERT INTO users (mobile, username, user_code) VALUES (?, ?, ?)')
-  const failRow = db.prepare('SELECT fails, last_ms, locked_until_ms FROM login_failures WHERE account = ?')
-  const putFail = db.prepare(
-    `INSERT INTO login_failures (account, fails, last_ms, locked_until_ms) VALUES (@account, @fails, @last_ms, @locked)
-     ON CONFLICT(account) DO UPDATE SET fails = @fails, last_ms = @last_ms, locked_until_ms = @locked`,
-  )
-  const clearFail = db.prepare('DELETE FROM login_failures WHERE account = ?')
-  const pruneFails = db.prepare('DELETE FROM login_failures WHERE last_ms < ? AND locked_until_ms < ?')
+  const repo = createAccountsRepository(app.db, { clock: app.clock })
   const extensions: ProfileExtension[] = []
   const cfg = app.config
 
   const accounts: Accounts = {
-    byId: (id) => byId.get(id) as UserRow | undefined,
-    byMobile: (mobile) => byMobile.get(mobile) as UserRow | undefined,
-    byOpenid: (openid) => byOpenid.get(openid) as UserRow | undefined,
-
-    create(mobile) {
-      let code = randomCode(6)
-      while (codeTaken.get(code)) code = randomCode(6)
-      const id = Number(insert.run(mobile, `岚栖用户${mobile.slice(-4)}`, code).lastInsertRowid)
-      return accounts.byId(id)!
-    },
+    byId: (id) => repo.byId(id),
+    byMobile: repo.byMobile,
+    byOpenid: repo.byOpenid,
+    create: repo.create,
+    setOpenid: repo.setOpenid,
 
     isMember(user) {
       return !!user.member_expire_time && user.member_expire_time > formatDateTime(app.clock.now())
     },
 
-    profile(user, sessionKey) {
+    async profile(user, sessionKey) {
       const p: Profile = {
         id: user.id,
         username: user.username,
         avatar: user.avatar,
         mobile: user.mobile ?? '',
-        balance: (Math.round(user.balance * 100) / 100).toFixed(2),
+        balance: formatFen(user.balance),
         integral: user.integral,
         is_member: accounts.isMember(user) ? 1 : 0,
         member_expire_time: user.member_expire_time ?? '',
@@ -139,11 +108,11 @@ export default fp(async (app) => {
         user_code: user.user_code ?? '',
       }
       if (user.tjr_id) {
-        const inviter = accounts.byId(user.tjr_id)
+        const inviter = await repo.byId(user.tjr_id)
         if (inviter) p.tjr_info = { id: inviter.id, account: maskMobile(inviter.mobile) || inviter.username, username: inviter.username }
       }
       if (user.agent_invitecode) p.agent_invitecode = user.agent_invitecode
-      for (const ext of extensions) ext(p, user)
+      for (const ext of extensions) await ext(p, user)
       return p
     },
 
@@ -151,15 +120,15 @@ export default fp(async (app) => {
       extensions.push(ext)
     },
 
-    login(user, sessid) {
+    async login(user, sessid) {
       if (user.status !== 1) throw new ApiError(403, '账号已停用')
-      const token = app.issueToken(user.id, sessid)
-      return { token, user_info: accounts.profile(user, sessionKeyFor(cfg.appSecret, token)) }
+      const token = await app.issueToken(user.id, sessid)
+      return { token, user_info: await accounts.profile(user, sessionKeyFor(cfg.appSecret, token)) }
     },
 
-    beginPasswordAttempt(account) {
+    async beginPasswordAttempt(account) {
       const now = app.clock.now()
-      const row = failRow.get(account) as { fails: number; last_ms: number; locked_until_ms: number } | undefined
+      const row = await repo.failures(account)
       if (row && row.locked_until_ms > now) {
         throw new ApiError(TOO_MANY, `登录失败次数过多，请${waitText(row.locked_until_ms - now)}后再试`)
       }
@@ -167,13 +136,11 @@ export default fp(async (app) => {
       const fails = row && now - row.last_ms < WINDOW_MS ? row.fails + 1 : 1
       const over = fails - cfg.loginMaxFailures
       const locked = over >= 0 ? now + Math.min(cfg.loginLockSeconds * 1000 * 2 ** over, MAX_LOCK_MS) : 0
-      putFail.run({ account, fails, last_ms: now, locked })
-      pruneFails.run(now - WINDOW_MS, now)
+      await repo.putFailures(account, { fails, last_ms: now, locked_until_ms: locked })
+      await repo.pruneFailures(now - WINDOW_MS, now)
     },
 
-    passwordSucceeded(account) {
-      clearFail.run(account)
-    },
+    passwordSucceeded: repo.clearFailures,
   }
 
   app.decorate('accounts', accounts)

@@ -1,23 +1,25 @@
--- the drama catalogue: categories, tags, dramas, their cast
+import type { Kysely } from 'kysely'
+import { ddl } from '../schema.js'
+
+// the drama catalogue: categories, tags, dramas, their cast
+export async function up(db: Kysely<any>): Promise<void> {
+  await ddl(db, `
 CREATE TABLE categories (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  id {{id}},
   name TEXT NOT NULL,
   parent_id INTEGER NOT NULL DEFAULT 0,
   sort INTEGER NOT NULL DEFAULT 0,
   status INTEGER NOT NULL DEFAULT 1
 );
-
 CREATE TABLE tags (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  id {{id}},
   name TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0,
   status INTEGER NOT NULL DEFAULT 1
 );
-
--- cover: a path under /static/ or a full address
 -- top_type 'movie': paid episodes (pays = 1) stop after freenum minutes of preview
 CREATE TABLE dramas (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  id {{id}},
   title TEXT NOT NULL,
   cover TEXT NOT NULL DEFAULT '',
   introduction TEXT NOT NULL DEFAULT '',
@@ -31,11 +33,10 @@ CREATE TABLE dramas (
   unlock_episodes INTEGER NOT NULL DEFAULT 3,
   collect_count INTEGER NOT NULL DEFAULT 0 CHECK (collect_count >= 0),
   status INTEGER NOT NULL DEFAULT 1,
-  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  created_at TEXT NOT NULL DEFAULT {{now}}
 );
 CREATE INDEX dramas_heat ON dramas(status, heat DESC, id DESC);
 CREATE INDEX dramas_cate ON dramas(cate_id, heat DESC);
-
 CREATE TABLE drama_tags (
   drama_id INTEGER NOT NULL REFERENCES dramas(id) ON DELETE CASCADE,
   tag_id INTEGER NOT NULL REFERENCES tags(id) ON DELETE CASCADE,
@@ -43,19 +44,17 @@ CREATE TABLE drama_tags (
   PRIMARY KEY (drama_id, tag_id)
 );
 CREATE INDEX drama_tags_tag ON drama_tags(tag_id, drama_id);
-
 -- role: 'director' or 'actor'
 CREATE TABLE celebrities (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  id {{id}},
   name TEXT NOT NULL,
   avatar TEXT NOT NULL DEFAULT '',
   role TEXT NOT NULL DEFAULT 'actor',
   intro TEXT NOT NULL DEFAULT '',
   status INTEGER NOT NULL DEFAULT 1,
-  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  created_at TEXT NOT NULL DEFAULT {{now}}
 );
 CREATE INDEX celebrities_name ON celebrities(name);
-
 -- role_name: the part played ("导演" for the director)
 CREATE TABLE drama_cast (
   drama_id INTEGER NOT NULL REFERENCES dramas(id) ON DELETE CASCADE,
@@ -65,3 +64,5 @@ CREATE TABLE drama_cast (
   PRIMARY KEY (drama_id, celebrity_id)
 );
 CREATE INDEX drama_cast_celebrity ON drama_cast(celebrity_id, drama_id);
+`)
+}

@@ -1,13 +1,14 @@
 import crypto from 'node:crypto'
 import fp from 'fastify-plugin'
 import svgCaptcha from 'svg-captcha'
-import { hashSecret } from '../../lib/tokens.js'
+import { hashSecret } from '../../../lib/tokens.js'
+import { createCaptchasRepository } from './captchas-repository.js'
 
 export interface Captchas {
   /** a new picture for this installation session (replacing its earlier one), as a data URL */
-  create(sessid: string): string
+  create(sessid: string): Promise<string>
   /** checks the typed answer; a captcha is good for one check, right or wrong */
-  check(sessid: string, answer: string | null | undefined): boolean
+  check(sessid: string, answer: string | null | undefined): Promise<boolean>
 }
 
 declare module 'fastify' {
@@ -17,25 +18,18 @@ declare module 'fastify' {
 }
 
 export default fp(async (app) => {
-  const db = app.db
-  const put = db.prepare(
-    `INSERT INTO captchas (sessid, answer_hash, expires_ms) VALUES (?, ?, ?)
-     ON CONFLICT(sessid) DO UPDATE SET answer_hash = excluded.answer_hash, expires_ms = excluded.expires_ms`,
-  )
-  const take = db.prepare('DELETE FROM captchas WHERE sessid = ? RETURNING answer_hash, expires_ms')
-  const prune = db.prepare('DELETE FROM captchas WHERE expires_ms < ?')
-
+  const repo = createCaptchasRepository(app.db)
   const captchas: Captchas = {
-    create(sessid) {
+    async create(sessid) {
       const now = app.clock.now()
       // digits only: the popup's input has a numeric keyboard and takes 4 characters
       const c = svgCaptcha.create({ size: 4, charPreset: '0123456789', noise: 2, color: true, width: 120, height: 44, fontSize: 48, background: '#f4f4f4' })
-      prune.run(now)
-      put.run(sessid, hashSecret(sessid, c.text), now + app.config.captchaTtlSeconds * 1000)
+      await repo.prune(now)
+      await repo.put(sessid, hashSecret(sessid, c.text), now + app.config.captchaTtlSeconds * 1000)
       return 'data:image/svg+xml;base64,' + Buffer.from(c.data).toString('base64')
     },
-    check(sessid, answer) {
-      const row = take.get(sessid) as { answer_hash: string; expires_ms: number } | undefined
+    async check(sessid, answer) {
+      const row = await repo.take(sessid)
       if (!row || row.expires_ms < app.clock.now() || !answer) return false
       const given = Buffer.from(hashSecret(sessid, String(answer).trim()))
       return crypto.timingSafeEqual(given, Buffer.from(row.answer_hash))

@@ -1,0 +1,15 @@
+import type { Migration } from 'kysely'
+import * as core from './001_core.js'
+import * as accounts from './010_accounts.js'
+import * as catalogue from './020_catalogue.js'
+import * as playback from './021_playback.js'
+import * as ledger from './030_ledger.js'
+
+// Applied once each in the order of their names; a new area adds one line (and its file).
+export const migrations: Record<string, Migration> = {
+  '001_core': core,
+  '010_accounts': accounts,
+  '020_catalogue': catalogue,
+  '021_playback': playback,
+  '030_ledger': ledger,
+}

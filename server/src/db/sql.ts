@@ -1,0 +1,19 @@
+import { sql, type Kysely, type RawBuilder } from 'kysely'
+import type { Database } from './types/index.js'
+import { engineOf } from './schema.js'
+
+/** `column LIKE '%text%'` with the text matched literally (% and _ included), on both engines. */
+export function likeContains(column: string, text: string): RawBuilder<boolean> {
+  const pattern = '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+  return sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`
+}
+
+/**
+ * Locks the user's row until the transaction ends, so one viewer's concurrent actions run one after
+ * another (PostgreSQL; SQLite runs one write transaction at a time anyway).
+ */
+export async function lockUser(trx: Kysely<Database>, userId: number): Promise<boolean> {
+  const q = trx.selectFrom('users').select('id').where('id', '=', userId)
+  const row = await (engineOf(trx) === 'postgres' ? q.forUpdate() : q).executeTakeFirst()
+  return !!row
+}

@@ -1,0 +1,95 @@
+import type {
+  CastRow, DramaDetailRows, DramaListRow, DramaRow, FeedRow, ItemRow, QualityRow,
+} from '../plugins/app/catalogue/catalogue-repository.js'
+import type { FromSchema } from 'json-schema-to-ts'
+import type { dramaRecordSchema, episodeRecordSchema, qualityEntrySchema } from '../schemas/catalogue.js'
+import { mediaUrl } from './media.js'
+
+// Reply mappers of the catalogue: stored media paths become addresses under the media base.
+
+export type DramaRecord = FromSchema<typeof dramaRecordSchema>
+export type QualityEntry = FromSchema<typeof qualityEntrySchema>
+export type EpisodeRecord = FromSchema<typeof episodeRecordSchema>
+
+/** What the viewer did with the dramas and episodes of one reply. */
+export interface ViewerMarks {
+  liked: Set<number>
+  collected: Set<number>
+}
+
+export const noMarks: ViewerMarks = { liked: new Set(), collected: new Set() }
+
+export function dramaRecord(base: string, r: DramaListRow): DramaRecord {
+  return {
+    id: r.id, title: r.title, cover: mediaUrl(base, r.cover), up_status: r.up_status,
+    current_episode: r.current_episode, total_episodes: r.total_episodes, heat: r.heat,
+  }
+}
+
+// Cached rows are frozen and keep their identity until the cache drops them: map each list once per base.
+const mapped = new WeakMap<readonly DramaListRow[], Map<string, DramaRecord[]>>()
+
+export function dramaRecords(base: string, rows: readonly DramaListRow[]): DramaRecord[] {
+  let byBase = mapped.get(rows)
+  if (!byBase) mapped.set(rows, (byBase = new Map()))
+  let list = byBase.get(base)
+  if (!list) {
+    list = rows.map((r) => dramaRecord(base, r))
+    if (byBase.size < 8) byBase.set(base, list)
+  }
+  return list
+}
+
+function groupQualities(base: string, rows: QualityRow[]): Map<number, QualityEntry[]> {
+  const byItem = new Map<number, QualityEntry[]>()
+  for (const q of rows) {
+    let list = byItem.get(q.item_id)
+    if (!list) byItem.set(q.item_id, (list = []))
+    list.push({ quality: q.quality, need_vip: q.need_vip === 1, url: mediaUrl(base, q.url) })
+  }
+  return byItem
+}
+
+export function episodeRecord(base: string, d: DramaRow, i: ItemRow, qualities: QualityEntry[], marks: ViewerMarks): EpisodeRecord {
+  return {
+    id: i.id, items_id: i.id, episode_id: d.id, vid: d.id, episode_num: i.episode_num,
+    title: d.title, fjname: i.fjname, cover: mediaUrl(base, d.cover), backup_url: mediaUrl(base, i.backup_url),
+    introduction: d.introduction, play_url: mediaUrl(base, i.play_url), qualities,
+    is_vip: i.is_vip, pays: i.pays, duration: i.duration,
+    is_liked: marks.liked.has(i.id), like_count: i.like_count, is_collect: marks.collected.has(d.id), collect_count: d.collect_count,
+    total_episodes: d.total_episodes,
+  }
+}
+
+export function castEntry(base: string, c: CastRow) {
+  return { ...c, celebrity_avatar: mediaUrl(base, c.celebrity_avatar) }
+}
+
+/** The drama detail record: the drama, its episodes, tags and cast, with the viewer's marks. */
+export function dramaDetail(base: string, rows: DramaDetailRows, marks: ViewerMarks, watchedItemId?: number) {
+  const d = rows.drama
+  const qualities = groupQualities(base, rows.qualities)
+  return {
+    ...dramaRecord(base, d),
+    introduction: d.introduction,
+    cate_id: d.cate_id ?? 0,
+    cate_name: rows.category?.name ?? '',
+    top_type: d.top_type,
+    freenum: d.freenum,
+    unlock_episodes: d.unlock_episodes,
+    collect_count: d.collect_count,
+    is_collect: marks.collected.has(d.id),
+    ...(watchedItemId !== undefined ? { watch_items_id: watchedItemId } : {}),
+    tags_relations: rows.tags.map((t) => ({ tags_id: t.id, tags: { id: t.id, name: t.name } })),
+    celebrity_relations: rows.cast.map((c) => castEntry(base, c)),
+    items: rows.items.map((i) => episodeRecord(base, d, i, qualities.get(i.id) ?? [], marks)),
+  }
+}
+
+/** Feed entries: on the feed a cell's title row opens the drama, so `id` names the drama. */
+export function feedEntries(base: string, rows: FeedRow[], marks: ViewerMarks): EpisodeRecord[] {
+  return rows.map((r) => {
+    const qualities = groupQualities(base, r.qualities).get(r.item.id) ?? []
+    return { ...episodeRecord(base, r.drama, r.item, qualities, marks), id: r.drama.id }
+  })
+}

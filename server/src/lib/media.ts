@@ -1,0 +1,26 @@
+import type { FastifyRequest } from 'fastify'
+
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/
+
+/** protocol://host of the site as the viewer reaches it, so addresses work behind any host. */
+export function requestOrigin(req: FastifyRequest): string {
+  // a configured public address wins (a proxy in front may change protocol and host)
+  const publicUrl = req.server.config.publicUrl
+  if (publicUrl) return publicUrl.replace(/\/+$/, '')
+  const host = req.host
+  // the Host header is outside input: anything that is not a plain host name falls back to loopback
+  const safe = typeof host === 'string' && HOST.test(host) ? host : `localhost:${req.server.config.port}`
+  return `${req.protocol === 'https' ? 'https' : 'http'}://${safe}`
+}
+
+/** Where stored media paths point for this request: MEDIA_BASE_URL, else the origin's /static/. Ends in "/". */
+export function mediaBase(req: FastifyRequest): string {
+  return req.server.config.mediaBaseUrl || `${requestOrigin(req)}/static/`
+}
+
+/** A stored path as a full address under the media base; full addresses stay as they are. */
+export function mediaUrl(base: string, p: string): string {
+  if (!p) return ''
+  if (/^https?:\/\//i.test(p)) return p
+  return base + p.replace(/^\/+/, '')
+}

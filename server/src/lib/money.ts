@@ -1,0 +1,16 @@
+// Money is kept in whole fen; the wire shows yuan with two decimals.
+
+/** 1250 → "12.50", -5 → "-0.05" */
+export function formatFen(fen: number): string {
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(Math.trunc(fen))
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** "12.5" or 12.5 → 1250; null for anything that is not a non-negative amount with at most two decimals. */
+export function parseYuan(value: string | number): number | null {
+  const text = typeof value === 'number' ? String(value) : value.trim()
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
+  if (!m) return null
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}

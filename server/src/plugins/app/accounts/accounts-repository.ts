@@ -1,0 +1,63 @@
+import type { Selectable } from 'kysely'
+import type { DB, Executor } from '../../../db/index.js'
+import type { UsersTable } from '../../../db/types/index.js'
+import { randomCode } from '../../../lib/tokens.js'
+import type { RepositoryDeps } from '../deps.js'
+
+export type UserRow = Selectable<UsersTable>
+
+export interface LoginFailureRow {
+  fails: number
+  last_ms: number
+  locked_until_ms: number
+}
+
+// Accounts and the password-failure counters.
+export function createAccountsRepository(db: DB, _deps: Pick<RepositoryDeps, 'clock'>) {
+  const repo = {
+    byId: (id: number, exec: Executor = db): Promise<UserRow | undefined> =>
+      exec.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+    byMobile: (mobile: string): Promise<UserRow | undefined> =>
+      db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst(),
+    byOpenid: (openid: string): Promise<UserRow | undefined> =>
+      db.selectFrom('users').selectAll().where('wechat_openid', '=', openid).executeTakeFirst(),
+    byIds: (ids: number[]): Promise<UserRow[]> =>
+      ids.length ? db.selectFrom('users').selectAll().where('id', 'in', ids).execute() : Promise.resolve([]),
+
+    /** a new account for a phone number (SMS login of an unknown number); an existing one when another request made it first */
+    async create(mobile: string): Promise<UserRow> {
+      for (let tries = 0; ; tries++) {
+        const made = await db.insertInto('users').values({ mobile, username: `岚栖用户${mobile.slice(-4)}`, user_code: randomCode(6) })
+          .onConflict((oc) => oc.doNothing()).returning('id').executeTakeFirst()
+        if (made) return (await repo.byId(made.id))!
+        const existing = await repo.byMobile(mobile)
+        if (existing) return existing
+        // the random invitation code was taken: draw another
+        if (tries > 20) throw new Error('no free invitation code')
+      }
+    },
+
+    async setOpenid(userId: number, openid: string): Promise<void> {
+      await db.updateTable('users').set({ wechat_openid: openid }).where('id', '=', userId).execute()
+    },
+
+    failures: (account: string): Promise<LoginFailureRow | undefined> =>
+      db.selectFrom('login_failures').select(['fails', 'last_ms', 'locked_until_ms']).where('account', '=', account).executeTakeFirst(),
+
+    async putFailures(account: string, row: LoginFailureRow): Promise<void> {
+      await db.insertInto('login_failures').values({ account, ...row })
+        .onConflict((oc) => oc.column('account').doUpdateSet(row)).execute()
+    },
+
+    async clearFailures(account: string): Promise<void> {
+      await db.deleteFrom('login_failures').where('account', '=', account).execute()
+    },
+
+    async pruneFailures(before: number, now: number): Promise<void> {
+      await db.deleteFrom('login_failures').where('last_ms', '<', before).where('locked_until_ms', '<', now).execute()
+    },
+  }
+  return repo
+}
+
+export type AccountsRepository = ReturnType<typeof createAccountsRepository>

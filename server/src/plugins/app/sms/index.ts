@@ -1,0 +1,79 @@
+import crypto from 'node:crypto'
+import fp from 'fastify-plugin'
+import { ApiError, BAD_REQUEST, SERVER_ERROR, TOO_MANY } from '../../../lib/envelope.js'
+import { hashSecret } from '../../../lib/tokens.js'
+import type { SmsPurpose } from '../../../lib/sms-provider.js'
+import { createSmsRepository } from './sms-repository.js'
+
+/** The SMS configuration record the client reads. */
+export interface SmsConfig {
+  send_sms_time_out: number
+  verify_img_code: 0 | 1
+}
+
+export interface SmsCodes {
+  config(): Promise<SmsConfig>
+  /** makes, stores and sends a new code; refuses while the number's last code is too recent */
+  send(mobile: string, purpose: SmsPurpose, sessid: string): Promise<void>
+  /** checks a typed code and uses it up; throws the refusal to show otherwise */
+  verify(mobile: string, purpose: SmsPurpose, code: string): Promise<void>
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sms: SmsCodes
+  }
+}
+
+export default fp(async (app) => {
+  const repo = createSmsRepository(app.db)
+  const cfg = app.config
+
+  const sms: SmsCodes = {
+    async config() {
+      const group = await app.settings.group('sms')
+      const timeOut = Number(group.send_sms_time_out ?? cfg.smsResendSeconds)
+      const img = group.verify_img_code ?? String(cfg.verifyImgCode)
+      return { send_sms_time_out: Number.isFinite(timeOut) && timeOut > 0 ? timeOut : 60, verify_img_code: img === '1' ? 1 : 0 }
+    },
+
+    async send(mobile, purpose, sessid) {
+      const now = app.clock.now()
+      const last = await repo.lastSent(mobile)
+      const waitMs = (last ?? -Infinity) + (await sms.config()).send_sms_time_out * 1000 - now
+      if (waitMs > 0) throw new ApiError(TOO_MANY, `发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`)
+      const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+      const id = await repo.replace({
+        mobile, purpose, code_hash: hashSecret(mobile, purpose, code), sessid: sessid || null,
+        created_ms: now, expires_ms: now + cfg.smsCodeTtlSeconds * 1000,
+      })
+      await repo.prune(now - 24 * 3600 * 1000)
+      try {
+        await app.smsProvider.send(mobile, code, purpose)
+      } catch (err) {
+        await repo.remove(id)
+        app.log.error({ provider: app.smsProvider.name, err: (err as Error)?.message }, 'sms send failed')
+        throw new ApiError(SERVER_ERROR, '短信发送失败，请稍后再试')
+      }
+    },
+
+    async verify(mobile, purpose, code) {
+      const now = app.clock.now()
+      const row = await repo.latest(mobile, purpose)
+      if (!row) throw new ApiError(BAD_REQUEST, '请先获取验证码')
+      if (row.closed_ms !== null) {
+        if (row.attempts >= cfg.smsMaxAttempts) throw new ApiError(BAD_REQUEST, '验证码错误次数过多，请重新获取')
+        throw new ApiError(BAD_REQUEST, '验证码已失效，请重新获取')
+      }
+      if (now > row.expires_ms) throw new ApiError(BAD_REQUEST, '验证码已过期，请重新获取')
+      const given = Buffer.from(hashSecret(mobile, purpose, String(code).trim()))
+      if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
+        const attempts = await repo.wrongAnswer(row.id, cfg.smsMaxAttempts, now)
+        if (attempts >= cfg.smsMaxAttempts) throw new ApiError(BAD_REQUEST, '验证码错误次数过多，请重新获取')
+        throw new ApiError(BAD_REQUEST, '验证码错误')
+      }
+      if (!(await repo.use(row.id, now))) throw new ApiError(BAD_REQUEST, '验证码已失效，请重新获取')
+    },
+  }
+  app.decorate('sms', sms)
+}, { name: 'sms', dependencies: ['database', 'settings'] })
