@@ -31,7 +31,6 @@ export default defineScreen((ctx) => {
     userInfo: { balance: '', integral: '', member_expire_time: '' } as UserInfo & Record<string, any>,
     member_buy: 0 as number | string,
     isLogin: ctx.store.isLogin,
-    statusBarHeight: ctx.system.info().statusBarHeight,
   })
 
   function takeMemberBuy(site: SiteInfo | '' | undefined) {

@@ -8,7 +8,6 @@ export type FilterMode = 1 | 2
 
 export default defineScreen((ctx) => {
   const state = reactive({
-    statusBarHeight: ctx.system.info().statusBarHeight,
     navBarBgAlpha: 0,
     xuanflg: 1 as FilterMode,
     cateTree: [] as TreeEntry[],

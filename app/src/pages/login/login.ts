@@ -34,7 +34,6 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
       siteInfo: { items_logo: null } as SiteInfo,
       emit: false,
       bindPhoneShow: false,
-      statusBarHeight: ctx.system.info().statusBarHeight,
     })
 
     async function siteInfoBtn() {

@@ -32,7 +32,6 @@ export default defineScreen((ctx) => {
     baseDetail: null as DramaDetail | null,
     likelst: [] as DramaRecord[],
     navBarBgAlpha: 0,
-    statusBarHeight: ctx.system.info().statusBarHeight,
   })
 
   const hide = () => ctx.feedback.hideLoading()
