@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/context'
 import type { Envelope } from '@/common/types'
-import { LOGIN_ROUTE } from '@/routes'
 import { isOn } from '@/common/flags'
+import { offerLogin } from './loginPrompt'
 import { fetchSiteInfo } from '@/common/siteInfo'
 
 /** Two account exchanges the shared catalogue does not list. */
@@ -11,7 +11,6 @@ export const accountApi = {
   login: { qq_auth: 'login/qqAuth' },
 } as const
 
-export { LOGIN_ROUTE } from '@/routes'
 
 /** Code purposes of an SMS code request. */
 export type SmsCodeType = '1' | '2' | '3'
@@ -177,13 +176,7 @@ export function useAccountHelpers(
       }
       ctx.store.LOGOUT()
       account.hasLogin = false
-      if (showDialog) {
-        ctx.feedback
-          .modal({ title: '温馨提示', content: '此功能需要登录', confirmText: '登录' })
-          .then((r) => {
-            if (r.confirm) ctx.nav.reLaunch(LOGIN_ROUTE)
-          })
-      }
+      if (showDialog) void offerLogin(ctx, { content: '此功能需要登录', open: 'reLaunch' })
     },
 
     async checkUpdate() {
