@@ -194,6 +194,24 @@ export interface Media {
   chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]>
   previewImage(opts: { urls: string[]; current?: string | number }): void
   saveImageToPhotosAlbum(filePath: string): Promise<void>
+  /** draws on a named canvas and exports it; resolves with the local picture file */
+  drawCanvas(opts: CanvasDrawOptions): Promise<string>
+}
+
+export type CanvasOp =
+  | { kind: 'image'; src: string; x: number; y: number; width: number; height: number }
+  | { kind: 'rect'; x: number; y: number; width: number; height: number; color: string; radius?: number }
+  | { kind: 'text'; text: string; x: number; y: number; size: number; color: string; align?: 'left' | 'center' | 'right'; bold?: boolean }
+
+export interface CanvasDrawOptions {
+  canvasId: string
+  width: number
+  height: number
+  ops: CanvasOp[]
+}
+
+export interface CanvasDrawing {
+  draw(opts: CanvasDrawOptions): Promise<string>
 }
 
 export interface PaymentResult {
@@ -240,8 +258,14 @@ export interface RewardedAd {
   show(): Promise<void>
   onLoad(fn: () => void): void
   onError(fn: (err: { errCode?: number; errMsg: string }) => void): void
-  onClose(fn: (res: { isEnded: boolean }) => void): void
+  /** `reward`: what the provider signed for an advertisement watched to the end, for the server to check */
+  onClose(fn: (res: { isEnded: boolean; reward?: unknown }) => void): void
   destroy(): void
+}
+
+/** The server side of the local provider (in production a real provider's SDK and server). */
+export interface AdServer {
+  post(path: string, body: Record<string, unknown>): Promise<{ code: number; msg: string; data: any }>
 }
 
 export interface Ads {

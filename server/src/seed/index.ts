@@ -3,6 +3,10 @@ import type { Database } from '../db/types/index.js'
 import { seedCore } from './core.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedSocial } from './social.js'
+import { seedSupport } from './support.js'
+import { seedRecords } from './records.js'
+import { seedMall } from './mall.js'
+import { seedWallet } from './wallet.js'
 
 export interface SeedContext {
   /** password of the demo accounts, from the settings */
@@ -22,4 +26,8 @@ export const seeds: Seed[] = [
   { name: 'core', run: seedCore },
   { name: 'catalogue', run: seedCatalogue },
   { name: 'social', run: seedSocial },
+  { name: 'support', run: seedSupport },
+  { name: 'records', run: seedRecords },
+  { name: 'mall', run: seedMall },
+  { name: 'wallet', run: seedWallet },
 ]
