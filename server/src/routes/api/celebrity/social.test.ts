@@ -50,6 +50,8 @@ describe('publishing', () => {
     const theirs = await uploadPicture(app, member, PNG)
     expect(await publish(star, '借图', [theirs])).toMatchObject({ code: 400, msg: '图片无效，请重新上传' })
     expect(await publish(star, '外链', ['https://elsewhere.test/a.png'])).toMatchObject({ code: 400 })
+    const mine = await uploadPicture(app, star, PNG)
+    expect(await publish(star, '太多图', Array(19).fill(mine))).toMatchObject({ code: 400, msg: '最多只能上传18张图片' })
   })
 })
 
