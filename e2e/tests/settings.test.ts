@@ -23,8 +23,9 @@ test('a new nickname shows on the my page', async ({ page, request }) => {
   await byTest(page, 'nickname-save').click()
   await expect(page.getByText('设置成功')).toBeVisible()
   // back to the settings screen by itself, which shows the held profile
+  await expect(page).toHaveURL(/\/pages\/user\/set$/)
   await expect(byTest(page, 'row-昵称设置')).toContainText('追剧的小岚')
-  await page.goBack()
+  await page.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/\/pages\/index\/myinfo/)
   await expect(byTest(page, 'username')).toHaveText('追剧的小岚')
 })
