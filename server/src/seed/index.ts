@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely'
 import type { Database } from '../db/types/index.js'
 import { seedCore } from './core.js'
 import { seedCatalogue } from './catalogue.js'
+import { seedSocial } from './social.js'
 import { seedSupport } from './support.js'
 
 export interface SeedContext {
@@ -21,5 +22,6 @@ export interface Seed {
 export const seeds: Seed[] = [
   { name: 'core', run: seedCore },
   { name: 'catalogue', run: seedCatalogue },
+  { name: 'social', run: seedSocial },
   { name: 'support', run: seedSupport },
 ]

@@ -7,6 +7,10 @@ import releases from './releases/index.js'
 import ledger from './ledger/index.js'
 import catalogue from './catalogue/index.js'
 import interactions from './interactions/index.js'
+import limits from './limits/index.js'
+import entitlements from './entitlements/index.js'
+import uploads from './uploads/index.js'
+import social from './social/index.js'
 import userSettings from './user-settings/index.js'
 import support from './support/index.js'
 
@@ -20,6 +24,10 @@ export default fp(async (app) => {
   await app.register(ledger)
   await app.register(catalogue)
   await app.register(interactions)
+  await app.register(limits)
+  await app.register(entitlements)
+  await app.register(uploads)
+  await app.register(social)
   await app.register(userSettings)
   await app.register(support)
 }, { name: 'services', dependencies: ['database', 'auth'] })
