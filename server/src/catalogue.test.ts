@@ -5,30 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { api } from '../../app/src/common/api.js'
 import { testApp } from './lib/testing.js'
 
-const NOT_YET_BUILT: Record<string, string[]> = {
-  'settings, service, feedback and information pages': [
-    'base.agreementInfo',
-  ],
-  'wallet: member center, balance, points, invitations': [
-    'base.getTopUpConfig', 'base.getTopUpList', 'base.createTopUpPaymentOrder', 'base.createMemberPaymentOrder',
-    'base.applyWithdrawal', 'base.submitPayment', 'user.getIntegralLogList', 'user.getBalanceLogList', 'user.shareQrcode',
-    'user.bindTjr', 'user.teamList', 'user.benefitsLst', 'user.plansLst', 'user.purchase', 'user.records',
-    'user.getWithdrawalList',
-  ],
-  'welfare mall, addresses and lottery': [
-    'benefit.getClassification', 'benefit.getBanner', 'benefit.getGoods', 'benefit.getGoodsDetail',
-    'benefit.getExchangeRecord', 'benefit.submitExchange', 'benefit.getFirstCategoryList',
-    'benefit.getSecondaryCategoryList', 'benefit.getGoodsList', 'benefit.getLotteryDetail', 'benefit.getLotteryRecord',
-    'benefit.lottery', 'benefit.receiveLottery', 'benefit.getTrendingSearch', 'base.getRegionList',
-    'user.getAddressList', 'user.getAddressDetail', 'user.addAddress', 'user.editAddress', 'user.deleteAddress',
-  ],
-  'personal records': [
-    'user.preferences', 'user.savePreferences', 'episodehe.userLikeItems', 'episodehe.delLike',
-    'episodehe.like_items_lst', 'episodehe.userCollect', 'episodehe.collect_lst', 'episodehe.unCollect',
-    'episodehe.upCollect', 'episodehe.delCollect', 'episodehe.watchList', 'episodehe.delWatchList',
-    'episodehe.first_level', 'episodehe.second_level',
-  ],
-}
+const NOT_YET_BUILT: Record<string, string[]> = {}
 
 const METHODS = ['GET', 'POST', 'PUT', 'DELETE'] as const
 

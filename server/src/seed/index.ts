@@ -4,6 +4,9 @@ import { seedCore } from './core.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedSocial } from './social.js'
 import { seedSupport } from './support.js'
+import { seedRecords } from './records.js'
+import { seedMall } from './mall.js'
+import { seedWallet } from './wallet.js'
 
 export interface SeedContext {
   /** password of the demo accounts, from the settings */
@@ -24,4 +27,7 @@ export const seeds: Seed[] = [
   { name: 'catalogue', run: seedCatalogue },
   { name: 'social', run: seedSocial },
   { name: 'support', run: seedSupport },
+  { name: 'records', run: seedRecords },
+  { name: 'mall', run: seedMall },
+  { name: 'wallet', run: seedWallet },
 ]

@@ -13,6 +13,9 @@ import uploads from './uploads/index.js'
 import social from './social/index.js'
 import userSettings from './user-settings/index.js'
 import support from './support/index.js'
+import records from './records/index.js'
+import mall from './mall/index.js'
+import wallet from './wallet/index.js'
 
 // Repositories and services shared by the route areas; a new area registers its plugin here (one line).
 export default fp(async (app) => {
@@ -30,4 +33,7 @@ export default fp(async (app) => {
   await app.register(social)
   await app.register(userSettings)
   await app.register(support)
+  await app.register(records)
+  await app.register(mall)
+  await app.register(wallet)
 }, { name: 'services', dependencies: ['database', 'auth'] })

@@ -10,6 +10,9 @@ import socialLogs from './celebrity/logs.js'
 import upload from './upload/index.js'
 import article from './article/index.js'
 import feedback from './feedback/index.js'
+import records from './records/index.js'
+import mall from './mall/index.js'
+import wallet from './wallet/index.js'
 
 // Paths keep the client's catalogue: /api/<area>/...
 const api: FastifyPluginAsync = async (app) => {
@@ -24,5 +27,8 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(upload, { prefix: '/upload' })
   await app.register(article, { prefix: '/article' })
   await app.register(feedback, { prefix: '/feedback' })
+  await app.register(records)
+  await app.register(mall)
+  await app.register(wallet)
 }
 export default api

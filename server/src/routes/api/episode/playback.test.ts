@@ -158,7 +158,7 @@ describe('watch records and rewards', () => {
     await watch(4)
     expect((await detail(3, alice)).data.watch_items_id).toBe(await itemOf(3, 4))
     expect((await detail(3, bob)).data).not.toHaveProperty('watch_items_id')
-    expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM watch_records WHERE drama_id = 3')).n).toBe(1)
+    expect((await one<{ n: number }>("SELECT COUNT(*) AS n FROM watch_records w JOIN users u ON u.id = w.user_id WHERE w.drama_id = 3 AND u.mobile = '13911110001'")).n).toBe(1)
   })
 
   it('refuses a record of an episode that is not of the drama', async () => {

@@ -25,8 +25,8 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   }
 
   app.get('/base/items_lst', { schema: { ...noQuery, response: feedReply } }, async (req) => {
-    const rows = await app.catalogue.feed()
     const userId = req.user?.id
+    const rows = await app.catalogue.feed(20, userId ? await app.records.choice(userId) : undefined)
     const marks = userId
       ? {
           liked: await app.interactions.likedItems(userId, rows.map((r) => r.item.id)),

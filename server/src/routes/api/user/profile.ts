@@ -3,6 +3,7 @@ import { ApiError, AUTH_INVALID, BAD_REQUEST, ok } from '../../../lib/envelope.j
 import { hashPassword, passwordRuleError } from '../../../lib/passwords.js'
 import { requestToken, requireUser } from '../../../plugins/app/auth/index.js'
 import { mediaBase, mediaUrl } from '../../../lib/media.js'
+import { lockUser } from '../../../db/sql.js'
 import { receivePicture } from '../upload/index.js'
 import { bindPhoneSchema, deleteAccountSchema, modifyInfoSchema, modifyPasswordSchema, nullReply } from '../../../schemas/settings.js'
 
@@ -78,6 +79,11 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post('/deleteAccount', { schema: { ...deleteAccountSchema, response: nullReply }, config: { auth: true } }, async (req) => {
     const user = await me(req)
     await app.db.transaction().execute(async (trx) => {
+      // one viewer's requests one after another: a withdrawal applied meanwhile is seen here
+      await lockUser(trx, user.id)
+      if (await app.wallet.hasWithdrawalUnderReview(user.id, trx)) {
+        throw new ApiError(BAD_REQUEST, '您有提现申请正在审核中，暂不能注销账户')
+      }
       await app.revokeUserTokens(user.id, trx)
       await app.accounts.close(user.id, trx)
     })
