@@ -74,3 +74,23 @@ test('a privacy switch keeps its state after the screen is opened again', async 
   const stored = await api(request, 'GET', 'user/getPrivacy', { token })
   expect(stored.data.privacy_personalized_reco).toBe(0)
 })
+
+test('agreement pictures fit the screen after sanitising, whatever the case of their tag', async ({ page }) => {
+  await page.route('**/api/system/config/agreement/2*', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: 200,
+        msg: 'ok',
+        data: { content: '<P>条款</P><IMG SRC="/h5/static/images/dju_31.png" STYLE="width:2000px" ONERROR="window.__hit=1">' },
+      }),
+    }),
+  )
+  await openApp(page, '/h5/pages/user/agement_xy?type=2')
+  const img = byTest(page, 'agreement').locator('img')
+  await expect(img).toHaveAttribute('style', 'max-width:100%;height:auto;')
+  await expect(img).not.toHaveAttribute('onerror', /.*/)
+  const width = await img.evaluate((el) => el.getBoundingClientRect().width)
+  expect(width).toBeLessThanOrEqual(390)
+  await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible()
+})
