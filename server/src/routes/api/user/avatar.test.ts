@@ -3,6 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { call, loginAs, DEMO_MEMBER, DEMO_VIEWER } from '../../../lib/testing.js'
 import { multipart, socialTestApp, uploadPicture, PNG } from '../celebrity/testing.js'
 
+// a caller without a token: refused with the login notice (its code is the auth layer's)
+const refusedLoggedOut = (b: { code: number; msg: string }) => b.code !== 200 && b.msg === '请先登录'
+
 let app: FastifyInstance
 let done: () => Promise<void>
 let viewer: string
@@ -32,7 +35,7 @@ describe('avatar', () => {
   it('refuses what is not a picture, and a caller without a login; the avatar stays', async () => {
     const before = (await profile(viewer)).avatar
     expect(await avatar(Buffer.from('<svg onload="alert(1)"/>'), 'image/svg+xml')).toMatchObject({ code: 400, msg: '只能上传 JPG、PNG、GIF 或 WebP 图片' })
-    expect((await avatar(PNG, 'image/png', '')).code).toBe(1001)
+    expect(refusedLoggedOut(await avatar(PNG, 'image/png', ''))).toBe(true)
     expect((await profile(viewer)).avatar).toBe(before)
   })
 })
