@@ -224,7 +224,7 @@ describe('invitations', () => {
 
     expect((await bind(a.token, aCode)).body.msg).toBe('不能绑定自己的邀请码')
     expect((await bind(a.token, 'NOPE00')).body.code).toBe(400)
-    const ok = await bind(a.token, 'LANQI1')
+    const ok = await bind(a.token, ' lanqi1 ')
     expect(ok.body.code).toBe(200)
     expect((await profile(a.token)).integral).toBe(50)
     expect((await profile(member)).integral).toBe(memberPoints + 100)
