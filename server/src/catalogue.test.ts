@@ -6,35 +6,14 @@ import { api } from '../../app/src/common/api.js'
 import { testApp } from './lib/testing.js'
 
 const NOT_YET_BUILT: Record<string, string[]> = {
-  'celebrities, posts and the social lists': [
-    'base.uploadFile', 'user.likeDynamic', 'user.unlikeDynamic', 'user.getLikeDynamicList', 'user.getMyFollowList',
-    'user.getLikeLog', 'user.getCommentLog', 'user.getDynamicList', 'user.postDynamic', 'user.deleteDynamic',
-    'episodehe.getPersonnelDetail', 'episodehe.getDynamicList', 'episodehe.getDynamicDetail', 'episodehe.getWorkList',
-    'episodehe.follow',
-  ],
   'settings, service, feedback and information pages': [
-    'base.agreementInfo', 'base.faqList', 'user.modifyAvatar', 'user.modifyInfo', 'user.modifyLoginPassword',
-    'user.modifyMobile', 'user.getFeedbackType', 'user.submitFeedback', 'user.getPrivacyConfig', 'user.setPrivacyConfig',
-    'user.getNotificationSetting', 'user.setNotificationSetting', 'user.closeAccount',
+    'base.agreementInfo', 'user.modifyAvatar',
   ],
   'wallet: member center, balance, points, invitations': [
     'base.getTopUpConfig', 'base.getTopUpList', 'base.createTopUpPaymentOrder', 'base.createMemberPaymentOrder',
     'base.applyWithdrawal', 'base.submitPayment', 'user.getIntegralLogList', 'user.getBalanceLogList', 'user.shareQrcode',
     'user.bindTjr', 'user.teamList', 'user.benefitsLst', 'user.plansLst', 'user.purchase', 'user.records',
     'user.getWithdrawalList',
-  ],
-  'welfare mall, addresses and lottery': [
-    'benefit.getClassification', 'benefit.getBanner', 'benefit.getGoods', 'benefit.getGoodsDetail',
-    'benefit.getExchangeRecord', 'benefit.submitExchange', 'benefit.getFirstCategoryList',
-    'benefit.getSecondaryCategoryList', 'benefit.getGoodsList', 'benefit.getLotteryDetail', 'benefit.getLotteryRecord',
-    'benefit.lottery', 'benefit.receiveLottery', 'benefit.getTrendingSearch', 'base.getRegionList',
-    'user.getAddressList', 'user.getAddressDetail', 'user.addAddress', 'user.editAddress', 'user.deleteAddress',
-  ],
-  'personal records': [
-    'user.preferences', 'user.savePreferences', 'episodehe.userLikeItems', 'episodehe.delLike',
-    'episodehe.like_items_lst', 'episodehe.userCollect', 'episodehe.collect_lst', 'episodehe.unCollect',
-    'episodehe.upCollect', 'episodehe.delCollect', 'episodehe.watchList', 'episodehe.delWatchList',
-    'episodehe.first_level', 'episodehe.second_level',
   ],
 }
 

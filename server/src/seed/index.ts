@@ -2,6 +2,9 @@ import type { Transaction } from 'kysely'
 import type { Database } from '../db/types/index.js'
 import { seedCore } from './core.js'
 import { seedCatalogue } from './catalogue.js'
+import { seedSocial } from './social.js'
+import { seedSupport } from './support.js'
+import { seedRecords } from './records.js'
 import { seedMall } from './mall.js'
 
 export interface SeedContext {
@@ -21,5 +24,8 @@ export interface Seed {
 export const seeds: Seed[] = [
   { name: 'core', run: seedCore },
   { name: 'catalogue', run: seedCatalogue },
+  { name: 'social', run: seedSocial },
+  { name: 'support', run: seedSupport },
+  { name: 'records', run: seedRecords },
   { name: 'mall', run: seedMall },
 ]

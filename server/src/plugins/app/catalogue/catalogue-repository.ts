@@ -167,13 +167,22 @@ export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
       return { drama, category, tags, cast, items, qualities }
     },
 
-    /** The recommended feed: the first episode of each drama, hottest first. */
-    async feed(limit = 20): Promise<FeedRow[]> {
-      const rows = await db.selectFrom('dramas as d')
+    /** The recommended feed: the first episode of each drama, hottest first (the preferred categories' dramas before the rest). */
+    async feed(limit = 20, prefer?: { first: number[]; second: number[] }): Promise<FeedRow[]> {
+      let q = db.selectFrom('dramas as d')
         .innerJoin('episode_items as i', (j) => j.on('i.id', '=', (eb) => eb.selectFrom('episode_items as f').select('f.id')
           .whereRef('f.drama_id', '=', 'd.id').where('f.status', '=', 1).orderBy('f.episode_num').orderBy('f.id').limit(1)))
         .select([...DRAMA_COLS, 'i.id as item_id', 'i.episode_num', 'i.fjname', 'i.is_vip', 'i.pays', 'i.backup_url', 'i.play_url', 'i.duration', 'i.like_count'])
-        .where('d.status', '=', 1).orderBy('d.heat', 'desc').orderBy('d.id', 'desc').limit(limit).execute()
+        .where('d.status', '=', 1)
+      if (prefer && (prefer.first.length || prefer.second.length)) {
+        const none = sql<boolean>`1 = 0`
+        const inSecond = prefer.second.length
+          ? sql<boolean>`EXISTS (SELECT 1 FROM drama_categories dc WHERE dc.drama_id = d.id AND dc.category_id IN (${sql.join(prefer.second)}))`
+          : none
+        const inFirst = prefer.first.length ? sql<boolean>`d.cate_id IN (${sql.join(prefer.first)})` : none
+        q = q.orderBy(sql`CASE WHEN ${inSecond} THEN 2 WHEN ${inFirst} THEN 1 ELSE 0 END`, 'desc')
+      }
+      const rows = await q.orderBy('d.heat', 'desc').orderBy('d.id', 'desc').limit(limit).execute()
       const qualities = await qualitiesOf(rows.map((r) => r.item_id))
       return rows.map((r) => ({
         drama: {
