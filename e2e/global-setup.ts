@@ -64,6 +64,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       SMS_RESEND_SECONDS: process.env.SMS_RESEND_SECONDS ?? '3',
+      // the local rewarded advertisement runs 2 s instead of 15 s
+      AD_SECONDS: process.env.AD_SECONDS ?? '2',
       LOG_LEVEL: 'info',
       NODE_ENV: 'test',
     },

@@ -1,11 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { api, apiSmsLogin, newMobile, openApp, setToken } from '../support'
 
-// the local advertisement runs 2 s here instead of the build's 15 s
-test.beforeEach(async ({ context }) => {
-  await context.addInitScript(() => localStorage.setItem('dev_ad_seconds', '2'))
-})
-
 async function swipe(page: Page, fromY: number, toY: number) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: fromY }] })
@@ -79,6 +74,18 @@ test('the feed plays, swipes on, and the player unlocks a member-only episode wi
   await cell.locator('video').click()
   await expectPlaying(page, player, number - 1)
   expect(await videoCount(page, player)).toBeLessThanOrEqual(3)
+
+  // the same episode without the reward: no address from the server, and its stream refused
+  const src = await cell.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc)
+  expect(src).toMatch(/\.m3u8\?e=\d+&v=u\d+&s=[\w-]+$/)
+  const vid = Number(new URL(page.url()).searchParams.get('vid'))
+  const locked = (await api(request, 'GET', `episode/base/detail/${vid}`, { token })).data.items[number - 1]
+  expect([locked.is_vip, locked.play_url, locked.qualities.map((q: { url: string }) => q.url)]).toEqual([1, '', ['', '']])
+  const unsigned = await request.get(src.split('?')[0])
+  expect(unsigned.status()).toBe(403)
+  expect((await unsigned.json()).msg).toBe('无权播放该视频')
+  const noReward = await api(request, 'POST', `episode/unlock/adUnlock/${vid}`, { token, data: { items_id: locked.id } })
+  expect(noReward.code).not.toBe(200)
 })
 
 test('an advertisement closed early opens nothing', async ({ page }) => {
@@ -100,7 +107,7 @@ test('a start into the feed asks for it once and plays the first episode the pag
   const firstSegments: { url: string; type: string }[] = []
   page.on('request', (r) => {
     if (r.url().includes('/api/episode/base/items_lst')) feedRequests.push(r.headers()['token'] ?? '')
-    if (/\/seg_000\.ts$/.test(r.url())) firstSegments.push({ url: r.url(), type: r.resourceType() })
+    if (/\/seg_000\.ts(\?|$)/.test(r.url())) firstSegments.push({ url: r.url().split('?')[0], type: r.resourceType() })
   })
   await page.goto('/h5/')
   await expectPlaying(page, '[data-route="/pages/index/index"]', 0)
@@ -109,7 +116,7 @@ test('a start into the feed asks for it once and plays the first episode the pag
   expect(await page.evaluate(() => (window as { __lqEarly?: unknown[] }).__lqEarly)).toEqual([])
   // the page fetched the first episode's first segment ahead of the player
   const first = await page.evaluate(() =>
-    (document.querySelector('.feed .o-video[data-index="0"] video') as HTMLVideoElement).currentSrc.replace(/index\.m3u8$/, 'seg_000.ts'),
+    (document.querySelector('.feed .o-video[data-index="0"] video') as HTMLVideoElement).currentSrc.split('?')[0].replace(/index\.m3u8$/, 'seg_000.ts'),
   )
   expect(firstSegments).toContainEqual({ url: first, type: 'fetch' })
 })

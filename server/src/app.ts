@@ -1,9 +1,11 @@
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify'
 import type { ServerConfig } from './config.js'
 import type { DB } from './db/index.js'
 import { ApiError, fail } from './lib/envelope.js'
 import database from './plugins/external/database.js'
 import staticFiles from './plugins/external/static.js'
+import security from './plugins/external/security.js'
+import { fieldName, infiniteField } from './lib/field-names.js'
 import multipart from './plugins/external/multipart.js'
 import auth from './plugins/app/auth/index.js'
 import services from './plugins/app/index.js'
@@ -11,6 +13,7 @@ import apiRoutes from './routes/api/index.js'
 import { systemClock, type Clock } from './lib/clock.js'
 import { logSmsProvider, type SmsProvider } from './lib/sms-provider.js'
 import type { WechatProvider } from './lib/wechat-provider.js'
+import { localAdProvider, type RewardedAdProvider } from './lib/ad-reward.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -19,6 +22,8 @@ declare module 'fastify' {
     smsProvider: SmsProvider
     /** null while no WeChat credentials are configured */
     wechat: WechatProvider | null
+    /** checks the rewards of rewarded advertisements */
+    rewardedAds: RewardedAdProvider
   }
 }
 
@@ -27,6 +32,7 @@ export interface AppDeps {
   clock?: Clock
   sms?: SmsProvider
   wechat?: WechatProvider | null
+  ads?: RewardedAdProvider
 }
 
 // Never echo values or stack traces: say which field is wrong, in words a viewer can read.
@@ -39,7 +45,7 @@ function validationMessage(err: FastifyError): string {
   const own = v.keyword === 'required' && missing ? parent?.properties?.[missing]?.errorMessage : parent?.errorMessage
   if (typeof own === 'string') return own
   const field = (v.instancePath || '').replace(/^\//, '') || (v.params as { missingProperty?: string })?.missingProperty || ''
-  return field ? `参数错误：${field}` : '参数错误'
+  return field ? `参数错误：${fieldName(field)}` : '参数错误'
 }
 
 export async function buildApp(config: ServerConfig, db: DB, deps: AppDeps = {}): Promise<FastifyInstance> {
@@ -49,11 +55,30 @@ export async function buildApp(config: ServerConfig, db: DB, deps: AppDeps = {})
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, verbose: true, keywords: ['errorMessage'] } },
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
+    // slow or idle sockets are closed instead of held open
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    // a malformed address or an over-long path id: the envelope, never the address echoed back
+    frameworkErrors(err, req, reply) {
+      const api = req.url.startsWith('/api/')
+      const msg = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求地址过长' : '请求地址错误'
+      ;(reply as FastifyReply).code(api ? 200 : 400).send(fail(400, msg))
+    },
+    // errors before a request exists (headers too large, broken HTTP): answered on the socket itself
+    clientErrorHandler(err: NodeJS.ErrnoException, socket) {
+      if (!socket.writable) return socket.destroy()
+      const large = err.code === 'HPE_HEADER_OVERFLOW'
+      const timeout = err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      const status = large ? '431 Request Header Fields Too Large' : timeout ? '408 Request Timeout' : '400 Bad Request'
+      const body = JSON.stringify(fail(400, large ? '请求头过大' : timeout ? '请求超时' : '请求格式错误'))
+      socket.end(`HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+    },
   })
   app.decorate('config', config)
   app.decorate('clock', deps.clock ?? systemClock)
   app.decorate('smsProvider', deps.sms ?? logSmsProvider)
   app.decorate('wechat', deps.wechat ?? null)
+  app.decorate('rewardedAds', deps.ads ?? localAdProvider(config.adRewardSecret, config.adSeconds))
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send(fail(err.code, err.message, err.data))
@@ -72,6 +97,13 @@ export async function buildApp(config: ServerConfig, db: DB, deps: AppDeps = {})
     reply.code(api ? 200 : 404).send(fail(404, api ? '接口不存在' : '页面不存在'))
   })
 
+  // Ajv's coercion lets `Infinity` and `1e400` through as numbers
+  app.addHook('preHandler', async (req) => {
+    const field = infiniteField(req.query, req.params, req.body)
+    if (field) throw new ApiError(400, `参数错误：${fieldName(field)}`)
+  })
+
+  await app.register(security)
   await app.register(database, { db })
   await app.register(multipart)
   await app.register(auth)

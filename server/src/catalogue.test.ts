@@ -6,16 +6,8 @@ import { api } from '../../app/src/common/api.js'
 import { testApp } from './lib/testing.js'
 
 const NOT_YET_BUILT: Record<string, string[]> = {
-  'celebrities, posts and the social lists': [
-    'base.uploadFile', 'user.likeDynamic', 'user.unlikeDynamic', 'user.getLikeDynamicList', 'user.getMyFollowList',
-    'user.getLikeLog', 'user.getCommentLog', 'user.getDynamicList', 'user.postDynamic', 'user.deleteDynamic',
-    'episodehe.getPersonnelDetail', 'episodehe.getDynamicList', 'episodehe.getDynamicDetail', 'episodehe.getWorkList',
-    'episodehe.follow',
-  ],
   'settings, service, feedback and information pages': [
-    'base.agreementInfo', 'base.faqList', 'user.modifyAvatar', 'user.modifyInfo', 'user.modifyLoginPassword',
-    'user.modifyMobile', 'user.getFeedbackType', 'user.submitFeedback', 'user.getPrivacyConfig', 'user.setPrivacyConfig',
-    'user.getNotificationSetting', 'user.setNotificationSetting', 'user.closeAccount',
+    'base.agreementInfo', 'user.modifyAvatar',
   ],
   'wallet: member center, balance, points, invitations': [
     'base.getTopUpConfig', 'base.getTopUpList', 'base.createTopUpPaymentOrder', 'base.createMemberPaymentOrder',

@@ -19,6 +19,8 @@ export interface ServerConfig {
   appDist?: string
   staticDir: string
   uploadDir: string
+  /** largest picture upload in bytes (UPLOAD_MAX_BYTES) */
+  uploadMaxBytes: number
   /** development providers write SMS codes to the log */
   smsProvider: 'log'
   /** initial value of verify_img_code; an operator row `sms.verify_img_code` in settings overrides it */
@@ -41,11 +43,23 @@ export interface ServerConfig {
   paySecret: string
   /** key for values derived from a login token (the payment session key) */
   appSecret: string
+  /** signing key of media addresses */
+  mediaSecret: string
+  /** how long a signed media address stays valid, in hours */
+  mediaHours: number
+  /** key the rewarded-advertisement provider signs its rewards with */
+  adRewardSecret: string
+  /** length of the local advertisement in seconds: its reward is not given earlier */
+  adSeconds: number
   /** the site root as viewers reach it (ending in "/"); when empty it is taken from each request */
   publicUrl: string
   logLevel: string
   /** the zone whose calendar days head the watch history */
   timeZone: string
+  /** longest time to receive a whole request (headers and body) */
+  requestTimeoutMs: number
+  /** an idle socket is closed after this */
+  connectionTimeoutMs: number
 }
 
 const here = path.dirname(new URL(import.meta.url).pathname)
@@ -89,6 +103,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     appDist: path.join(repoRoot, 'app', 'dist'),
     staticDir: path.join(serverRoot, 'static'),
     uploadDir: path.join(dataDir, 'uploads'),
+    uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     smsProvider: 'log',
     verifyImgCode: env.VERIFY_IMG_CODE === '1' ? 1 : 0,
     smsResendSeconds: num(env.SMS_RESEND_SECONDS, 60),
@@ -100,9 +115,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     demoPassword: demoPassword(env),
     paySecret: overrides.paySecret ?? secret(env.PAY_SECRET, dataDir, 'pay-secret'),
     appSecret: overrides.appSecret ?? secret(env.APP_SECRET, dataDir, 'app-secret'),
+    mediaSecret: overrides.mediaSecret ?? secret(env.MEDIA_SECRET, dataDir, 'media-secret'),
+    mediaHours: num(env.MEDIA_URL_HOURS, 3),
+    adRewardSecret: overrides.adRewardSecret ?? secret(env.AD_REWARD_SECRET, dataDir, 'ad-reward-secret'),
+    adSeconds: num(env.AD_SECONDS, 15),
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/*$/, '/') : '',
     logLevel: env.LOG_LEVEL ?? 'info',
     timeZone: checkTimeZone(env.TIME_ZONE || 'Asia/Shanghai'),
+    requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 30_000),
+    connectionTimeoutMs: num(env.CONNECTION_TIMEOUT_MS, 60_000),
   }
   return { ...cfg, ...overrides }
 }
@@ -116,6 +137,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     logLevel: 'silent',
     paySecret: crypto.randomBytes(16).toString('hex'),
     appSecret: crypto.randomBytes(16).toString('hex'),
+    mediaSecret: crypto.randomBytes(16).toString('hex'),
+    adRewardSecret: crypto.randomBytes(16).toString('hex'),
     ...overrides,
   })
 }

@@ -99,6 +99,7 @@ export const api = {
     watchList: 'episode/watch/watchLst',
     delWatchList: 'episode/watch/del',
     watchReward: 'episode/watch/watchRewards/',
+    adUnlock: 'episode/unlock/adUnlock/',
     tagTree: 'episode/tag/tree',
     cateTree: 'episode/cate/tree',
     baseLst: 'episode/base/lst',

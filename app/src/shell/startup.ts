@@ -93,7 +93,7 @@ export async function startApp(mountOn: string | Element = '#app') {
     device,
     media: createBrowserMedia(),
     payment: createSandboxPayment(() => table.APIHOST),
-    ads: createBrowserAds(),
+    ads: createBrowserAds({ post: (path, body) => services.https.post(path, body) }),
     video: createBrowserVideo(),
     console: appConsole,
   }

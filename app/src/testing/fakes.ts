@@ -562,7 +562,7 @@ export function createFakeAds(): FakeAds {
         onClose: (fn) => void on.close.push(fn),
         fireLoad: () => on.load.forEach((f) => f()),
         fireError: (err = { errCode: -1, errMsg: 'ad error' }) => on.error.forEach((f) => f(err)),
-        fireClose: (isEnded) => on.close.forEach((f) => f({ isEnded })),
+        fireClose: (isEnded) => on.close.forEach((f) => f({ isEnded, reward: isEnded ? { trans_id: 'fake-reward' } : undefined })),
         async load() {
           ad.loads++
           if (ads.script.load === 'error') {

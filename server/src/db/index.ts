@@ -35,6 +35,13 @@ const pgTypes = {
   },
 }
 
+/** The database file (and so its -wal and -shm files, which SQLite gives the same mode) readable by its owner only. */
+export function ownerOnly(file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
+  fs.closeSync(fs.openSync(file, 'a', 0o600))
+  fs.chmodSync(file, 0o600)
+}
+
 /** A Kysely handle on the target, without migrating. */
 export function connect(target: DatabaseTarget): DB {
   if (target.url) {
@@ -47,7 +54,7 @@ export function connect(target: DatabaseTarget): DB {
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   const file = target.file ?? ':memory:'
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  if (file !== ':memory:') ownerOnly(file)
   const raw = new BetterSqlite3(file)
   raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import { promisify } from 'node:util'
+import { ApiError, TOO_MANY } from './envelope.js'
 
 const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>
 const N = 16384, R = 8, P = 1, LEN = 64
@@ -8,9 +9,37 @@ function encode(salt: Buffer, hash: Buffer): string {
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
+// scrypt runs on the thread pool that also reads files for video and pictures: at most two hashes
+// at a time keep the other threads free, and a short queue answers "too busy" instead of piling up.
+const slots = { active: 0, max: 2, queueMax: 16 }
+const waiting: (() => void)[] = []
+
+/** Runs a hash in one of the bounded slots; throws the 429 refusal when the queue is full. */
+export async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (slots.active >= slots.max) {
+    if (waiting.length >= slots.queueMax) throw new ApiError(TOO_MANY, '请求过于频繁，请稍后再试')
+    await new Promise<void>((resolve) => waiting.push(resolve))
+  } else {
+    slots.active++
+  }
+  try {
+    return await work()
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else slots.active--
+  }
+}
+
+/** For tests: how many hashes may run and wait. */
+export function setHashSlots(max: number, queueMax: number): void {
+  slots.max = max
+  slots.queueMax = queueMax
+}
+
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16)
-  return encode(salt, await scrypt(password, salt, LEN, { N, r: R, p: P }))
+  return encode(salt, await inHashSlot(() => scrypt(password, salt, LEN, { N, r: R, p: P })))
 }
 
 /** For seeds, which run inside a synchronous transaction. */
@@ -28,7 +57,7 @@ export async function verifyPassword(password: string, stored: string | null | u
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [, n, r, p, saltB64, hashB64] = parts
   const expected = Buffer.from(hashB64, 'base64')
-  const got = await scrypt(password, Buffer.from(saltB64, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) })
+  const got = await inHashSlot(() => scrypt(password, Buffer.from(saltB64, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) }))
   return crypto.timingSafeEqual(got, expected) && !!stored
 }
 

@@ -3,6 +3,8 @@ import type { Database } from '../db/types/index.js'
 import { seedCore } from './core.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedRecords } from './records.js'
+import { seedSocial } from './social.js'
+import { seedSupport } from './support.js'
 
 export interface SeedContext {
   /** password of the demo accounts, from the settings */
@@ -22,4 +24,6 @@ export const seeds: Seed[] = [
   { name: 'core', run: seedCore },
   { name: 'catalogue', run: seedCatalogue },
   { name: 'records', run: seedRecords },
+  { name: 'social', run: seedSocial },
+  { name: 'support', run: seedSupport },
 ]

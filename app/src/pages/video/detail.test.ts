@@ -4,11 +4,26 @@ import { createTestServices, flush, openScreen, type TestServices } from '@/test
 import { createVideoCell, type VideoCellProps } from '@/components/common/video/video'
 import player, { chooseStart } from './detail'
 
+// member-only episodes come without addresses, as the server sends them to a non-member
 const items = (n: number, vipFrom = 3) =>
-  Array.from({ length: n }, (_, i) => ({
-    id: 500 + i + 1, episode_id: 9, fjname: `第${i + 1}集`, is_vip: i + 1 >= vipFrom ? 1 : 0, is_liked: false, like_count: 1,
-    play_url: `https://cdn.test/${i + 1}.m3u8`, qualities: [{ quality: '标清', need_vip: 0, url: `https://cdn.test/${i + 1}.m3u8` }],
-  }))
+  Array.from({ length: n }, (_, i) => {
+    const vip = i + 1 >= vipFrom
+    const url = vip ? '' : `https://cdn.test/${i + 1}.m3u8`
+    return {
+      id: 500 + i + 1, episode_id: 9, fjname: `第${i + 1}集`, is_vip: vip ? 1 : 0, is_liked: false, like_count: 1,
+      play_url: url, qualities: [{ quality: '标清', need_vip: 0, url }],
+    }
+  })
+
+/** The server's unlock: the run from the asked episode, with signed addresses. */
+function unlockReply(req: { data: Record<string, any> }, take = 3) {
+  const from = Number(req.data.items_id) - 501
+  const list = Array.from({ length: Math.min(take, 10 - from) }, (_, k) => {
+    const url = `https://cdn.test/${from + k + 1}.m3u8?s=signed`
+    return { id: 501 + from + k, items_id: 501 + from + k, is_vip: 1, play_url: url, qualities: [{ quality: '标清', need_vip: 0, url }] }
+  })
+  return { code: 200, msg: '解锁成功', data: { list } }
+}
 
 function drama(over: Record<string, unknown> = {}) {
   return { id: 9, title: '雾港谜案', cover: 'c.jpg', introduction: '<p>好剧</p>', total_episodes: 10, items: items(10), is_collect: false, ...over }
@@ -155,8 +170,9 @@ describe('player paging and bar', () => {
 })
 
 describe('advertisement unlock', () => {
-  async function atEpisode(index: number, data = drama()) {
+  async function atEpisode(index: number, data: Record<string, unknown> = drama()) {
     const t = createTestServices()
+    t.server.reply('episode/unlock/adUnlock/9', (req) => unlockReply(req, Number(data.unlock_episodes) || 3))
     const opened = await open('/pages/video/detail?vid=9', { code: 200, msg: 'ok', data }, t)
     opened.screen.state.current = index
     return opened
@@ -170,10 +186,22 @@ describe('advertisement unlock', () => {
     expect(t.console.lines).toContain('激励广告加载成功')
     screen.showAd()
     await flush()
+    expect(t.server.last('episode/unlock/adUnlock/9')!.data).toMatchObject({ items_id: 505, reward: { trans_id: 'fake-reward' } })
     expect(vipFlags(screen)).toEqual([0, 0, 1, 1, 0, 0, 0, 1, 1, 1])
+    expect(screen.state.originList.slice(4, 7).map((r) => r.play_url)).toEqual([5, 6, 7].map((n) => `https://cdn.test/${n}.m3u8?s=signed`))
     expect(t.feedback.lastToast()).toBe('解锁成功，已解锁3集VIP内容')
     expect([screen.state.current, screen.state.buyindex, ad.loads]).toEqual([4, 4, 2])
     expect(t.console.lines).toContain('激励广告播放完成，解锁VIP剧集')
+  })
+
+  it('a reward the server refuses opens nothing and shows its answer', async () => {
+    const { screen, t } = await atEpisode(4)
+    t.server.reply('episode/unlock/adUnlock/9', { code: 400, msg: '广告奖励无效，请重新观看', data: null })
+    screen.showAd()
+    await flush()
+    expect(vipFlags(screen)[4]).toBe(1)
+    expect(screen.state.originList[4].play_url).toBe('')
+    expect(t.feedback.lastToast()).toBe('广告奖励无效，请重新观看')
   })
 
   it.each([
@@ -211,8 +239,9 @@ describe('advertisement unlock', () => {
     expect(screen.state.isClickShowAd).toBe(false)
   })
 
-  it('an unlocked cell of a non-member becomes playable without starting', async () => {
+  it('an unlocked cell of a non-member becomes playable with the addresses it got, without starting', async () => {
     const t = createTestServices({ token: 'tok123', userInfo: { is_member: 0 } })
+    t.server.reply('episode/unlock/adUnlock/9', (req) => unlockReply(req))
     const { screen } = await open('/pages/video/detail?vid=9', undefined, t)
     screen.state.current = 3
     const props = reactive<VideoCellProps>({ item: screen.state.originList[3], vinfo: screen.state.vodinfo, index: 3, current: 3, height: 700, homeflg: false })
@@ -222,6 +251,7 @@ describe('advertisement unlock', () => {
     screen.showAd()
     await flush()
     expect(cell.state.ispays).toBe(true)
+    expect([cell.state.videoSrc, cell.state.strategy]).toEqual(['https://cdn.test/4.m3u8?s=signed', 2])
     expect(t.video.callsFor('vid504').filter((c) => c.method === 'play')).toEqual([])
   })
 

@@ -149,7 +149,7 @@ export default defineScreen((ctx) => {
     ad.onClose((res) => {
       if (res?.isEnded) {
         ctx.console.log('激励广告播放完成，解锁VIP剧集')
-        unlock()
+        unlock(res.reward)
       } else {
         ctx.console.log('激励广告中途退出')
         ctx.feedback.toast({ title: '请观看完整广告才能解锁', icon: 'none' })
@@ -163,14 +163,34 @@ export default defineScreen((ctx) => {
     ad?.load().catch(() => {})
   }
 
-  function unlock() {
-    let count = 0
-    for (let i = state.buyindex; i < state.buyindex + state.maxUnlock && i < state.originList.length; i++) {
-      state.originList[i].is_vip = 0
-      count++
-    }
-    if (count > 0) ctx.feedback.toast({ title: '解锁成功，已解锁' + count + '集VIP内容', icon: 'none' })
-    select(state.buyindex)
+  // The server checks the advertisement's reward and answers the opened episodes with their addresses.
+  function unlock(reward: unknown) {
+    const from = state.buyindex
+    const first = state.originList[from]
+    if (!first) return
+    ctx.https.post(ctx.api.episodehe.adUnlock + state.vid, { items_id: first.items_id, reward: reward ?? null }).then(
+      (res) => {
+        if (unloaded) return
+        if (res?.code !== 200) {
+          ctx.feedback.toast({ title: res?.msg || '解锁失败，请稍后重试', icon: 'none' })
+          return
+        }
+        const opened = new Map<number, EpisodeRecord>()
+        for (const r of (res.data?.list ?? []) as EpisodeRecord[]) opened.set(Number(r.items_id ?? r.id), r)
+        let count = 0
+        for (let i = from; i < from + state.maxUnlock && i < state.originList.length; i++) {
+          const rec = state.originList[i]
+          const got = opened.get(rec.items_id)
+          // the addresses first: the cell takes them when is_vip turns 0
+          if (got) Object.assign(rec, { play_url: got.play_url, qualities: got.qualities })
+          rec.is_vip = 0
+          count++
+        }
+        if (count > 0) ctx.feedback.toast({ title: '解锁成功，已解锁' + count + '集VIP内容', icon: 'none' })
+        select(from)
+      },
+      (err) => ctx.console.log('解锁请求失败', err),
+    )
   }
 
   const last = () => state.originList.length - 1

@@ -1,8 +1,8 @@
-import type { Ads, RewardedAd } from '../types'
+import type { AdServer, Ads, RewardedAd } from '../types'
 
 export interface AdSettings {
-  /** length of the advertisement in seconds */
-  seconds: number
+  /** length of the advertisement in seconds, when the build or a development override sets one */
+  seconds: number | null
   /** loading fails, so the error path can be seen */
   fail: boolean
 }
@@ -27,29 +27,34 @@ function readLocal(key: string): string | null {
 
 const truthy = (v: unknown) => v === true || v === '1' || v === 'true'
 
-/** The build's settings (VITE_AD_SECONDS, VITE_AD_FAIL), overridden by localStorage when set there. */
+/** The build's settings (VITE_AD_SECONDS, VITE_AD_FAIL); a development build also takes them from localStorage. */
 export function adSettings(env: Record<string, any> = import.meta.env ?? {}): AdSettings {
-  const secondsRaw = readLocal(AD_SECONDS_KEY) ?? env.VITE_AD_SECONDS
+  const local = (key: string) => (env.DEV ? readLocal(key) : null)
+  const secondsRaw = local(AD_SECONDS_KEY) ?? env.VITE_AD_SECONDS
   const seconds = Number(secondsRaw)
-  const failRaw = readLocal(AD_FAIL_KEY) ?? env.VITE_AD_FAIL
-  return { seconds: Number.isFinite(seconds) && seconds > 0 ? seconds : 15, fail: truthy(failRaw) }
+  const failRaw = local(AD_FAIL_KEY) ?? env.VITE_AD_FAIL
+  return { seconds: Number.isFinite(seconds) && seconds > 0 ? seconds : null, fail: truthy(failRaw) }
 }
 
 const LOAD_MS = 300
 
-export function createBrowserAds(settings: () => AdSettings = () => adSettings()): Ads {
+// The server's part of the local provider: it starts a view and signs the reward once the length has passed.
+const START_PATH = 'ads/rewarded/start'
+const FINISH_PATH = 'ads/rewarded/finish'
+
+export function createBrowserAds(server: AdServer, settings: () => AdSettings = () => adSettings()): Ads {
   return {
     createRewardedVideoAd({ adpid }) {
-      return createLocalRewardedAd(adpid, settings)
+      return createLocalRewardedAd(adpid, server, settings)
     },
   }
 }
 
-function createLocalRewardedAd(adpid: string, settings: () => AdSettings): RewardedAd {
+function createLocalRewardedAd(adpid: string, server: AdServer, settings: () => AdSettings): RewardedAd {
   const on = {
     load: [] as (() => void)[],
     error: [] as ((e: { errCode?: number; errMsg: string }) => void)[],
-    close: [] as ((r: { isEnded: boolean }) => void)[],
+    close: [] as ((r: { isEnded: boolean; reward?: unknown }) => void)[],
   }
   let loaded = false
   let loading: Promise<void> | null = null
@@ -84,10 +89,19 @@ function createLocalRewardedAd(adpid: string, settings: () => AdSettings): Rewar
     if (!loaded) await load()
     if (destroyed) return
     loaded = false
-    overlay = drawAd(settings().seconds, (isEnded) => {
+    const view = await server.post(START_PATH, { adpid }).catch(() => null)
+    if (destroyed) return
+    if (view?.code !== 200 || typeof view.data?.ticket !== 'string') throw fireError(-5002, view?.msg || '广告加载失败')
+    const seconds = settings().seconds ?? (Number(view.data.seconds) > 0 ? Number(view.data.seconds) : 15)
+    overlay = drawAd(seconds, async (isEnded) => {
       overlay?.remove()
       overlay = null
-      on.close.forEach((f) => f({ isEnded }))
+      let reward: unknown
+      if (isEnded) {
+        const r = await server.post(FINISH_PATH, { ticket: view.data.ticket }).catch(() => null)
+        if (r?.code === 200) reward = r.data
+      }
+      on.close.forEach((f) => f({ isEnded, reward }))
     })
   }
 

@@ -1,4 +1,4 @@
-import type { Ads, RewardedAd } from '../types'
+import type { AdServer, Ads, RewardedAd } from '../types'
 
 type AdError = { errCode?: number; errMsg: string }
 
@@ -42,4 +42,4 @@ export function adsOnDemand(load: () => Promise<Ads>): Ads {
 }
 
 /** The local simulated provider, loaded on demand. */
-export const createBrowserAds = (): Ads => adsOnDemand(() => import('./local').then((m) => m.createBrowserAds()))
+export const createBrowserAds = (server: AdServer): Ads => adsOnDemand(() => import('./local').then((m) => m.createBrowserAds(server)))

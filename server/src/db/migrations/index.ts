@@ -1,17 +1,25 @@
 import type { Migration } from 'kysely'
 import * as core from './001_core.js'
 import * as accounts from './010_accounts.js'
+import * as abuseLimits from './012_abuse_limits.js'
 import * as catalogue from './020_catalogue.js'
 import * as playback from './021_playback.js'
+import * as entitlements from './022_entitlements.js'
 import * as ledger from './030_ledger.js'
 import * as records from './070_records.js'
+import * as social from './060_social.js'
+import * as settingsArea from './140_settings.js'
 
 // Applied once each in the order of their names; a new area adds one line (and its file).
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '010_accounts': accounts,
+  '012_abuse_limits': abuseLimits,
   '020_catalogue': catalogue,
   '021_playback': playback,
+  '022_entitlements': entitlements,
   '030_ledger': ledger,
+  '060_social': social,
   '070_records': records,
+  '140_settings': settingsArea,
 }

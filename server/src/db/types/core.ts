@@ -30,6 +30,8 @@ export interface TokensTable {
   sessid: string | null
   created_at: Generated<string>
   revoked_at: string | null
+  /** last request with the token, ms; null until its first use after login */
+  last_used_ms: number | null
 }
 
 export interface SettingsTable {

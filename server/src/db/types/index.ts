@@ -5,6 +5,9 @@ import type { CatalogueTables } from './catalogue.js'
 import type { InteractionsTables } from './interactions.js'
 import type { LedgerTables } from './ledger.js'
 import type { RecordsTables } from './records.js'
+import type { PaywallTables } from './paywall.js'
+import type { SocialTables } from './social.js'
+import type { SettingsAreaTables } from './settings-area.js'
 
 export type * from './core.js'
 export type * from './accounts.js'
@@ -12,15 +15,20 @@ export type * from './catalogue.js'
 export type * from './interactions.js'
 export type * from './ledger.js'
 export type * from './records.js'
+export type * from './paywall.js'
+export type * from './social.js'
+export type * from './settings-area.js'
 
-/** Every table; a new area adds its `<Area>Tables` here. */
-export interface Database extends
-  CoreTables,
-  AccountsTables,
-  CatalogueTables,
-  InteractionsTables,
-  LedgerTables,
-  RecordsTables {}
+/** Every table: a new area adds one line `export interface Database extends <Area>Tables {}` (declarations merge). */
+export interface Database extends CoreTables {}
+export interface Database extends AccountsTables {}
+export interface Database extends CatalogueTables {}
+export interface Database extends InteractionsTables {}
+export interface Database extends LedgerTables {}
+export interface Database extends PaywallTables {}
+export interface Database extends SocialTables {}
+export interface Database extends SettingsAreaTables {}
+export interface Database extends RecordsTables {}
 
 export type DB = Kysely<Database>
 /** The database or an open transaction: what repository methods that may join a transaction take. */

@@ -8,6 +8,12 @@ import ledger from './ledger/index.js'
 import catalogue from './catalogue/index.js'
 import interactions from './interactions/index.js'
 import records from './records/index.js'
+import limits from './limits/index.js'
+import entitlements from './entitlements/index.js'
+import uploads from './uploads/index.js'
+import social from './social/index.js'
+import userSettings from './user-settings/index.js'
+import support from './support/index.js'
 
 // Repositories and services shared by the route areas; a new area registers its plugin here (one line).
 export default fp(async (app) => {
@@ -20,4 +26,10 @@ export default fp(async (app) => {
   await app.register(catalogue)
   await app.register(interactions)
   await app.register(records)
+  await app.register(limits)
+  await app.register(entitlements)
+  await app.register(uploads)
+  await app.register(social)
+  await app.register(userSettings)
+  await app.register(support)
 }, { name: 'services', dependencies: ['database', 'auth'] })

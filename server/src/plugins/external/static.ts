@@ -3,7 +3,9 @@ import path from 'node:path'
 import fp from 'fastify-plugin'
 import fastifyStatic from '@fastify/static'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { fail } from '../../lib/envelope.js'
 import { qrPng } from '../../lib/qr.js'
+import { checkSignature, isStreamPath, signedQuery, signPlaylist } from '../../lib/media-sign.js'
 
 const DAY = 24 * 3600
 
@@ -47,6 +49,30 @@ const SUFFIX: Record<string, string> = { br: '.br', gzip: '.gz' }
 export default fp(async (app) => {
   const { staticDir, appDist } = app.config
 
+  // Streams only to signed addresses; a playlist hands its entries addresses signed for the same viewer.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/static/')) return
+    const q = req.url.indexOf('?')
+    let rel: string
+    try {
+      rel = decodeURIComponent(req.url.slice('/static/'.length, q < 0 ? undefined : q))
+    } catch {
+      return
+    }
+    if (!isStreamPath(rel)) return
+    const check = checkSignature(app.config.mediaSecret, rel, new URLSearchParams(q < 0 ? '' : req.url.slice(q + 1)), app.clock.now())
+    if (!check.ok) {
+      return reply.code(403).header('cache-control', 'no-store').send(fail(403, check.reason === 'expired' ? '播放地址已过期，请刷新后重试' : '无权播放该视频'))
+    }
+    const maxAge = Math.max(0, Math.min(3600, Math.floor(check.exp - app.clock.now() / 1000)))
+    reply.header('cache-control', `private, max-age=${maxAge}`)
+    if (!rel.toLowerCase().endsWith('.m3u8')) return
+    const full = path.resolve(staticDir, rel)
+    if (!full.startsWith(path.resolve(staticDir) + path.sep) || !isFile(full)) return
+    const text = signPlaylist(fs.readFileSync(full, 'utf8'), rel, (entry) => signedQuery(app.config.mediaSecret, entry, check.viewer, check.exp))
+    return reply.type('application/vnd.apple.mpegurl').send(text)
+  })
+
   await app.register(fastifyStatic, {
     root: staticDir,
     prefix: '/static/',
@@ -54,7 +80,7 @@ export default fp(async (app) => {
     // also runs for reply.sendFile from other folders: only files under /static/ get these
     setHeaders(reply, file) {
       const rel = path.relative(staticDir, file)
-      if (!rel.startsWith('..') && !path.isAbsolute(rel)) reply.header('cache-control', cacheFor(rel.split(path.sep).join('/')))
+      if (!rel.startsWith('..') && !path.isAbsolute(rel) && !isStreamPath(rel)) reply.header('cache-control', cacheFor(rel.split(path.sep).join('/')))
     },
   })
 
@@ -62,14 +88,20 @@ export default fp(async (app) => {
   const qrCache = new Map<string, Buffer>()
   const siteRoot = (req: FastifyRequest) => {
     if (app.config.publicUrl) return app.config.publicUrl
-    const host = /^[A-Za-z0-9.-]+(:\d+)?$/.test(req.host) ? req.host : 'localhost'
+    // the Host header is outside input; a long one would not fit the code
+    const host = req.host.length <= 60 && /^[A-Za-z0-9.\-]+(:\d+)?$/.test(req.host) ? req.host : 'localhost'
     return `${req.protocol}://${host}/`
   }
   app.get('/static/h5/images/QR_code.png', (req, reply) => {
-    const url = siteRoot(req) + 'h5/'
+    let url = siteRoot(req) + 'h5/'
     let png = qrCache.get(url)
     if (!png) {
-      png = qrPng(url)
+      try {
+        png = qrPng(url)
+      } catch {
+        url = `${req.protocol}://localhost:${app.config.port}/h5/`
+        png = qrPng(url)
+      }
       if (qrCache.size < 16) qrCache.set(url, png)
     }
     return reply.type('image/png').header('cache-control', 'no-cache').send(png)

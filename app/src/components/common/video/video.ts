@@ -203,6 +203,16 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
       () => props.item.is_vip,
       () => {
         if (!playerMode) return
+        // an unlocked episode arrives with the addresses it came without
+        if (!state.videoSrc) {
+          const c = chooseQuality(props.item.qualities, state.isVip)
+          state.videoQualityList = c.list
+          if (c.list.length) {
+            state.currentVideoQuality = c.index
+            state.videoSrc = c.list[c.index]?.url || ''
+          }
+          if (String(props.item.play_url ?? '').includes('.m3u8')) state.strategy = 2
+        }
         state.ispays = mayPlay(props.item, props.vinfo, state.isVip)
         if (state.ispays && !control) void nextTick(createControl)
       },

@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely'
 import type { DB, Executor } from '../../../db/index.js'
 import type { UsersTable } from '../../../db/types/index.js'
 import { randomCode } from '../../../lib/tokens.js'
+import { ApiError, BAD_REQUEST } from '../../../lib/envelope.js'
 import type { RepositoryDeps } from '../deps.js'
 
 export type UserRow = Selectable<UsersTable>
@@ -55,6 +56,42 @@ export function createAccountsRepository(db: DB, _deps: Pick<RepositoryDeps, 'cl
 
     async pruneFailures(before: number, now: number): Promise<void> {
       await db.deleteFrom('login_failures').where('last_ms', '<', before).where('locked_until_ms', '<', now).execute()
+    },
+
+    // The viewer's own profile edits (settings area).
+
+    async setUsername(userId: number, username: string, exec: Executor = db): Promise<void> {
+      await exec.updateTable('users').set({ username }).where('id', '=', userId).execute()
+    },
+
+    async setAvatar(userId: number, avatar: string): Promise<void> {
+      await db.updateTable('users').set({ avatar }).where('id', '=', userId).execute()
+    },
+
+    async setPassword(userId: number, passwordHash: string, exec: Executor = db): Promise<void> {
+      await exec.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+    },
+
+    /** refuses a number another account holds, also when that account took it a moment ago */
+    async setMobile(userId: number, mobile: string, exec: Executor = db): Promise<void> {
+      try {
+        await exec.updateTable('users').set({ mobile }).where('id', '=', userId).execute()
+      } catch (err) {
+        const code = String((err as { code?: unknown }).code ?? '')
+        if (code === '23505' || code.startsWith('SQLITE_CONSTRAINT')) throw new ApiError(BAD_REQUEST, '该手机号已被其他账号绑定')
+        throw err
+      }
+    },
+
+    /**
+     * Closes the account: it can no longer log in, and its phone number, WeChat binding, name,
+     * avatar and password are cleared, so the number may sign up anew. The row stays for what
+     * refers to it (logs, orders, invitations, feedback).
+     */
+    async close(userId: number, exec: Executor = db): Promise<void> {
+      await exec.updateTable('users')
+        .set({ status: 0, mobile: null, wechat_openid: null, username: '', avatar: '', password_hash: null })
+        .where('id', '=', userId).execute()
     },
   }
   return repo

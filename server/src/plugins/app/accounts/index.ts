@@ -3,6 +3,7 @@ import { ApiError, TOO_MANY } from '../../../lib/envelope.js'
 import { formatDateTime } from '../../../lib/clock.js'
 import { formatFen } from '../../../lib/money.js'
 import { sessionKeyFor } from '../../../lib/tokens.js'
+import type { Executor } from '../../../db/index.js'
 import { createAccountsRepository, type UserRow } from './accounts-repository.js'
 
 export type { UserRow } from './accounts-repository.js'
@@ -53,6 +54,13 @@ export interface Accounts {
   /** password login guard: throws while the account is locked, else counts this attempt */
   beginPasswordAttempt(account: string): Promise<void>
   passwordSucceeded(account: string): Promise<void>
+  setUsername(userId: number, username: string, exec?: Executor): Promise<void>
+  setAvatar(userId: number, avatar: string): Promise<void>
+  setPassword(userId: number, passwordHash: string, exec?: Executor): Promise<void>
+  /** refuses (ApiError) a number another account holds */
+  setMobile(userId: number, mobile: string, exec?: Executor): Promise<void>
+  /** no more logins; phone, WeChat, name, avatar and password cleared */
+  close(userId: number, exec?: Executor): Promise<void>
 }
 
 declare module 'fastify' {
@@ -141,6 +149,11 @@ export default fp(async (app) => {
     },
 
     passwordSucceeded: repo.clearFailures,
+    setUsername: repo.setUsername,
+    setAvatar: repo.setAvatar,
+    setPassword: repo.setPassword,
+    setMobile: repo.setMobile,
+    close: repo.close,
   }
 
   app.decorate('accounts', accounts)

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin'
+import type { Executor } from '../../../db/index.js'
 import { ApiError, AUTH_DISABLED, AUTH_INVALID, AUTH_MISSING } from '../../../lib/envelope.js'
 import { hashToken, newToken, sessionKeyFor } from '../../../lib/tokens.js'
 import { createTokensRepository } from './tokens-repository.js'
@@ -23,8 +24,10 @@ declare module 'fastify' {
     issueToken(userId: number, sessid: string): Promise<string>
     /** Revokes one token (logout). */
     revokeToken(token: string): Promise<void>
-    /** Revokes every token of a user (password or phone change, account closing). */
-    revokeUserTokens(userId: number): Promise<void>
+    /** Revokes every token of a user (account closing); inside a transaction when given one. */
+    revokeUserTokens(userId: number, exec?: Executor): Promise<void>
+    /** Revokes every token of a user but the one given (password or phone change). */
+    revokeOtherTokens(userId: number, keepToken: string, exec?: Executor): Promise<void>
   }
   interface FastifyContextConfig {
     /** the route needs a logged-in viewer */
@@ -60,7 +63,9 @@ export default fp(async (app) => {
     return token
   })
   app.decorate('revokeToken', (token: string) => tokens.revoke(hashToken(token)))
-  app.decorate('revokeUserTokens', (userId: number) => tokens.revokeAll(userId))
+  app.decorate('revokeUserTokens', (userId: number, exec?: Executor) => tokens.revokeAll(userId, exec))
+  app.decorate('revokeOtherTokens', (userId: number, keepToken: string, exec?: Executor) =>
+    tokens.revokeOthers(userId, hashToken(keepToken), exec))
 
   // Before validation, so a protected route answers the login refusal first.
   app.addHook('preValidation', async (req) => {

@@ -1,4 +1,4 @@
-import type { DB } from '../../../db/index.js'
+import type { DB, Executor } from '../../../db/index.js'
 import { formatDateTime } from '../../../lib/clock.js'
 import type { RepositoryDeps } from '../deps.js'
 
@@ -9,7 +9,9 @@ export function createTokensRepository(db: DB, { clock }: Pick<RepositoryDeps, '
     async find(tokenHash: string): Promise<{ id: number; status: number } | undefined> {
       return db.selectFrom('tokens as t').innerJoin('users as u', 'u.id', 't.user_id')
         .select(['t.user_id as id', 'u.status as status'])
-        .where('t.token_hash', '=', tokenHash).where('t.revoked_at', 'is', null)
+        .where('t.token_hash', '=', tokenHash)
+        // a closed account's tokens are revoked, yet still found: they answer "account closed"
+        .where((eb) => eb.or([eb('t.revoked_at', 'is', null), eb('u.status', '!=', 1)]))
         .executeTakeFirst()
     },
     async insert(tokenHash: string, userId: number, sessid: string | null): Promise<void> {
@@ -18,8 +20,13 @@ export function createTokensRepository(db: DB, { clock }: Pick<RepositoryDeps, '
     async revoke(tokenHash: string): Promise<void> {
       await db.updateTable('tokens').set({ revoked_at: now() }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute()
     },
-    async revokeAll(userId: number): Promise<void> {
-      await db.updateTable('tokens').set({ revoked_at: now() }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute()
+    async revokeAll(userId: number, exec: Executor = db): Promise<void> {
+      await exec.updateTable('tokens').set({ revoked_at: now() }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute()
+    },
+    /** every other login of the user (password or phone change): the one making the change stays */
+    async revokeOthers(userId: number, keepHash: string, exec: Executor = db): Promise<void> {
+      await exec.updateTable('tokens').set({ revoked_at: now() })
+        .where('user_id', '=', userId).where('token_hash', '!=', keepHash).where('revoked_at', 'is', null).execute()
     },
   }
 }

@@ -178,7 +178,7 @@ describe('media addresses', () => {
     const behindProxy = await testApp({ publicUrl: 'https://theater.example/site/' } as Partial<ServerConfig>)
     try {
       const { body } = await call(behindProxy, 'GET', 'episode/base/items_lst')
-      expect(body.data.list[0].play_url).toMatch(/^https:\/\/theater\.example\/site\/static\/media\/clip_1\/sd\/index\.m3u8$/)
+      expect(body.data.list[0].play_url).toMatch(/^https:\/\/theater\.example\/site\/static\/media\/clip_1\/sd\/index\.m3u8\?e=\d+&v=-&s=[\w-]{22}$/)
     } finally {
       await behindProxy.close()
     }

@@ -36,16 +36,19 @@ describe('baseDetail', () => {
     expect(d).not.toHaveProperty('watch_items_id')
     expect(d.tags_relations[0]).toEqual({ tags_id: expect.any(Number), tags: { id: expect.any(Number), name: expect.any(String) } })
     expect(d.celebrity_relations[0]).toMatchObject({ celebrity_id: expect.any(Number), celebrity_name: expect.any(String), celebrity_avatar: expect.stringMatching(/^http/), role_name: expect.any(String) })
-    const e = d.items[6]
+    const e = d.items[4]
     expect(e).toMatchObject({
-      id: await itemOf(1, 7), items_id: await itemOf(1, 7), episode_id: 1, episode_num: 7, fjname: '第7集', is_vip: 1, pays: 0,
-      is_liked: false, like_count: expect.any(Number), play_url: expect.stringMatching(/\/static\/media\/clip_7\/sd\/index\.m3u8$/),
-      backup_url: expect.stringMatching(/clip_7\/poster\.jpg$/),
+      id: await itemOf(1, 5), items_id: await itemOf(1, 5), episode_id: 1, episode_num: 5, fjname: '第5集', is_vip: 0, pays: 0,
+      is_liked: false, like_count: expect.any(Number), play_url: expect.stringMatching(/\/static\/media\/clip_5\/sd\/index\.m3u8\?e=/),
+      backup_url: expect.stringMatching(/clip_5\/poster\.jpg$/),
     })
     expect(e.qualities).toEqual([
       { quality: '标清360P', need_vip: false, url: e.play_url },
-      { quality: '高清720P', need_vip: true, url: expect.stringMatching(/clip_7\/hd\/index\.m3u8$/) },
+      { quality: '高清720P', need_vip: true, url: '' },
     ])
+    // a member-only episode keeps its fields without addresses
+    expect(d.items[6]).toMatchObject({ id: await itemOf(1, 7), fjname: '第7集', is_vip: 1, play_url: '', backup_url: expect.stringMatching(/poster\.jpg$/) })
+    expect(d.items[6].qualities.map((q: { url: string }) => q.url)).toEqual(['', ''])
     expect(d.items.slice(0, 5).every((i: { is_vip: number }) => i.is_vip === 0)).toBe(true)
   })
 

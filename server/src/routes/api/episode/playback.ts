@@ -1,13 +1,29 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
-import { ApiError, NOT_FOUND, ok } from '../../../lib/envelope.js'
+import type { FastifyRequest } from 'fastify'
+import { ApiError, BAD_REQUEST, NOT_FOUND, ok } from '../../../lib/envelope.js'
 import { mediaBase } from '../../../lib/media.js'
+import { viewerTag } from '../../../lib/media-sign.js'
 import { dramaDetail, feedEntries, noMarks } from '../../../lib/catalogue-replies.js'
 import { collectReply, detailReply, feedReply, idParams, itemBody, likeReply, rewardReply } from '../../../schemas/catalogue.js'
+import { unlockBody, unlockReply } from '../../../schemas/paywall.js'
 import { nullReply } from '../../../schemas/envelope.js'
 import { noQuery } from '../../../schemas/accounts.js'
+import { protectEpisode, requestSigner, type Access } from './access.js'
+
+const BAD_REWARD = '广告奖励无效，请重新观看'
+const DEFAULT_UNLOCK = 3
 
 // The feed, the drama with its episodes, and what the viewer does while watching.
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  /** What this viewer may watch among these episodes. */
+  async function access(req: FastifyRequest, itemIds: number[]): Promise<Access> {
+    const user = req.user ? await app.accounts.byId(req.user.id) : undefined
+    const member = !!user && app.accounts.isMember(user)
+    const viewer = viewerTag(req.user?.id, req.sessid)
+    const unlocked = member || viewer === '-' ? new Set<number>() : await app.entitlements.unlocked(viewer, itemIds)
+    return { member, unlocked, sign: requestSigner(req) }
+  }
+
   app.get('/base/items_lst', { schema: { ...noQuery, response: feedReply } }, async (req) => {
     const userId = req.user?.id
     const rows = await app.catalogue.feed(20, userId ? await app.records.choice(userId) : undefined)
@@ -17,21 +33,47 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           collected: await app.interactions.collectedDramas(userId, rows.map((r) => r.drama.id)),
         }
       : noMarks
-    return ok({ list: feedEntries(mediaBase(req), rows, marks) })
+    const a = await access(req, rows.filter((r) => r.item.is_vip === 1).map((r) => r.item.id))
+    return ok({ list: feedEntries(mediaBase(req), rows, marks).map((e) => protectEpisode(e, a)) })
   })
 
   app.get('/base/detail/:id', { schema: { params: idParams, response: detailReply } }, async (req) => {
     const id = req.params.id
     const rows = await app.catalogue.detail(id)
     if (!rows) throw new ApiError(NOT_FOUND, '短剧不存在或已下架')
+    const a = await access(req, rows.items.filter((i) => i.is_vip === 1).map((i) => i.id))
     const userId = req.user?.id
-    if (!userId) return ok(dramaDetail(mediaBase(req), rows, noMarks))
-    const [liked, collected, watched] = await Promise.all([
-      app.interactions.likedOfDrama(userId, id),
-      app.interactions.collectedDramas(userId, [id]),
-      app.interactions.watchedItem(userId, id),
-    ])
-    return ok(dramaDetail(mediaBase(req), rows, { liked, collected }, watched))
+    let d
+    if (!userId) d = dramaDetail(mediaBase(req), rows, noMarks)
+    else {
+      const [liked, collected, watched] = await Promise.all([
+        app.interactions.likedOfDrama(userId, id),
+        app.interactions.collectedDramas(userId, [id]),
+        app.interactions.watchedItem(userId, id),
+      ])
+      d = dramaDetail(mediaBase(req), rows, { liked, collected }, watched)
+    }
+    return ok({ ...d, items: d.items.map((e) => protectEpisode(e, a)) })
+  })
+
+  // After a rewarded advertisement: the run of episodes from the one in view opens for this viewer,
+  // and comes back with its addresses. One reward opens once.
+  app.post('/unlock/adUnlock/:id', { schema: { params: idParams, body: unlockBody, response: unlockReply } }, async (req) => {
+    const viewer = viewerTag(req.user?.id, req.sessid)
+    if (viewer === '-') throw new ApiError(BAD_REQUEST, '会话标识缺失，请重启应用后再试')
+    const reward = app.rewardedAds.verify(req.body.reward, app.clock.now())
+    if (!reward || reward.viewer !== viewer) throw new ApiError(BAD_REQUEST, BAD_REWARD)
+    const rows = await app.catalogue.detail(req.params.id)
+    if (!rows) throw new ApiError(NOT_FOUND, '短剧不存在或已下架')
+    const from = rows.items.findIndex((i) => i.id === req.body.items_id)
+    if (from < 0) throw new ApiError(NOT_FOUND, '剧集不存在')
+    const run = rows.items.slice(from, from + (rows.drama.unlock_episodes || DEFAULT_UNLOCK))
+    const ids = run.map((i) => i.id)
+    if (!(await app.entitlements.grant(reward.transId, viewer, ids))) throw new ApiError(BAD_REQUEST, '该广告奖励已使用，请重新观看')
+    const a = await access(req, ids)
+    const d = dramaDetail(mediaBase(req), { ...rows, items: run }, noMarks)
+    const list = d.items.map((e) => protectEpisode(e, a))
+    return ok({ list, count: list.length }, `解锁成功，已解锁${list.length}集VIP内容`)
   })
 
   app.post('/like/likeItems/:id', { config: { auth: true }, schema: { params: idParams, body: itemBody, response: likeReply } }, async (req) => {

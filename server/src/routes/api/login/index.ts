@@ -7,11 +7,15 @@ import {
 
 // One answer for an unknown account and a wrong password.
 const BAD_CREDENTIALS = '账号或密码错误'
+const MOBILE = /^1[3-9]\d{9}$/
 
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post('/accountLogin', { schema: { ...passwordLoginSchema, response: loginReply } }, async (req) => {
     const account = req.body.account.trim()
-    const key = account.toLowerCase()
+    // accounts are phone numbers: anything else is refused before any hashing
+    if (!MOBILE.test(account)) throw new ApiError(BAD_REQUEST, '请输入正确的手机号')
+    // keyed by account and address, so that a stranger's guesses cannot lock the owner out
+    const key = `${account}|${req.ip}`
     await app.accounts.beginPasswordAttempt(key)
     const user = await app.accounts.byMobile(account)
     const good = await verifyPassword(req.body.password, user?.status === 1 ? user.password_hash : null)

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { call, row, run, testApp, DEMO_MEMBER, DEMO_VIEWER } from '../../../lib/testing.js'
 import { fakeClock } from '../../../lib/clock.js'
 import type { WechatProvider } from '../../../lib/wechat-provider.js'
+import { setHashSlots } from '../../../lib/passwords.js'
 
 let app: FastifyInstance | undefined
 afterEach(async () => { await app?.close(); app = undefined })
@@ -88,5 +89,41 @@ describe('WeChat login', () => {
     expect(bound.body.data.userInfo.session_key).toMatch(/^[0-9a-f]{32}$/)
     const again = await call(app, 'POST', 'login/wechatLogin', { body: { code: 'a3', iv: 'i', encryptedData: 'e', signature: 's' } })
     expect(again.body.data.userInfo.id).toBe(bound.body.data.userInfo.id)
+  })
+})
+
+describe('password login under attack', () => {
+  const from = (ip: string, account: string, password: string) =>
+    app!.inject({ method: 'POST', url: '/api/login/accountLogin', payload: { account, password }, remoteAddress: ip }).then((r) => r.json())
+
+  it.each(['admin', "13800000001' OR 1=1", '1380000000', '138000000011', 'x'.repeat(64)])('account text %s is refused before any hashing', async (account) => {
+    app = await testApp()
+    setHashSlots(0, 0) // any hash would now be answered 429
+    try {
+      expect(await from('10.0.0.1', account, 'lanqi123')).toEqual({ code: 400, msg: '请输入正确的手机号', data: null })
+    } finally {
+      setHashSlots(2, 16)
+    }
+  })
+
+  it('hashing is bounded: logins beyond the slots and the queue are answered 429 at once', async () => {
+    app = await testApp()
+    setHashSlots(1, 2)
+    try {
+      const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => from(`10.0.1.${i}`, '13999999999', 'guess-pass1')))
+      const busy = answers.filter((a) => a.code === 429)
+      expect(busy.length).toBe(5)
+      expect(busy[0].msg).toBe('请求过于频繁，请稍后再试')
+      expect(answers.filter((a) => a.msg === '账号或密码错误').length).toBe(3)
+    } finally {
+      setHashSlots(2, 16)
+    }
+  })
+
+  it("a stranger's failures lock out the stranger, not the owner on another address", async () => {
+    app = await testApp({ loginMaxFailures: 5 })
+    for (let i = 0; i < 5; i++) await from('10.9.9.9', DEMO_MEMBER, 'bad-pass1')
+    expect((await from('10.9.9.9', DEMO_MEMBER, 'lanqi123')).code).toBe(429)
+    expect((await from('192.168.1.2', DEMO_MEMBER, 'lanqi123')).code).toBe(200)
   })
 })

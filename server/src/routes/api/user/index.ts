@@ -2,8 +2,12 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { ApiError, AUTH_INVALID, ok } from '../../../lib/envelope.js'
 import { requestToken, requireUser } from '../../../plugins/app/auth/index.js'
 import { noBody, noQuery, nullReply, profileReply } from '../../../schemas/accounts.js'
+import privacyAndNotifications from './settings.js'
+import profileEdits from './profile.js'
 
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  await app.register(privacyAndNotifications)
+  await app.register(profileEdits)
   app.get('/getUserInfo', { schema: { ...noQuery, response: profileReply }, config: { auth: true } }, async (req) => {
     const me = requireUser(req)
     const user = await app.accounts.byId(me.id)

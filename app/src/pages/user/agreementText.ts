@@ -1,0 +1,27 @@
+import { sanitizeHtml } from '@/components/rich-text/sanitize'
+
+const PICTURE = /<img\b/gi
+export const PICTURE_STYLE = 'max-width:100%;height:auto;'
+
+/**
+ * Every picture limited to the width of the screen. Runs on the sanitised text, since the
+ * sanitiser drops style attributes; the element name is matched in any letter case.
+ */
+export function limitPictureWidth(html: string): string {
+  return html.replace(PICTURE, (tag) => `${tag} style="${PICTURE_STYLE}"`)
+}
+
+/** An agreement text ready to render: sanitised, then its pictures fitted to the screen. */
+export function agreementHtml(content: unknown): string {
+  return limitPictureWidth(sanitizeHtml(content))
+}
+
+/** The agreement screen's title for an id; any other id keeps the route's "协议". */
+export function agreementTitle(id: unknown): string | undefined {
+  return ({ 1: '用户协议', 2: '隐私政策', 3: '注销协议' } as Record<string, string>)[String(id)]
+}
+
+/** The information text screen's title for an id. */
+export function infoTitle(id: unknown): string {
+  return ({ 1: '用户协议', 2: '隐私政策' } as Record<string, string>)[String(id)] ?? '版权声明'
+}

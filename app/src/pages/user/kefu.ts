@@ -1,0 +1,51 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/context'
+import type { PageData, SiteInfo } from '@/common/types'
+import { ROUTES } from '@/routes'
+
+export interface Question {
+  title: string
+  content: string
+}
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    customerServicePhone: '',
+    customerServiceWeChat: '',
+    questionList: [] as Question[],
+    /** the open question, or -1 */
+    opened: -1,
+  })
+
+  async function loadSite() {
+    const res = await ctx.https.get<SiteInfo>(ctx.api.base.siteInfo).catch(() => undefined)
+    if (res?.code != 200 || !res.data) return
+    state.customerServicePhone = String(res.data.service_tel ?? '')
+    state.customerServiceWeChat = String(res.data.wechat ?? '')
+  }
+
+  async function loadQuestions() {
+    const res = await ctx.https.get<PageData<Question>>(ctx.api.base.faqList).catch(() => undefined)
+    if (res?.code == 200 && Array.isArray(res.data?.list)) state.questionList = res.data.list
+  }
+
+  return {
+    state,
+    onLoad() {
+      void loadSite()
+      void loadQuestions()
+    },
+    toggle(i: number) {
+      state.opened = state.opened === i ? -1 : i
+    },
+    call() {
+      ctx.device.makePhoneCall(state.customerServicePhone).catch(() => {})
+    },
+    copy() {
+      ctx.device.setClipboard(state.customerServiceWeChat).catch(() => {})
+    },
+    feedback() {
+      void ctx.nav.navigateTo(ROUTES.feedback)
+    },
+  }
+})

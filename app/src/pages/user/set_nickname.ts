@@ -1,0 +1,29 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/context'
+import type { Query } from '@/platform/types'
+import { backLater } from '@/common/actions'
+
+export default defineScreen((ctx) => {
+  const state = reactive({ username: '' })
+
+  return {
+    state,
+
+    onLoad(query: Query) {
+      state.username = query.username ?? ''
+    },
+
+    async save() {
+      const username = state.username
+      if (!username) return ctx.feedback.notice('请输入昵称')
+      ctx.feedback.showLoading({ title: '提交中...', mask: true })
+      const res = await ctx.https.put(ctx.api.user.modifyInfo, { username }).catch(() => undefined)
+      ctx.feedback.hideLoading()
+      if (!res) return
+      if (res.code != 200) return ctx.feedback.notice(res.msg)
+      ctx.feedback.notice('设置成功')
+      ctx.store.UPDATE_USERINFO({ ...ctx.store.userInfo, username })
+      backLater(ctx, 1000)
+    },
+  }
+})

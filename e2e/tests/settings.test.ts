@@ -1,0 +1,75 @@
+import { expect, test, type Page } from '@playwright/test'
+import { api, apiSmsLogin, newMobile, openApp, setToken } from '../support'
+
+const byTest = (page: Page, id: string) => page.locator(`[data-test="${id}"]`)
+// a small PNG, as a viewer's screenshot would be
+const SHOT = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAEAAAABAEAIAAAB1mzrKAAAABGdBTUEAALGPC/xhBQAAACBjSFJNAAB6JgAAgIQAAPoAAACA6AAAdTAAAOpgAAA6mAAAF3CculE8AAAABmJLR0T///////8JWPfcAAAAB3RJTUUH6gwXES0BOfyzXQAAAPhJREFUeNrt3MENwkAMRUHvamsD2kp3UBUcUsQceFNBJMvfsRVY3+91vV4T5Mysx/7ox/hfZ2Y/VwVg6gCsAmBnZj33Wz/G/zoz+9EMcIog7I6gCsDUAdiZ2RUAOjOrRQwqgrAzsxvC0N0BLWJMEYQ1hLFeQ7EiCOsUgXUNxYogrAjCWsSwXkOxFjGsIYxVAKxzNFYHYGdmtQlDRRDWIoZ1isCaAVinCKwIwtoDsAqA9SM9rA7AWsSwThFYEYS1CWMtYlinCKwZgPVZClYHYPcMaBFjegvCiiCsayhWB2AVAGsIY50isK6hWP+aiDWEsWYA1jUUK4KwH92YSA5rQMGqAAAAJXRFWHRkYXRlOmNyZWF0ZQAyMDI2LTEyLTIzVDE3OjQ1OjAxKzAwOjAwgrFxrAAAACV0RVh0ZGF0ZTptb2RpZnkAMjAyNi0xMi0yM1QxNzo0NTowMSswMDowMPPsyRAAAAAASUVORK5CYII=', 'base64')
+
+async function freshViewer(page: Page, request: Parameters<typeof apiSmsLogin>[0]) {
+  const token = await apiSmsLogin(request, newMobile())
+  await setToken(page, token)
+  return token
+}
+
+test('a new nickname shows on the my page', async ({ page, request }) => {
+  await freshViewer(page, request)
+  await openApp(page, '/h5/pages/index/myinfo')
+  await expect(byTest(page, 'username')).toHaveText(/^岚栖用户/)
+  await byTest(page, 'tile-设置').click()
+  await byTest(page, 'row-昵称设置').click()
+  const input = byTest(page, 'nickname-input')
+  await expect(input).toHaveValue(/^岚栖用户/)
+  await input.fill('追剧的小岚')
+  await byTest(page, 'nickname-save').click()
+  await expect(page.getByText('设置成功')).toBeVisible()
+  // back to the settings screen by itself, which shows the held profile
+  await expect(byTest(page, 'row-昵称设置')).toContainText('追剧的小岚')
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/index\/myinfo/)
+  await expect(byTest(page, 'username')).toHaveText('追剧的小岚')
+})
+
+test('feedback goes out with a picture, and the form clears but keeps the type', async ({ page, request }) => {
+  await freshViewer(page, request)
+  await openApp(page, '/h5/pages/user/feedback')
+  await expect(byTest(page, 'feedback-type-name')).not.toHaveText('')
+  const typeName = await byTest(page, 'feedback-type-name').textContent()
+  await byTest(page, 'feedback-content').fill('第三集播放到一半会卡住')
+  await byTest(page, 'feedback-add').click()
+  const chooser = page.waitForEvent('filechooser')
+  await byTest(page, 'photo-album').click()
+  await expect(byTest(page, 'auth-panel-1')).toContainText('存储权限使用说明')
+  await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: SHOT })
+  await expect(byTest(page, 'auth-panel-1')).toHaveCount(0)
+  await expect(byTest(page, 'feedback-picture')).toHaveCount(1)
+
+  await byTest(page, 'feedback-submit').click()
+  await expect(page.getByText('已收到您的反馈内容,我们会及时跟进!')).toBeVisible()
+  await expect(byTest(page, 'feedback-content')).toHaveValue('')
+  await expect(byTest(page, 'feedback-picture')).toHaveCount(0)
+  await expect(byTest(page, 'feedback-type-name')).toHaveText(typeName ?? '')
+
+  // a second pick from the album needs no explanation any more
+  await byTest(page, 'feedback-add').click()
+  const again = page.waitForEvent('filechooser')
+  await byTest(page, 'photo-album').click()
+  await again
+  await expect(byTest(page, 'auth-panel-1')).toHaveCount(0)
+})
+
+test('a privacy switch keeps its state after the screen is opened again', async ({ page, request }) => {
+  const token = await freshViewer(page, request)
+  await openApp(page, '/h5/pages/user/set_yins')
+  const reco = byTest(page, 'switch-privacy_personalized_reco')
+  await expect(reco).toHaveAttribute('aria-checked', 'true')
+  const saved = page.waitForResponse((r) => r.url().includes('/api/user/setPrivacy'))
+  await reco.click()
+  await expect(reco).toHaveAttribute('aria-checked', 'false')
+  expect((await (await saved).json()).code).toBe(200)
+
+  await page.reload()
+  await expect(byTest(page, 'switch-privacy_view_profile')).toBeVisible()
+  await expect(reco).toHaveAttribute('aria-checked', 'false')
+  const stored = await api(request, 'GET', 'user/getPrivacy', { token })
+  expect(stored.data.privacy_personalized_reco).toBe(0)
+})

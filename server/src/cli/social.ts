@@ -1,0 +1,21 @@
+import { loadConfig } from '../config.js'
+import { openDatabase, seedContext, type DB } from '../db/index.js'
+import { systemClock } from '../lib/clock.js'
+import { createSocialRepository, type SocialRepository } from '../plugins/app/social/social-repository.js'
+import { createUploadsRepository } from '../plugins/app/uploads/uploads-repository.js'
+
+/** Runs an operator command on the configured database (DATA_DIR or DATABASE_URL); exits 1 on a refusal. */
+export async function withSocial(run: (social: SocialRepository) => Promise<string>): Promise<void> {
+  const config = loadConfig()
+  let db: DB | undefined
+  try {
+    db = await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }, seedContext(config))
+    const social = createSocialRepository(db, { clock: systemClock, uploads: createUploadsRepository(db) })
+    console.log(await run(social))
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : String(err))
+    process.exitCode = 1
+  } finally {
+    await db?.destroy()
+  }
+}

@@ -1,0 +1,60 @@
+import type { CelebrityRow, FollowRow, LogRow, PostRow, WorkRow } from '../plugins/app/social/index.js'
+import type { FromSchema } from 'json-schema-to-ts'
+import type { celebrityRecordSchema, followEntrySchema, logEntrySchema, postRecordSchema } from '../schemas/social.js'
+import type { DramaRecord } from './catalogue-replies.js'
+import { mediaUrl } from './media.js'
+
+export type CelebrityRecord = FromSchema<typeof celebrityRecordSchema>
+export type PostRecord = FromSchema<typeof postRecordSchema>
+export type FollowEntry = FromSchema<typeof followEntrySchema>
+export type LogEntry = FromSchema<typeof logEntrySchema>
+
+// Rows of the social repository as the client reads them, stored paths turned into addresses.
+
+export function celebrityRecord(base: string, c: CelebrityRow): CelebrityRecord {
+  return {
+    id: c.id,
+    type: c.role === 'director' ? 1 : 2,
+    avatar: mediaUrl(base, c.avatar),
+    name: c.name,
+    introduction: c.intro,
+    is_followed: c.is_followed,
+    episode_count: c.episode_count,
+    fans_count: c.fans_count,
+    like_count: c.like_count,
+  }
+}
+
+export function workRecord(base: string, d: WorkRow): DramaRecord {
+  return { ...d, cover: mediaUrl(base, d.cover) }
+}
+
+/** `author`: which author the list names — the celebrity, or the viewer's own profile as well */
+export function postRecord(base: string, p: PostRow, author: 'celebrity' | 'user'): PostRecord {
+  return {
+    id: p.id,
+    celebrity_id: p.celebrity_id,
+    celebrity: { avatar: mediaUrl(base, p.celebrity_avatar), name: p.celebrity_name },
+    ...(author === 'user' ? { user: { avatar: mediaUrl(base, p.user_avatar), username: p.user_name } } : {}),
+    create_time: p.created_at,
+    update_time: p.updated_at,
+    content: p.content,
+    images: p.images.map((i) => mediaUrl(base, i)),
+    is_liked: p.is_liked,
+    like_count: p.like_count,
+    check_status: p.check_status,
+    reason: p.reason,
+  }
+}
+
+export function followEntry(base: string, f: FollowRow): FollowEntry {
+  return { celebrity_id: f.celebrity_id, avatar: mediaUrl(base, f.avatar), name: f.name, follow_time: f.follow_time }
+}
+
+export function logEntry(base: string, l: LogRow): LogEntry {
+  return {
+    userInfo: { avatar: mediaUrl(base, l.avatar), username: l.username },
+    create_time: l.create_time,
+    ...(l.source_content !== undefined ? { source_content: l.source_content } : {}),
+  }
+}
