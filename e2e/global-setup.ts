@@ -66,6 +66,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       SMS_RESEND_SECONDS: process.env.SMS_RESEND_SECONDS ?? '3',
       // the local rewarded advertisement runs 2 s instead of 15 s
       AD_SECONDS: process.env.AD_SECONDS ?? '2',
+      // every draw wins the lottery's item of sort 4 (an item to claim), so journeys know the prize
+      LOTTERY_FIXED_PRIZE: process.env.LOTTERY_FIXED_PRIZE ?? '4',
       LOG_LEVEL: 'info',
       NODE_ENV: 'test',
     },

@@ -7,20 +7,7 @@ import { testApp } from './lib/testing.js'
 
 const NOT_YET_BUILT: Record<string, string[]> = {
   'settings, service, feedback and information pages': [
-    'base.agreementInfo', 'user.modifyAvatar',
-  ],
-  'wallet: member center, balance, points, invitations': [
-    'base.getTopUpConfig', 'base.getTopUpList', 'base.createTopUpPaymentOrder', 'base.createMemberPaymentOrder',
-    'base.applyWithdrawal', 'base.submitPayment', 'user.getIntegralLogList', 'user.getBalanceLogList', 'user.shareQrcode',
-    'user.bindTjr', 'user.teamList', 'user.benefitsLst', 'user.plansLst', 'user.purchase', 'user.records',
-    'user.getWithdrawalList',
-  ],
-  'welfare mall, addresses and lottery': [
-    'benefit.getClassification', 'benefit.getBanner', 'benefit.getGoods', 'benefit.getGoodsDetail',
-    'benefit.getExchangeRecord', 'benefit.submitExchange', 'benefit.getFirstCategoryList',
-    'benefit.getSecondaryCategoryList', 'benefit.getGoodsList', 'benefit.getLotteryDetail', 'benefit.getLotteryRecord',
-    'benefit.lottery', 'benefit.receiveLottery', 'benefit.getTrendingSearch', 'base.getRegionList',
-    'user.getAddressList', 'user.getAddressDetail', 'user.addAddress', 'user.editAddress', 'user.deleteAddress',
+    'user.modifyAvatar',
   ],
 }
 

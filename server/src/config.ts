@@ -41,6 +41,8 @@ export interface ServerConfig {
   demoPassword: string
   /** sandbox payment gateway signing key */
   paySecret: string
+  /** who takes payments: 'sandbox' (the local cashier and gateway) is the only provider so far */
+  payProvider: string
   /** key for values derived from a login token (the payment session key) */
   appSecret: string
   /** signing key of media addresses */
@@ -54,12 +56,14 @@ export interface ServerConfig {
   /** the site root as viewers reach it (ending in "/"); when empty it is taken from each request */
   publicUrl: string
   logLevel: string
-  /** the zone whose calendar days head the watch history */
-  timeZone: string
   /** longest time to receive a whole request (headers and body) */
   requestTimeoutMs: number
   /** an idle socket is closed after this */
   connectionTimeoutMs: number
+  /** the zone whose calendar days head the watch history */
+  timeZone: string
+  /** a lottery prize's sort key that every draw wins while it lasts (tests); 0: by chance */
+  lotteryFixedPrize: number
 }
 
 const here = path.dirname(new URL(import.meta.url).pathname)
@@ -114,6 +118,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     loginLockSeconds: num(env.LOGIN_LOCK_SECONDS, 30),
     demoPassword: demoPassword(env),
     paySecret: overrides.paySecret ?? secret(env.PAY_SECRET, dataDir, 'pay-secret'),
+    payProvider: env.PAY_PROVIDER ?? 'sandbox',
     appSecret: overrides.appSecret ?? secret(env.APP_SECRET, dataDir, 'app-secret'),
     mediaSecret: overrides.mediaSecret ?? secret(env.MEDIA_SECRET, dataDir, 'media-secret'),
     mediaHours: num(env.MEDIA_URL_HOURS, 3),
@@ -121,9 +126,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     adSeconds: num(env.AD_SECONDS, 15),
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/*$/, '/') : '',
     logLevel: env.LOG_LEVEL ?? 'info',
-    timeZone: checkTimeZone(env.TIME_ZONE || 'Asia/Shanghai'),
     requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 30_000),
     connectionTimeoutMs: num(env.CONNECTION_TIMEOUT_MS, 60_000),
+    timeZone: checkTimeZone(env.TIME_ZONE || 'Asia/Shanghai'),
+    lotteryFixedPrize: num(env.LOTTERY_FIXED_PRIZE, 0),
   }
   return { ...cfg, ...overrides }
 }

@@ -2,9 +2,11 @@ import type { Transaction } from 'kysely'
 import type { Database } from '../db/types/index.js'
 import { seedCore } from './core.js'
 import { seedCatalogue } from './catalogue.js'
-import { seedRecords } from './records.js'
 import { seedSocial } from './social.js'
 import { seedSupport } from './support.js'
+import { seedRecords } from './records.js'
+import { seedMall } from './mall.js'
+import { seedWallet } from './wallet.js'
 
 export interface SeedContext {
   /** password of the demo accounts, from the settings */
@@ -23,7 +25,9 @@ export interface Seed {
 export const seeds: Seed[] = [
   { name: 'core', run: seedCore },
   { name: 'catalogue', run: seedCatalogue },
-  { name: 'records', run: seedRecords },
   { name: 'social', run: seedSocial },
   { name: 'support', run: seedSupport },
+  { name: 'records', run: seedRecords },
+  { name: 'mall', run: seedMall },
+  { name: 'wallet', run: seedWallet },
 ]

@@ -6,9 +6,11 @@ import * as catalogue from './020_catalogue.js'
 import * as playback from './021_playback.js'
 import * as entitlements from './022_entitlements.js'
 import * as ledger from './030_ledger.js'
-import * as records from './070_records.js'
 import * as social from './060_social.js'
 import * as settingsArea from './140_settings.js'
+import * as records from './070_records.js'
+import * as mall from './060_mall.js'
+import * as wallet from './150_wallet.js'
 
 // Applied once each in the order of their names; a new area adds one line (and its file).
 export const migrations: Record<string, Migration> = {
@@ -20,6 +22,8 @@ export const migrations: Record<string, Migration> = {
   '022_entitlements': entitlements,
   '030_ledger': ledger,
   '060_social': social,
-  '070_records': records,
   '140_settings': settingsArea,
+  '070_records': records,
+  '060_mall': mall,
+  '150_wallet': wallet,
 }

@@ -7,13 +7,15 @@ import releases from './releases/index.js'
 import ledger from './ledger/index.js'
 import catalogue from './catalogue/index.js'
 import interactions from './interactions/index.js'
-import records from './records/index.js'
 import limits from './limits/index.js'
 import entitlements from './entitlements/index.js'
 import uploads from './uploads/index.js'
 import social from './social/index.js'
 import userSettings from './user-settings/index.js'
 import support from './support/index.js'
+import records from './records/index.js'
+import mall from './mall/index.js'
+import wallet from './wallet/index.js'
 
 // Repositories and services shared by the route areas; a new area registers its plugin here (one line).
 export default fp(async (app) => {
@@ -25,11 +27,13 @@ export default fp(async (app) => {
   await app.register(ledger)
   await app.register(catalogue)
   await app.register(interactions)
-  await app.register(records)
   await app.register(limits)
   await app.register(entitlements)
   await app.register(uploads)
   await app.register(social)
   await app.register(userSettings)
   await app.register(support)
+  await app.register(records)
+  await app.register(mall)
+  await app.register(wallet)
 }, { name: 'services', dependencies: ['database', 'auth'] })

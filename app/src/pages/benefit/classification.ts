@@ -1,0 +1,151 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/context'
+import { ROUTES } from '@/routes'
+import type { ListStatus } from '@/common/pagedList'
+import type { Envelope } from '@/common/types'
+import { goodsDetailUrl, type GoodsCard, type GoodsCategory } from './mall'
+
+export interface SortFilter {
+  label: string
+  value: string
+}
+
+export const initialFilter = (): SortFilter[] => [
+  { label: '默认', value: '' },
+  { label: '新品', value: 'new_desc' },
+  { label: '热门', value: 'sales_desc' },
+  { label: '积分', value: 'price_desc' },
+]
+
+/** The second-level grid shows "全部" after six or more entries. */
+export const ALL_AFTER = 6
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    id: '' as string,
+    firstCategoryList: [] as GoodsCategory[],
+    secondaryCategoryList: [] as GoodsCategory[],
+    list: [] as GoodsCard[],
+    query: { page: 1, limit: 15, cate_id: '' as string | number, type_id: '', order_type: '', keywords: '' },
+    status: 'more' as ListStatus,
+    currentIndex: 0 as number | null,
+    filter: initialFilter(),
+    currentFilter: 0,
+    /** height of the two columns, px */
+    columnHeight: 0,
+  })
+
+  // A new list (category or filter change) makes replies for the one it replaced stale.
+  let generation = 0
+  const fail = (err: unknown) => ctx.console.log('分类请求失败:', err)
+
+  function newList() {
+    generation++
+    state.query.page = 1
+    state.list = []
+    state.status = 'more'
+  }
+
+  /** Resolves with the count of goods received, or null when the page was not taken. */
+  async function getGoods(): Promise<number | null> {
+    const mine = generation
+    const res = await ctx.https.get(ctx.api.benefit.getGoodsList, { ...state.query }).catch((e) => (fail(e), undefined))
+    if (mine !== generation || res?.code !== 200) return null
+    const list = Array.isArray(res.data?.list) ? (res.data.list as GoodsCard[]) : []
+    state.list.push(...list)
+    return list.length
+  }
+
+  // the first-level category whose second level is asked for or shown
+  let firstId: string | number = ''
+
+  async function getSecondary() {
+    firstId = state.query.cate_id
+    const mine = generation
+    const res: Envelope | undefined = await ctx.https
+      .get(ctx.api.benefit.getSecondaryCategoryList + state.query.cate_id)
+      .catch((e) => (fail(e), undefined))
+    if (mine !== generation || res?.code !== 200) return
+    state.secondaryCategoryList = Array.isArray(res.data) ? res.data : []
+    await getGoods()
+  }
+
+  async function getFirst() {
+    const res = await ctx.https.get(ctx.api.benefit.getFirstCategoryList, { limit: 999 }).catch((e) => (fail(e), undefined))
+    if (res?.code !== 200) return
+    const list: GoodsCategory[] = Array.isArray(res.data) ? res.data : []
+    state.firstCategoryList = list
+    if (state.id !== '') {
+      state.query.cate_id = state.id
+      const i = list.findIndex((c) => String(c.id) === state.id)
+      state.currentIndex = i < 0 ? null : i
+      state.id = ''
+    } else {
+      if (!list.length) return
+      state.query.cate_id = list[0].id
+    }
+    await getSecondary()
+  }
+
+  const same = (a: unknown, b: unknown) => String(a) === String(b)
+
+  function tapSecondary(c: Pick<GoodsCategory, 'id'>) {
+    if (same(state.query.cate_id, c.id)) return
+    state.query.cate_id = c.id
+    newList()
+    void getGoods()
+  }
+
+  return {
+    state,
+    /** the whole first-level category the second-level grid belongs to, offered as "全部" */
+    showAll: () => state.secondaryCategoryList.length >= ALL_AFTER,
+    priceAscending: () => state.query.order_type === 'price_asc',
+    onLoad(query: Record<string, string>) {
+      if (query.id !== undefined && query.id !== '') state.id = query.id
+      void getFirst()
+    },
+    setColumnHeight(px: number) {
+      state.columnHeight = px
+    },
+    tapFirst(c: GoodsCategory, i: number) {
+      if (same(state.query.cate_id, c.id)) return
+      state.currentIndex = i
+      state.query.cate_id = c.id
+      newList()
+      void getSecondary()
+    },
+    tapSecondary,
+    /** "全部": the first-level category whose second level is shown, all of it together */
+    tapAll() {
+      if (firstId !== '') tapSecondary({ id: firstId })
+    },
+    tapFilter(i: number) {
+      const entry = state.filter[i]
+      const v = entry.value
+      if (v === state.query.order_type && i !== 3) return
+      if (i === 3) entry.value = v === 'price_desc' ? 'price_asc' : 'price_desc'
+      state.currentFilter = i
+      state.query.order_type = v
+      newList()
+      void getGoods()
+    },
+    async onReachBottom() {
+      if (state.status === 'noMore') return
+      const mine = generation
+      state.query.page += 1
+      state.status = 'loading'
+      const n = await getGoods()
+      if (n !== null && mine === generation) state.status = n < 15 ? 'noMore' : 'more'
+    },
+    openGoods(g: GoodsCard) {
+      void ctx.nav.navigateTo(goodsDetailUrl(g.id))
+    },
+    openSearch() {
+      void ctx.nav.navigateTo(ROUTES.mallSearch)
+    },
+    back() {
+      void ctx.nav.navigateBack()
+    },
+  }
+})

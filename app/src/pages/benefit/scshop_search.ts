@@ -1,0 +1,77 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/context'
+import { usePagedList } from '@/common/pagedList'
+import { goodsDetailUrl, type GoodsCard } from './mall'
+
+export const HISTORY_KEY = 'search_goods_history'
+
+export default defineScreen((ctx) => {
+  const readHistory = (): string[] => {
+    const v = ctx.storage.get(HISTORY_KEY)
+    return Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : []
+  }
+
+  const state = reactive({
+    searchGoodsHistory: readHistory(),
+    query: { keywords: '' },
+    searched: false,
+  })
+
+  // the keyword of the results on screen; later pages continue it even while the field is edited
+  let searchedKeywords = ''
+
+  const results = usePagedList<GoodsCard>(
+    ctx,
+    ({ page, limit }) => ctx.https.get(ctx.api.benefit.getGoodsList, { page, limit, keywords: searchedKeywords }),
+    {
+      onPage() {
+        const h = state.searchGoodsHistory
+        if (!h.includes(searchedKeywords)) h.push(searchedKeywords)
+        ctx.storage.set(HISTORY_KEY, [...h])
+      },
+    },
+  )
+
+  function search(keywords: string) {
+    searchedKeywords = keywords
+    state.searched = true
+    void results.reload()
+  }
+
+  return {
+    state,
+    results,
+    siteRoot: String(ctx.config('ROOTPAZF') ?? ''),
+    onReachBottom() {
+      if (state.searched) void results.next()
+    },
+    input(value: string) {
+      state.query.keywords = value
+    },
+    submit() {
+      if (state.query.keywords === '') {
+        state.searched = false
+        return
+      }
+      search(state.query.keywords)
+    },
+    tapHistory(k: string) {
+      state.query.keywords = k
+      search(k)
+    },
+    removeHistory(i: number) {
+      state.searchGoodsHistory.splice(i, 1)
+      ctx.storage.set(HISTORY_KEY, [...state.searchGoodsHistory])
+    },
+    clearHistory() {
+      state.searchGoodsHistory = []
+      ctx.storage.remove(HISTORY_KEY)
+    },
+    openGoods(g: GoodsCard) {
+      void ctx.nav.navigateTo(goodsDetailUrl(g.id))
+    },
+    back() {
+      void ctx.nav.navigateBack()
+    },
+  }
+})
