@@ -5,11 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { api } from '../../app/src/common/api.js'
 import { testApp } from './lib/testing.js'
 
-const NOT_YET_BUILT: Record<string, string[]> = {
-  'settings, service, feedback and information pages': [
-    'user.modifyAvatar',
-  ],
-}
+const NOT_YET_BUILT: Record<string, string[]> = {}
 
 const METHODS = ['GET', 'POST', 'PUT', 'DELETE'] as const
 

@@ -182,6 +182,12 @@ export function createWalletRepository(db: DB, { clock, ledger }: Pick<Repositor
       db.selectFrom('withdrawals').selectAll().where('user_id', '=', userId)
         .orderBy('id', 'desc').limit(page.limit).offset(offset(page)).execute(),
 
+    /** whether a withdrawal of the user still awaits review (closing the account waits for it) */
+    async hasWithdrawalUnderReview(userId: number, exec: Executor = db): Promise<boolean> {
+      const row = await exec.selectFrom('withdrawals').select('id').where('user_id', '=', userId).where('status', '=', 1).executeTakeFirst()
+      return !!row
+    },
+
     /** 1→2 approve, 1→3 reject (the amount goes back once), 2→4 paid */
     review: (no: string, action: ReviewAction) => db.transaction().execute((trx) => repo.reviewIn(trx, no, action)),
 
