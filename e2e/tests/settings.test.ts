@@ -23,8 +23,9 @@ test('a new nickname shows on the my page', async ({ page, request }) => {
   await byTest(page, 'nickname-save').click()
   await expect(page.getByText('设置成功')).toBeVisible()
   // back to the settings screen by itself, which shows the held profile
+  await expect(page).toHaveURL(/\/pages\/user\/set$/)
   await expect(byTest(page, 'row-昵称设置')).toContainText('追剧的小岚')
-  await page.goBack()
+  await page.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/\/pages\/index\/myinfo/)
   await expect(byTest(page, 'username')).toHaveText('追剧的小岚')
 })
@@ -72,4 +73,24 @@ test('a privacy switch keeps its state after the screen is opened again', async 
   await expect(reco).toHaveAttribute('aria-checked', 'false')
   const stored = await api(request, 'GET', 'user/getPrivacy', { token })
   expect(stored.data.privacy_personalized_reco).toBe(0)
+})
+
+test('agreement pictures fit the screen after sanitising, whatever the case of their tag', async ({ page }) => {
+  await page.route('**/api/system/config/agreement/2*', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: 200,
+        msg: 'ok',
+        data: { content: '<P>条款</P><IMG SRC="/h5/static/images/dju_31.png" STYLE="width:2000px" ONERROR="window.__hit=1">' },
+      }),
+    }),
+  )
+  await openApp(page, '/h5/pages/user/agement_xy?type=2')
+  const img = byTest(page, 'agreement').locator('img')
+  await expect(img).toHaveAttribute('style', 'max-width:100%;height:auto;')
+  await expect(img).not.toHaveAttribute('onerror', /.*/)
+  const width = await img.evaluate((el) => el.getBoundingClientRect().width)
+  expect(width).toBeLessThanOrEqual(390)
+  await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible()
 })

@@ -5,17 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { api } from '../../app/src/common/api.js'
 import { testApp } from './lib/testing.js'
 
-const NOT_YET_BUILT: Record<string, string[]> = {
-  'settings, service, feedback and information pages': [
-    'base.agreementInfo', 'user.modifyAvatar',
-  ],
-  'wallet: member center, balance, points, invitations': [
-    'base.getTopUpConfig', 'base.getTopUpList', 'base.createTopUpPaymentOrder', 'base.createMemberPaymentOrder',
-    'base.applyWithdrawal', 'base.submitPayment', 'user.getIntegralLogList', 'user.getBalanceLogList', 'user.shareQrcode',
-    'user.bindTjr', 'user.teamList', 'user.benefitsLst', 'user.plansLst', 'user.purchase', 'user.records',
-    'user.getWithdrawalList',
-  ],
-}
+const NOT_YET_BUILT: Record<string, string[]> = {}
 
 const METHODS = ['GET', 'POST', 'PUT', 'DELETE'] as const
 

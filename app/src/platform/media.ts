@@ -1,5 +1,6 @@
 import type { Media } from './types'
 import { registerFile } from './files'
+import { createBrowserCanvas } from './canvas'
 
 function pick(count: number, camera: boolean): Promise<string[]> {
   return new Promise((resolve, reject) => {
@@ -26,7 +27,9 @@ function pick(count: number, camera: boolean): Promise<string[]> {
 }
 
 export function createBrowserMedia(): Media {
+  const canvas = createBrowserCanvas()
   return {
+    drawCanvas: (opts) => canvas.draw(opts),
     chooseImage({ count, sourceType }) {
       const cameraOnly = !!sourceType && sourceType.length === 1 && sourceType[0] === 'camera'
       return pick(Math.max(1, count), cameraOnly)

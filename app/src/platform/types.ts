@@ -194,6 +194,24 @@ export interface Media {
   chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]>
   previewImage(opts: { urls: string[]; current?: string | number }): void
   saveImageToPhotosAlbum(filePath: string): Promise<void>
+  /** draws on a named canvas and exports it; resolves with the local picture file */
+  drawCanvas(opts: CanvasDrawOptions): Promise<string>
+}
+
+export type CanvasOp =
+  | { kind: 'image'; src: string; x: number; y: number; width: number; height: number }
+  | { kind: 'rect'; x: number; y: number; width: number; height: number; color: string; radius?: number }
+  | { kind: 'text'; text: string; x: number; y: number; size: number; color: string; align?: 'left' | 'center' | 'right'; bold?: boolean }
+
+export interface CanvasDrawOptions {
+  canvasId: string
+  width: number
+  height: number
+  ops: CanvasOp[]
+}
+
+export interface CanvasDrawing {
+  draw(opts: CanvasDrawOptions): Promise<string>
 }
 
 export interface PaymentResult {

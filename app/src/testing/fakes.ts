@@ -483,14 +483,34 @@ export interface FakeMedia extends Media {
   chosen: { count: number; sourceType?: ('album' | 'camera')[] }[]
   previews: { urls: string[]; current?: string | number }[]
   saved: string[]
+  /** every canvas drawing asked for */
+  drawn: import('@/platform/types').CanvasDrawOptions[]
+  /** hold the exports: each drawing waits until finishDrawing() (default false: exported at once) */
+  holdDrawing: boolean
+  /** exports the held drawings with this path, or fails them with an error */
+  finishDrawing(result?: string | Error): void
+  /** the next save to the album fails with this error */
+  failSave: unknown
 }
 
 export function createFakeMedia(): FakeMedia {
   const pending: (string[] | Error)[] = []
+  const heldDrawings: { resolve(p: string): void; reject(e: unknown): void }[] = []
   const m: FakeMedia = {
     chosen: [],
     previews: [],
     saved: [],
+    drawn: [],
+    holdDrawing: false,
+    failSave: undefined,
+    finishDrawing(result = 'blob:poster-1') {
+      for (const h of heldDrawings.splice(0)) result instanceof Error ? h.reject(result) : h.resolve(result)
+    },
+    drawCanvas(opts) {
+      m.drawn.push(structuredClone(opts))
+      if (!m.holdDrawing) return Promise.resolve(`blob:${opts.canvasId}-${m.drawn.length}`)
+      return new Promise((resolve, reject) => heldDrawings.push({ resolve, reject }))
+    },
     nextImages: (f) => void pending.push(f),
     async chooseImage(opts) {
       m.chosen.push(opts)
@@ -500,6 +520,11 @@ export function createFakeMedia(): FakeMedia {
     },
     previewImage: (o) => void m.previews.push(o),
     async saveImageToPhotosAlbum(p) {
+      if (m.failSave !== undefined) {
+        const err = m.failSave
+        m.failSave = undefined
+        throw err
+      }
       m.saved.push(p)
     },
   }
@@ -509,8 +534,8 @@ export function createFakeMedia(): FakeMedia {
 // ---------- payment ----------
 export interface FakePayment extends Payment {
   requests: { provider: string; orderInfo: string }[]
-  /** outcome of the following payments: 'ok', 'cancel', or 'fail' */
-  outcome: 'ok' | 'cancel' | 'fail'
+  /** outcome of the following payments: 'ok', 'cancel', 'fail', or a success carrying this errMsg */
+  outcome: 'ok' | 'cancel' | 'fail' | { errMsg: string }
 }
 
 export function createFakePayment(): FakePayment {
@@ -520,6 +545,7 @@ export function createFakePayment(): FakePayment {
     async requestPayment(opts): Promise<PaymentResult> {
       p.requests.push({ ...opts })
       if (p.outcome === 'ok') return { errMsg: 'requestPayment:ok' }
+      if (typeof p.outcome === 'object') return { errMsg: p.outcome.errMsg }
       throw { errMsg: p.outcome === 'cancel' ? 'requestPayment:fail cancel' : 'requestPayment:fail' }
     },
   }

@@ -6,6 +6,7 @@ import { seedSocial } from './social.js'
 import { seedSupport } from './support.js'
 import { seedRecords } from './records.js'
 import { seedMall } from './mall.js'
+import { seedWallet } from './wallet.js'
 
 export interface SeedContext {
   /** password of the demo accounts, from the settings */
@@ -28,4 +29,5 @@ export const seeds: Seed[] = [
   { name: 'support', run: seedSupport },
   { name: 'records', run: seedRecords },
   { name: 'mall', run: seedMall },
+  { name: 'wallet', run: seedWallet },
 ]

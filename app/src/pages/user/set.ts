@@ -29,7 +29,9 @@ export default defineScreen((ctx) => {
 
   async function getUserInfo() {
     const res = await ctx.https.get<UserInfo>(ctx.api.user.getUserInfo).catch(() => undefined)
-    if (res?.code == 200) {
+    // no reply is no verdict on the session
+    if (!res) return
+    if (res.code == 200) {
       ctx.store.UPDATE_USERINFO(res.data)
     } else {
       ctx.store.LOGOUT()

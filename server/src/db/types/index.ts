@@ -9,6 +9,7 @@ import type { SocialTables } from './social.js'
 import type { SettingsAreaTables } from './settings-area.js'
 import type { RecordsTables } from './records.js'
 import type { MallTables } from './mall.js'
+import type { WalletTables } from './wallet.js'
 
 export type * from './core.js'
 export type * from './accounts.js'
@@ -20,6 +21,7 @@ export type * from './social.js'
 export type * from './settings-area.js'
 export type * from './records.js'
 export type * from './mall.js'
+export type * from './wallet.js'
 
 /** Every table: a new area adds one line `export interface Database extends <Area>Tables {}` (declarations merge). */
 export interface Database extends CoreTables {}
@@ -32,6 +34,7 @@ export interface Database extends SocialTables {}
 export interface Database extends SettingsAreaTables {}
 export interface Database extends RecordsTables {}
 export interface Database extends MallTables {}
+export interface Database extends WalletTables {}
 
 export type DB = Kysely<Database>
 /** The database or an open transaction: what repository methods that may join a transaction take. */

@@ -15,10 +15,12 @@ import userSettings from './user-settings/index.js'
 import support from './support/index.js'
 import records from './records/index.js'
 import mall from './mall/index.js'
+import wallet from './wallet/index.js'
 
 // Repositories and services shared by the route areas; a new area registers its plugin here (one line).
 export default fp(async (app) => {
   await app.register(settings)
+  await app.register(limits)
   await app.register(accounts)
   await app.register(sms)
   await app.register(captchas)
@@ -34,4 +36,5 @@ export default fp(async (app) => {
   await app.register(support)
   await app.register(records)
   await app.register(mall)
+  await app.register(wallet)
 }, { name: 'services', dependencies: ['database', 'auth'] })

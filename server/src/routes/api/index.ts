@@ -12,6 +12,7 @@ import article from './article/index.js'
 import feedback from './feedback/index.js'
 import records from './records/index.js'
 import mall from './mall/index.js'
+import wallet from './wallet/index.js'
 
 // Paths keep the client's catalogue: /api/<area>/...
 const api: FastifyPluginAsync = async (app) => {
@@ -28,5 +29,6 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(feedback, { prefix: '/feedback' })
   await app.register(records)
   await app.register(mall)
+  await app.register(wallet)
 }
 export default api

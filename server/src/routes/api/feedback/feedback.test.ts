@@ -3,6 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { call, loginAs, rows, testApp, DEMO_VIEWER } from '../../../lib/testing.js'
 import { FAQS, FEEDBACK_TYPES } from '../../../seed/support.js'
 
+// a caller without a token: refused with the login notice (its code is the auth layer's)
+const refusedLoggedOut = (b: { code: number; msg: string }) => b.code !== 200 && b.msg === '请先登录'
+
 let app: FastifyInstance
 let token: string
 beforeAll(async () => {
@@ -38,7 +41,7 @@ describe('feedback', () => {
   })
 
   it('needs a login', async () => {
-    expect((await send({ is_type: '2', content: '第三集播放到一半卡住' }, '')).body.code).toBe(1001)
+    expect(refusedLoggedOut((await send({ is_type: '2', content: '第三集播放到一半卡住' }, '')).body)).toBe(true)
   })
 
   it('keeps 6 and 500 characters, as the token’s viewer', async () => {

@@ -22,9 +22,8 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     // counted as the screen counts them
     if (content.length < MIN_FEEDBACK) throw new ApiError(BAD_REQUEST, '反馈内容不少于6个字')
     if (content.length > MAX_FEEDBACK) throw new ApiError(BAD_REQUEST, '反馈内容不能超过500个字')
-    // pictures come with the uploads area
-    if (picture.length) throw new ApiError(BAD_REQUEST, '图片无效，请重新上传')
-    const pictures: string[] = []
+    const pictures = await app.uploads.ownedPaths(me.id, picture)
+    if (!pictures) throw new ApiError(BAD_REQUEST, '图片无效，请重新上传')
     await app.support.addFeedback({ userId: me.id, typeValue, content, pictures })
     return ok(null, '提交成功')
   })

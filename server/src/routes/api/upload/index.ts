@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
+import type { FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ApiError, BAD_REQUEST, ok } from '../../../lib/envelope.js'
 import { uploadReply } from '../../../schemas/social.js'
@@ -30,50 +31,58 @@ function readHead(file: string): Buffer {
 
 const removeQuietly = (file: string) => fs.promises.rm(file, { force: true }).catch(() => undefined)
 
-// One picture per request, checked by its bytes and size, stored under a random name.
-const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  app.post('/uploadImageAdd', { schema: { response: uploadReply }, config: { auth: true } }, async (req) => {
-    const me = req.user!
-    if (!req.isMultipart()) throw new ApiError(BAD_REQUEST, '请选择要上传的图片')
-    const limit = app.config.uploadMaxBytes
-    const file = await req.file({ limits: { fileSize: limit, files: 1 } }).catch(() => undefined)
-    if (!file) throw new ApiError(BAD_REQUEST, '请选择要上传的图片')
+/**
+ * The one picture of a multipart request, checked by its bytes and size, stored under a random
+ * name and recorded as the viewer's upload; answers its stored path. Also behind the avatar.
+ */
+export async function receivePicture(req: FastifyRequest): Promise<string> {
+  const app = req.server
+  const me = req.user!
+  if (!req.isMultipart()) throw new ApiError(BAD_REQUEST, '请选择要上传的图片')
+  const limit = app.config.uploadMaxBytes
+  const file = await req.file({ limits: { fileSize: limit, files: 1 } }).catch(() => undefined)
+  if (!file) throw new ApiError(BAD_REQUEST, '请选择要上传的图片')
 
-    const dir = app.config.uploadDir
-    await fs.promises.mkdir(dir, { recursive: true })
-    const name = crypto.randomBytes(16).toString('hex')
-    const partial = path.join(dir, name + '.part')
-    const tooLarge = () => new ApiError(BAD_REQUEST, `图片不能超过${Math.round((limit / 1024 / 1024) * 10) / 10}MB`)
-    try {
-      await pipeline(file.file, fs.createWriteStream(partial, { flags: 'wx' }))
-    } catch (err) {
-      await removeQuietly(partial)
-      if (file.file.truncated || (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge()
-      req.log.warn({ err }, 'upload stream failed')
-      throw new ApiError(BAD_REQUEST, '图片上传失败，请重试')
-    }
-    // the cap cuts the stream short without an error: what was kept is not the picture sent
-    if (file.file.truncated) {
-      await removeQuietly(partial)
-      throw tooLarge()
-    }
-    const type = pictureType(readHead(partial))
-    if (!type) {
-      await removeQuietly(partial)
-      throw new ApiError(BAD_REQUEST, '只能上传 JPG、PNG、GIF 或 WebP 图片')
-    }
-    const stored = 'uploads/' + name + type.ext
-    const final = path.join(dir, name + type.ext)
-    try {
-      const size = (await fs.promises.stat(partial)).size
-      await fs.promises.rename(partial, final)
-      await app.uploads.record(me.id, stored, type.mime, size)
-    } catch (err) {
-      await removeQuietly(partial)
-      await removeQuietly(final)
-      throw err
-    }
-    return ok({ src: mediaUrl(mediaBase(req), stored) }, '上传成功')
-  })
+  const dir = app.config.uploadDir
+  await fs.promises.mkdir(dir, { recursive: true })
+  const name = crypto.randomBytes(16).toString('hex')
+  const partial = path.join(dir, name + '.part')
+  const tooLarge = () => new ApiError(BAD_REQUEST, `图片不能超过${Math.round((limit / 1024 / 1024) * 10) / 10}MB`)
+  try {
+    await pipeline(file.file, fs.createWriteStream(partial, { flags: 'wx' }))
+  } catch (err) {
+    await removeQuietly(partial)
+    if (file.file.truncated || (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge()
+    req.log.warn({ err }, 'upload stream failed')
+    throw new ApiError(BAD_REQUEST, '图片上传失败，请重试')
+  }
+  // the cap cuts the stream short without an error: what was kept is not the picture sent
+  if (file.file.truncated) {
+    await removeQuietly(partial)
+    throw tooLarge()
+  }
+  const type = pictureType(readHead(partial))
+  if (!type) {
+    await removeQuietly(partial)
+    throw new ApiError(BAD_REQUEST, '只能上传 JPG、PNG、GIF 或 WebP 图片')
+  }
+  const stored = 'uploads/' + name + type.ext
+  const final = path.join(dir, name + type.ext)
+  try {
+    const size = (await fs.promises.stat(partial)).size
+    await fs.promises.rename(partial, final)
+    await app.uploads.record(me.id, stored, type.mime, size)
+  } catch (err) {
+    await removeQuietly(partial)
+    await removeQuietly(final)
+    throw err
+  }
+  return stored
+}
+
+// One picture per request.
+const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.post('/uploadImageAdd', { schema: { response: uploadReply }, config: { auth: true } }, async (req) =>
+    ok({ src: mediaUrl(mediaBase(req), await receivePicture(req)) }, '上传成功'))
 }
 export default routes

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, loginAs, testApp, DEMO_MEMBER, DEMO_VIEWER } from '../../../lib/testing.js'
+import { call, loginAs, rows, testApp, DEMO_MEMBER, DEMO_VIEWER } from '../../../lib/testing.js'
 import { fakeClock } from '../../../lib/clock.js'
 import { memorySmsProvider } from '../../../lib/sms-provider.js'
 
@@ -118,6 +118,23 @@ describe('closing the account', () => {
       expect((await call(app, 'POST', 'user/deleteAccount', { token, body })).body).toMatchObject({ code: 400, msg: '请确认注销账户' })
     }
     expect((await t.profile(token)).code).toBe(200)
+  })
+
+  it('is refused while a withdrawal awaits review, and taken once each has been reviewed', async () => {
+    const t = await setup(); app = t.app
+    const token = await loginAs(app, DEMO_MEMBER)
+    const applied = await call(app, 'POST', 'withdrawal/applyWithdrawal', {
+      token, body: { type: 1, amount: '1.00', account: 'wx-1', real_name: '林岚', bank_name: '', bank_branch: '' },
+    })
+    expect(applied.body.code).toBe(200)
+    const close = () => call(app!, 'POST', 'user/deleteAccount', { token, body: { confirm_delete: 1 } })
+    expect((await close()).body).toMatchObject({ code: 400, msg: '您有提现申请正在审核中，暂不能注销账户' })
+    expect((await t.profile(token)).code).toBe(200)
+
+    const pending = await rows(app, 'SELECT order_no FROM withdrawals WHERE status = 1')
+    for (const w of pending) await app.wallet.review(w.order_no, 'reject')
+    expect((await close()).body.code).toBe(200)
+    expect((await t.profile(token)).code).toBe(1004)
   })
 
   it('closes it: every token answers 1004, name and number are cleared, and the number signs up anew', async () => {

@@ -2,6 +2,9 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { ApiError, AUTH_INVALID, BAD_REQUEST, ok } from '../../../lib/envelope.js'
 import { hashPassword, passwordRuleError } from '../../../lib/passwords.js'
 import { requestToken, requireUser } from '../../../plugins/app/auth/index.js'
+import { mediaBase, mediaUrl } from '../../../lib/media.js'
+import { lockUser } from '../../../db/sql.js'
+import { receivePicture } from '../upload/index.js'
 import { bindPhoneSchema, deleteAccountSchema, modifyInfoSchema, modifyPasswordSchema, nullReply } from '../../../schemas/settings.js'
 
 export const NAME_MAX = 20
@@ -15,6 +18,14 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     if (!user) throw new ApiError(AUTH_INVALID, '登录已失效，请重新登录')
     return user
   }
+
+  // the picture goes through the checks of every upload; the avatar keeps its full address
+  app.post('/modifyAvatar', { schema: { response: nullReply }, config: { auth: true } }, async (req) => {
+    const user = await me(req)
+    const stored = await receivePicture(req)
+    await app.accounts.setAvatar(user.id, mediaUrl(mediaBase(req), stored))
+    return ok(null, '头像修改成功')
+  })
 
   app.put('/modifyInfo', { schema: { ...modifyInfoSchema, response: nullReply }, config: { auth: true } }, async (req) => {
     const user = await me(req)
@@ -68,6 +79,11 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post('/deleteAccount', { schema: { ...deleteAccountSchema, response: nullReply }, config: { auth: true } }, async (req) => {
     const user = await me(req)
     await app.db.transaction().execute(async (trx) => {
+      // one viewer's requests one after another: a withdrawal applied meanwhile is seen here
+      await lockUser(trx, user.id)
+      if (await app.wallet.hasWithdrawalUnderReview(user.id, trx)) {
+        throw new ApiError(BAD_REQUEST, '您有提现申请正在审核中，暂不能注销账户')
+      }
       await app.revokeUserTokens(user.id, trx)
       await app.accounts.close(user.id, trx)
     })

@@ -3,6 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { call, DEMO_MEMBER, DEMO_VIEWER, loginAs, testApp } from '../../../lib/testing.js'
 import { NOTIFICATION_DEFAULTS, PRIVACY_DEFAULTS } from '../../../plugins/app/user-settings/index.js'
 
+// a caller without a token: refused with the login notice (its code is the auth layer's)
+const refusedLoggedOut = (b: { code: number; msg: string }) => b.code !== 200 && b.msg === '请先登录'
+
 let app: FastifyInstance
 let member: string
 let viewer: string
@@ -16,8 +19,8 @@ afterAll(() => app.close())
 describe('privacy record', () => {
   it('answers every key with the defaults before any change, and needs a login', async () => {
     expect((await call(app, 'GET', 'user/getPrivacy', { token: viewer })).body).toMatchObject({ code: 200, data: PRIVACY_DEFAULTS })
-    expect((await call(app, 'GET', 'user/getPrivacy')).body.code).toBe(1001)
-    expect((await call(app, 'POST', 'user/setPrivacy', { body: { privacy_view_profile: 0 } })).body.code).toBe(1001)
+    expect(refusedLoggedOut((await call(app, 'GET', 'user/getPrivacy')).body)).toBe(true)
+    expect(refusedLoggedOut((await call(app, 'POST', 'user/setPrivacy', { body: { privacy_view_profile: 0 } })).body)).toBe(true)
   })
 
   it('stores known keys only, as the token’s viewer, whatever user id the body names', async () => {

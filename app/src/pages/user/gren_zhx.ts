@@ -1,0 +1,90 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/context'
+import type { UserInfo } from '@/common/types'
+import { runPayment } from '@/common/payExchange'
+import { isOn } from '@/common/flags'
+import { backLater } from '@/common/actions'
+
+export interface Plan {
+  id: number | string
+  name: string
+  icon: string
+  description: string
+  price: string | number
+}
+
+export interface Benefit {
+  icon: string
+  title: string
+  content: string
+}
+
+/** "2025-09-01 10:00:00" → "2025-09-01 10:00"; "未开通" for a viewer who is not a member. */
+export function memberLine(userInfo: UserInfo): string {
+  if (!isOn(userInfo.is_member)) return '有效期至：未开通'
+  return '有效期至：' + String(userInfo.member_expire_time ?? '').slice(0, -3)
+}
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    userInfo: { member_expire_time: '' } as UserInfo,
+    sessionKey: '' as string,
+    memberBenefitList: [] as Benefit[],
+    membershiPlanList: [] as Plan[],
+    membershiPlanObject: null as Plan | null,
+    current: 0,
+  })
+
+  async function getBenefits() {
+    const res = await ctx.https.get(ctx.api.user.benefitsLst).catch(() => undefined)
+    if (res?.code === 200) state.memberBenefitList = res.data?.list ?? []
+  }
+
+  async function getPlans() {
+    const res = await ctx.https.get(ctx.api.user.plansLst).catch(() => undefined)
+    if (res?.code !== 200) return
+    state.membershiPlanList = res.data?.list ?? []
+    state.membershiPlanObject = state.membershiPlanList[0] ?? null
+  }
+
+  async function refreshProfile() {
+    if (!ctx.store.isLogin) return
+    const res = await ctx.https.get<UserInfo>(ctx.api.user.getUserInfo).catch(() => undefined)
+    if (res?.code === 200) ctx.store.UPDATE_USERINFO(res.data)
+  }
+
+  return {
+    state,
+    onLoad() {
+      state.userInfo = { member_expire_time: '', ...ctx.store.userInfo }
+      state.sessionKey = ctx.store.sessionKey ?? ''
+      void getBenefits()
+      void getPlans()
+    },
+    memberLine: () => memberLine(state.userInfo),
+    isMember: () => isOn(state.userInfo.is_member),
+    buttonLabel: () => (String(state.userInfo.is_member ?? 0) === '0' ? '立即开通' : '续费VIP'),
+    priceText: () => '￥' + (state.membershiPlanObject?.price ?? ''),
+
+    selectPlan(plan: Plan, i: number) {
+      if (i === state.current) return
+      state.current = i
+      state.membershiPlanObject = plan
+    },
+
+    async buy() {
+      const plan = state.membershiPlanObject
+      if (!plan) return
+      const paid = await runPayment(ctx, {
+        path: ctx.api.base.createMemberPaymentOrder + plan.id,
+        body: { pay_type: 'alipay', session_key: state.sessionKey },
+        loading: true,
+      })
+      if (!paid) return
+      void refreshProfile()
+      // the event first, then back (only if the viewer is still here)
+      ctx.timers.setTimeout(() => ctx.events.$emit('paymentCompleted'), 2500)
+      backLater(ctx, 2500)
+    },
+  }
+})

@@ -1,0 +1,23 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/context'
+import { backLater, toastReply } from '@/common/actions'
+
+export default defineScreen((ctx) => {
+  const state = reactive({ invitationCode: '' })
+  return {
+    state,
+    // the screen loads nothing; the code is typed
+    onLoad() {},
+    async confirm() {
+      if (!state.invitationCode) {
+        ctx.feedback.toast({ title: '邀请码', icon: 'none' })
+        return
+      }
+      const res = await ctx.https.post(ctx.api.user.bindTjr, { user_code: state.invitationCode, tags: 'wxapp' }).catch(() => undefined)
+      if (!res) return
+      toastReply(ctx, res)
+      if (res.code !== 200) return
+      backLater(ctx, 700)
+    },
+  }
+})

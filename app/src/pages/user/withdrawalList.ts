@@ -1,0 +1,34 @@
+import { computed } from 'vue'
+import { defineScreen } from '@/context'
+import { usePagedList } from '@/common/pagedList'
+
+export interface WithdrawalRecord {
+  order_no: string
+  status: number | string
+  add_time: string
+  amount: string | number
+  accountInfo?: { real_name: string; account: string; type: number | string } | null
+}
+
+const STATES: Record<string, string> = { '1': '待审核', '2': '审核成功', '3': '审核失败', '4': '已打款' }
+
+export const stateLabel = (status: unknown) => STATES[String(status)] ?? '已完成'
+export const dateOf = (t: string | undefined) => String(t ?? '').split(' ')[0]
+export const methodName = (type: unknown) => (String(type) === '1' ? '微信' : String(type) === '2' ? '支付宝' : '银行卡')
+
+export default defineScreen((ctx) => {
+  // the page is counted for "noMore" before records without an account are left out
+  const list = usePagedList<WithdrawalRecord>(ctx, (query) => ctx.https.get(ctx.api.user.getWithdrawalList, { ...query }))
+  const withdrawalList = computed(() => list.state.list.filter((r) => !!r?.accountInfo))
+
+  return {
+    list,
+    withdrawalList,
+    siteRoot: ctx.config('ROOTPAZF') as string,
+    showEmpty: () => !list.state.loading && withdrawalList.value.length === 0,
+    onLoad() {
+      void list.start()
+    },
+    onReachBottom: () => void list.next(),
+  }
+})
