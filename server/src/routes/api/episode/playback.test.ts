@@ -193,7 +193,7 @@ describe('login on the viewer actions', () => {
     const mobile = `139222200${++n}`
     const token = await newUser(mobile)
     const user = (await one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile)).id
-    app.revokeToken(token)
+    await app.revokeToken(token)
     expect((await call(app, 'POST', p, { token, body })).body.code).toBe(1003)
     const rows = Number((await one<{ n: number }>(`SELECT (SELECT COUNT(*) FROM item_likes WHERE user_id = ?) + (SELECT COUNT(*) FROM drama_collects WHERE user_id = ?)
       + (SELECT COUNT(*) FROM watch_records WHERE user_id = ?) + (SELECT COUNT(*) FROM watch_rewards WHERE user_id = ?) AS n`, user, user, user, user)).n)
