@@ -31,6 +31,13 @@ describe('two instances on one database', () => {
     expect((await call(a, 'POST', 'login/smsVerifyLogin', { body: { mobile, sms_code: code } })).body.msg).toBe('验证码已失效，请重新获取')
   })
 
+  it('of parallel code requests for one number through both, one sends', async () => {
+    const mobile = '13966660003'
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => call(i % 2 ? a : b, 'POST', 'code/sendPhoneVerifyCode', { body: { mobile, type: '1' } })))
+    expect(replies.map((r) => r.body.code).sort()).toEqual([200, ...Array(9).fill(429)])
+    expect(sms.sent.filter((s) => s.mobile === mobile)).toHaveLength(1)
+  })
+
   it('a captcha drawn by one is checked by the other', async () => {
     await a.settings.set('sms.verify_img_code', '1')
     try {

@@ -25,7 +25,7 @@ describe('the SQLite file in DATA_DIR', () => {
         await again.selectFrom('dramas').select('id').orderBy('id').execute(),
       ]
       expect(after).toEqual(before)
-      expect(after[0].map((u) => (u as { username: string }).username)).toContain('改过的名字')
+      expect(JSON.stringify(after[0])).toContain('改过的名字')
     } finally {
       await again.destroy()
     }

@@ -17,3 +17,12 @@ export async function lockUser(trx: Kysely<Database>, userId: number): Promise<b
   const row = await (engineOf(trx) === 'postgres' ? q.forUpdate() : q).executeTakeFirst()
   return !!row
 }
+
+/**
+ * Runs the rest of the transaction alone among those that lock the same key (a phone number, an order
+ * number…): a PostgreSQL advisory lock held until commit. SQLite needs none: its write transactions
+ * (BEGIN IMMEDIATE) run one at a time.
+ */
+export async function lockKey(trx: Kysely<Database>, key: string): Promise<void> {
+  if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx)
+}

@@ -69,15 +69,20 @@ export default fp(async (app) => {
 
     async send(mobile, purpose, sessid) {
       const now = app.clock.now()
-      const last = await repo.lastSent(mobile)
-      const waitMs = (last ?? -Infinity) + (await sms.config()).send_sms_time_out * 1000 - now
-      if (waitMs > 0) throw new ApiError(TOO_MANY, `发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`)
-      await app.limits.hit({ key: `sms:mobile:${mobile}`, windowMs: DAY_MS, max: cfg.smsDailyPerNumber, msg: '该手机号今日获取验证码次数已达上限，请明日再试' })
+      const gapMs = (await sms.config()).send_sms_time_out * 1000
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-      const id = await repo.replace({
+      const stored = await repo.replace({
         mobile, purpose, code_hash: hashSecret(mobile, purpose, code), sessid: sessid || null,
         created_ms: now, expires_ms: now + cfg.smsCodeTtlSeconds * 1000,
-      })
+      }, gapMs)
+      if ('waitMs' in stored) throw new ApiError(TOO_MANY, `发送过于频繁，请${Math.ceil(stored.waitMs / 1000)}秒后再试`)
+      const id = stored.id
+      try {
+        await app.limits.hit({ key: `sms:mobile:${mobile}`, windowMs: DAY_MS, max: cfg.smsDailyPerNumber, msg: '该手机号今日获取验证码次数已达上限，请明日再试' })
+      } catch (err) {
+        await repo.remove(id)
+        throw err
+      }
       await repo.prune(now - 24 * 3600 * 1000)
       try {
         await app.smsProvider.send(mobile, code, purpose)

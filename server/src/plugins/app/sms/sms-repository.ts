@@ -1,4 +1,5 @@
 import type { DB } from '../../../db/index.js'
+import { lockKey } from '../../../db/sql.js'
 
 export interface CodeRow {
   id: number
@@ -11,18 +12,24 @@ export interface CodeRow {
 // SMS codes, stored as hashes; every instance sees the same rows.
 export function createSmsRepository(db: DB) {
   return {
-    async lastSent(mobile: string): Promise<number | null> {
-      const row = await db.selectFrom('sms_codes').select((eb) => eb.fn.max('created_ms').as('last')).where('mobile', '=', mobile).executeTakeFirst()
-      return row?.last == null ? null : Number(row.last)
-    },
-
-    /** closes the number's open codes of this purpose and stores the new one, in one transaction */
-    async replace(row: { mobile: string; purpose: string; code_hash: string; sessid: string | null; created_ms: number; expires_ms: number }): Promise<number> {
+    /**
+     * Stores the new code unless the number had one less than `gapMs` ago, and closes the number's open
+     * codes of this purpose, in one transaction that runs alone per number (on any instance).
+     * Answers the new code's id, or how long to wait.
+     */
+    async replace(
+      row: { mobile: string; purpose: string; code_hash: string; sessid: string | null; created_ms: number; expires_ms: number },
+      gapMs: number,
+    ): Promise<{ id: number } | { waitMs: number }> {
       return db.transaction().execute(async (trx) => {
+        await lockKey(trx, `sms:${row.mobile}`)
+        const last = await trx.selectFrom('sms_codes').select((eb) => eb.fn.max('created_ms').as('last')).where('mobile', '=', row.mobile).executeTakeFirst()
+        const waitMs = last?.last == null ? 0 : Number(last.last) + gapMs - row.created_ms
+        if (waitMs > 0) return { waitMs }
         await trx.updateTable('sms_codes').set({ closed_ms: row.created_ms })
           .where('mobile', '=', row.mobile).where('purpose', '=', row.purpose).where('closed_ms', 'is', null).execute()
         const made = await trx.insertInto('sms_codes').values(row).returning('id').executeTakeFirstOrThrow()
-        return made.id
+        return { id: made.id }
       })
     },
 
