@@ -20,12 +20,10 @@ describe('the SQLite file in DATA_DIR', () => {
     await first.destroy()
     const again = await openDatabase({ file: f })
     try {
-      const after = [
-        await again.selectFrom('users').select(['id', 'username']).orderBy('id').execute(),
-        await again.selectFrom('dramas').select('id').orderBy('id').execute(),
-      ]
-      expect(after).toEqual(before)
-      expect(JSON.stringify(after[0])).toContain('改过的名字')
+      const users = await again.selectFrom('users').select(['id', 'username']).orderBy('id').execute()
+      const dramas = await again.selectFrom('dramas').select('id').orderBy('id').execute()
+      expect([users, dramas]).toEqual(before)
+      expect(users.map((u) => u.username)).toContain('改过的名字')
     } finally {
       await again.destroy()
     }
