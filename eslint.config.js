@@ -62,11 +62,13 @@ export default tseslint.config(
       'no-redeclare': 'off',
       // the codebase types server replies loosely on purpose
       '@typescript-eslint/no-explicit-any': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
+      // dead code is worth seeing but does not break anything
+      '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
       '@typescript-eslint/no-unused-expressions': ['error', { allowShortCircuit: true, allowTernary: true }],
       '@typescript-eslint/no-empty-object-type': 'off',
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false }],
       'no-empty': ['error', { allowEmptyCatch: true }],
+      'no-useless-escape': 'off',
       // views are named after their routes ("index", "login")
       'vue/multi-word-component-names': 'off',
       // a view binds straight into its screen's reactive state (`screen.state.x`), by design

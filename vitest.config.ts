@@ -1,11 +1,21 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
+// scrypt and seeding make server tests slow on a busy machine: a generous time-out rather than flaky failures
+const server = { root: './server', include: ['src/**/*.test.ts'], environment: 'node', testTimeout: 20_000, hookTimeout: 30_000 } as const
+
 export default defineConfig({
   test: {
     projects: [
+      // the server tests run twice: on SQLite in memory, and on PostgreSQL (a throw-away server unless DATABASE_URL is given)
+      { test: { ...server, name: 'server' } },
       {
-        test: { name: 'server', root: './server', include: ['src/**/*.test.ts'], environment: 'node' },
+        test: {
+          ...server,
+          name: 'server-pg',
+          env: { LANQI_TEST_ENGINE: 'postgres' },
+          globalSetup: ['./src/lib/pg-test-setup.ts'],
+        },
       },
       {
         plugins: [vue()],

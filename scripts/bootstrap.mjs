@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, u
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { ensurePostgres, MISSING_POSTGRES } from './pg-throwaway.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const tsxCli = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs')
@@ -208,10 +209,27 @@ function staticChecks() {
   return failed
 }
 
+/**
+ * The server tests also run on PostgreSQL: the database DATABASE_URL names, else a throw-away server of
+ * Debian's postgresql (installed when absent and root), which the tests' global setup starts and stops.
+ */
+function postgresForTests() {
+  if (process.env.DATABASE_URL) {
+    say(`server tests on PostgreSQL use DATABASE_URL (in schemas of their own, dropped at the end)`)
+    return process.env.DATABASE_URL
+  }
+  if (!ensurePostgres()) {
+    console.error(MISSING_POSTGRES)
+    process.exit(1)
+  }
+  return ''
+}
+
 function test() {
   const began = Date.now()
   install()
   const chromium = ensureChromium()
+  const testDatabaseUrl = postgresForTests()
   build()
   const failedChecks = staticChecks()
 
@@ -219,20 +237,22 @@ function test() {
   const unitJson = path.join(reports, 'vitest.json')
   const e2eJson = path.join(reports, 'playwright.json')
 
-  say('unit and server tests (vitest)…')
+  say('unit and server tests (vitest; the server tests on SQLite and on PostgreSQL)…')
+  // the browser journeys' server keeps to its own SQLite file: DATABASE_URL goes to the server tests only
+  const { DATABASE_URL: _given, ...plainEnv } = process.env
   const unitCode = run(process.execPath, [
     path.join(root, 'node_modules', 'vitest', 'vitest.mjs'),
     'run',
     '--reporter=default',
     '--reporter=json',
     `--outputFile.json=${unitJson}`,
-  ])
+  ], { env: { ...plainEnv, ...(testDatabaseUrl ? { TEST_DATABASE_URL: testDatabaseUrl } : {}) } })
 
   say(`browser tests (playwright, ${chromium})…`)
   const e2eCode = run(
     process.execPath,
     [path.join(root, 'node_modules', '@playwright', 'test', 'cli.js'), 'test', '-c', 'e2e/playwright.config.ts'],
-    { env: { ...process.env, CHROMIUM_PATH: chromium, E2E_JSON_REPORT: e2eJson } },
+    { env: { ...plainEnv, CHROMIUM_PATH: chromium, E2E_JSON_REPORT: e2eJson } },
   )
 
   const unit = readJson(unitJson)

@@ -75,17 +75,19 @@ test('the feed plays, swipes on, and the player unlocks a member-only episode wi
   await expectPlaying(page, player, number - 1)
   expect(await videoCount(page, player)).toBeLessThanOrEqual(3)
 
-  // the same episode without the reward: no address from the server, and its stream refused
+  // the same episode without the reward: another non-member gets no address, the unlock is refused,
+  // and the stream the player plays is refused without its signature
   const src = await cell.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc)
   expect(src).toMatch(/\.m3u8\?e=\d+&v=u\d+&s=[\w-]+$/)
   const vid = Number(new URL(page.url()).searchParams.get('vid'))
-  const locked = (await api(request, 'GET', `episode/base/detail/${vid}`, { token })).data.items[number - 1]
+  const other = await apiSmsLogin(request, newMobile())
+  const locked = (await api(request, 'GET', `episode/base/detail/${vid}`, { token: other })).data.items[number - 1]
   expect([locked.is_vip, locked.play_url, locked.qualities.map((q: { url: string }) => q.url)]).toEqual([1, '', ['', '']])
+  const noReward = await api(request, 'POST', `episode/unlock/adUnlock/${vid}`, { token: other, data: { items_id: locked.id } })
+  expect([noReward.code, noReward.msg]).toEqual([400, '广告奖励无效，请重新观看'])
   const unsigned = await request.get(src.split('?')[0])
   expect(unsigned.status()).toBe(403)
   expect((await unsigned.json()).msg).toBe('无权播放该视频')
-  const noReward = await api(request, 'POST', `episode/unlock/adUnlock/${vid}`, { token, data: { items_id: locked.id } })
-  expect(noReward.code).not.toBe(200)
 })
 
 test('an advertisement closed early opens nothing', async ({ page }) => {

@@ -28,10 +28,11 @@ const PNG = Buffer.from(
 test('a new celebrity account posts with a picture, sees it under review, then approved on its page, and deletes it', async ({ page, request }) => {
   const mobile = newMobile()
   const token = await apiSmsLogin(request, mobile)
-  // the actor 白露 has no account of the demo data
-  const celebrity = await api(request, 'GET', 'celebrity/celebrity/detail/20', { token })
-  expect(celebrity.data.name).toBe('白露')
-  operator('celebrity:grant', mobile, '20')
+  // the actor 白露 has no account of the demo data; found through a drama of hers
+  const dramas = await api(request, 'GET', 'episode/base/lst', { token, query: { keyword: '白露', page: 1, limit: 1 } })
+  const cast = (await api(request, 'GET', 'episode/base/detail/' + dramas.data.list[0].id, { token })).data.celebrity_relations
+  const celebrityId = String(cast.find((c: { celebrity_name: string }) => c.celebrity_name === '白露').celebrity_id)
+  operator('celebrity:grant', mobile, celebrityId)
   const profile = (await api(request, 'GET', 'user/getUserInfo', { token })).data
   expect(profile.is_celebrity).toBe(1)
 
@@ -64,7 +65,7 @@ test('a new celebrity account posts with a picture, sees it under review, then a
   expect(mine.data.list[0].content).toBe(text)
   expect(operator('posts:review', String(id), 'approve')).toContain('已通过')
 
-  await page.goto(new URL('/h5/pages/video/personnel_detail?id=20', page.url()).toString())
+  await page.goto(new URL('/h5/pages/video/personnel_detail?id=' + celebrityId, page.url()).toString())
   await expect(byTest(page, 'page-title')).toHaveText('演员详情')
   const shown = byTest(page, 'post-cell').filter({ hasText: text })
   await expect(shown).toBeVisible()

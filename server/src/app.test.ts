@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, loginAs, run, testApp, DEMO_VIEWER } from './lib/testing.js'
 
@@ -27,7 +27,7 @@ describe('envelope for everything', () => {
 
   it('an unexpected fault is a plain refusal, not a stack trace', async () => {
     const broken = await testApp()
-    await run(broken, 'DROP TABLE login_failures')
+    vi.spyOn(broken.accounts, 'beginPasswordAttempt').mockRejectedValue(new Error('SQLITE_IOERR: disk I/O error'))
     const res = await broken.inject({ method: 'POST', url: '/api/login/accountLogin', payload: { account: '13800000001', password: 'x' } })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
@@ -40,12 +40,12 @@ describe('login refusals on a protected route', () => {
   beforeAll(async () => { app = await testApp() })
   afterAll(async () => { await app.close() })
 
-  it('answers an auth-expiry code for a missing, "false", unknown, revoked or closed-account token', async () => {
+  it('answers a plain refusal without a token, and an auth-expiry code for an unknown, revoked or closed-account token', async () => {
     const revoked = await loginAs(app)
     await call(app, 'POST', 'user/logout', { token: revoked, body: {} })
     const closed = await loginAs(app, DEMO_VIEWER)
     await run(app, 'UPDATE users SET status = 0 WHERE mobile = ?', DEMO_VIEWER)
-    const cases: [string | undefined, number][] = [[undefined, 1001], ['false', 1001], ['f'.repeat(64), 1003], [revoked, 1003], [closed, 1004]]
+    const cases: [string | undefined, number][] = [[undefined, 401], ['false', 401], ['f'.repeat(64), 1003], [revoked, 1003], [closed, 1004]]
     for (const [token, code] of cases) {
       const { status, body } = await call(app, 'GET', 'user/getUserInfo', { token })
       expect(status).toBe(200)
@@ -54,7 +54,7 @@ describe('login refusals on a protected route', () => {
     }
     // the login refusal comes before the field checks
     expect((await call(app, 'POST', 'code/sendPhoneVerifyCode', { body: { mobile: 'bad', type: '2' } })).body.code).toBe(400)
-    expect((await call(app, 'POST', 'user/logout', { body: { x: 1 } })).body.code).toBe(1001)
+    expect((await call(app, 'POST', 'user/logout', { body: { x: 1 } })).body.code).toBe(401)
   })
 })
 

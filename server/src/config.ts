@@ -45,6 +45,22 @@ export interface ServerConfig {
   payProvider: string
   /** key for values derived from a login token (the payment session key) */
   appSecret: string
+  /** codes one number may be sent a day */
+  smsDailyPerNumber: number
+  /** wrong codes one number may be checked with a day, over all its codes */
+  smsDailyFailuresPerNumber: number
+  /** code requests one address, and one session id, may make an hour */
+  smsPerIpHour: number
+  smsPerSessionHour: number
+  /** after this many code requests a day from one session id (or an hour from one address), the image captcha is asked */
+  smsCaptchaAfter: number
+  smsCaptchaAfterIp: number
+  /** login requests one address may make in ten minutes */
+  loginPerIp: number
+  /** a login token not used for this many days has expired */
+  tokenIdleDays: number
+  /** live login tokens one account holds; the least recently used beyond this are revoked */
+  maxTokensPerUser: number
   /** signing key of media addresses */
   mediaSecret: string
   /** how long a signed media address stays valid, in hours */
@@ -89,6 +105,14 @@ function secret(env: string | undefined, dataDir: string, name: string): string 
   return made
 }
 
+/** The signing keys: each a setting, else made once in DATA_DIR/secrets (and, on PostgreSQL, shared through the database). */
+export const SECRET_SETTINGS = {
+  paySecret: 'PAY_SECRET',
+  appSecret: 'APP_SECRET',
+  mediaSecret: 'MEDIA_SECRET',
+  adRewardSecret: 'AD_REWARD_SECRET',
+} as const satisfies Record<string, string>
+
 /** Password of the seeded demo accounts: DEMO_PASSWORD, or the documented demo value. */
 export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
   return env.DEMO_PASSWORD || 'lanqi123'
@@ -120,6 +144,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     paySecret: overrides.paySecret ?? secret(env.PAY_SECRET, dataDir, 'pay-secret'),
     payProvider: env.PAY_PROVIDER ?? 'sandbox',
     appSecret: overrides.appSecret ?? secret(env.APP_SECRET, dataDir, 'app-secret'),
+    smsDailyPerNumber: num(env.SMS_DAILY_PER_NUMBER, 10),
+    smsDailyFailuresPerNumber: num(env.SMS_DAILY_FAILURES_PER_NUMBER, 10),
+    smsPerIpHour: num(env.SMS_PER_IP_HOUR, 20),
+    smsPerSessionHour: num(env.SMS_PER_SESSION_HOUR, 10),
+    smsCaptchaAfter: num(env.SMS_CAPTCHA_AFTER, 3),
+    smsCaptchaAfterIp: num(env.SMS_CAPTCHA_AFTER_IP, 10),
+    loginPerIp: num(env.LOGIN_PER_IP, 30),
+    tokenIdleDays: num(env.TOKEN_IDLE_DAYS, 30),
+    maxTokensPerUser: num(env.MAX_TOKENS_PER_USER, 10),
     mediaSecret: overrides.mediaSecret ?? secret(env.MEDIA_SECRET, dataDir, 'media-secret'),
     mediaHours: num(env.MEDIA_URL_HOURS, 3),
     adRewardSecret: overrides.adRewardSecret ?? secret(env.AD_REWARD_SECRET, dataDir, 'ad-reward-secret'),

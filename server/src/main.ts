@@ -1,6 +1,7 @@
 import { buildApp } from './app.js'
 import { loadConfig } from './config.js'
 import { OldDataError, openDatabase, seedContext } from './db/index.js'
+import { shareSecrets } from './plugins/app/secrets/index.js'
 
 const config = loadConfig()
 let db
@@ -13,7 +14,8 @@ try {
   }
   throw err
 }
-const app = await buildApp(config, db)
+// instances on one PostgreSQL sign alike: keys not given as settings come from the database
+const app = await buildApp(config.databaseUrl ? await shareSecrets(db, config) : config, db)
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sig, () => {

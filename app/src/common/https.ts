@@ -1,8 +1,8 @@
 import type { Feedback, Http, HttpMethod, HttpRequest, KeyValueStorage, Navigation } from '@/platform/types'
 import type { Envelope, Https, LoginStore, SysCacheApi } from './types'
+import { LOGIN_ROUTE } from '@/routes'
 
 export const AUTH_EXPIRY_CODES = [1001, 1003, 1004, 1006, 1103, 1104]
-const LOGIN_ROUTE = '/pages/login/login'
 const SESSION_CHARS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'
 
 export function randomSessionId(): string {

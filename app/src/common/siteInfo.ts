@@ -30,13 +30,10 @@ export async function fetchSiteInfo(ctx: Deps, opts: SiteInfoOptions = {}): Prom
     const stored = storedSiteInfo(ctx)
     if (stored) return stored
   }
-  let res
-  try {
-    res = await ctx.https.get<SiteInfo>(ctx.api.base.siteInfo)
-  } catch (err) {
+  const res = await ctx.https.get<SiteInfo>(ctx.api.base.siteInfo).catch((err: unknown) => {
     ctx.console.log('站点信息请求失败', err)
     return undefined
-  }
+  })
   if (!res) return undefined
   if (res.code === 200) {
     ctx.storage.set(SITE_INFO_KEY, res.data)

@@ -1,6 +1,9 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/context'
 import type { Envelope } from '@/common/types'
+import { isOn } from '@/common/flags'
+import { offerLogin } from './loginPrompt'
+import { fetchSiteInfo } from '@/common/siteInfo'
 
 /** Two account exchanges the shared catalogue does not list. */
 export const accountApi = {
@@ -8,7 +11,6 @@ export const accountApi = {
   login: { qq_auth: 'login/qqAuth' },
 } as const
 
-export const LOGIN_ROUTE = '/pages/login/login'
 
 /** Code purposes of an SMS code request. */
 export type SmsCodeType = '1' | '2' | '3'
@@ -71,7 +73,7 @@ const AGAIN_TIPS = '重新获取'
 
 /** The SMS configuration's captcha switch: 1 and "1" alike. */
 export function needsImageCode(cfg: unknown): boolean {
-  return !!cfg && typeof cfg === 'object' && String((cfg as SmsConfig).verify_img_code) === '1'
+  return !!cfg && typeof cfg === 'object' && isOn((cfg as SmsConfig).verify_img_code)
 }
 
 export function countdownRuns(s: Pick<AccountState, 'timeOut' | 'timeOutBz'>): boolean {
@@ -126,10 +128,7 @@ export function useAccountHelpers(
     },
 
     async siteInfoBtn() {
-      const res = await ctx.https.get(ctx.api.base.siteInfo).catch(swallow)
-      if (!res) return
-      if (res.code == 200) ctx.storage.set('siteInfo', res.data)
-      else ctx.feedback.toast({ title: res.msg, icon: 'none', duration: 2000 })
+      await fetchSiteInfo(ctx, { duration: 2000 })
     },
 
     async mobileMsgCode(req) {
@@ -177,13 +176,7 @@ export function useAccountHelpers(
       }
       ctx.store.LOGOUT()
       account.hasLogin = false
-      if (showDialog) {
-        ctx.feedback
-          .modal({ title: '温馨提示', content: '此功能需要登录', confirmText: '登录' })
-          .then((r) => {
-            if (r.confirm) ctx.nav.reLaunch(LOGIN_ROUTE)
-          })
-      }
+      if (showDialog) void offerLogin(ctx, { content: '此功能需要登录', open: 'reLaunch' })
     },
 
     async checkUpdate() {

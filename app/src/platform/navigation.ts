@@ -4,7 +4,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { Console, Navigation, PageControl, Query, Screen } from './types'
 import { parseUrl } from './url'
-import { findRoute, HOME_ROUTE, type RouteDef } from '@/routes'
+import { findRoute, HOME_ROUTE, navRefusal, type NavKind, type RouteDef } from '@/routes'
 
 /** `C`: what a screen is built from (the shell's screen context) */
 export interface ResolvedScreen<C = any> {
@@ -169,12 +169,9 @@ export function createPageStack<C>(opts: PageStackOptions<C>): PageStack {
     else discard(t)
   }
 
-  function checkKnown(url: string, kind: string, wantTab?: boolean): RouteDef {
-    const route = findRoute(url)
-    if (!route) throw new Error(`${kind}:fail page "${url}" is not found`)
-    if (wantTab === true && !route.tab) throw new Error(`${kind}:fail can not switch to a page that is not a tab`)
-    if (wantTab === false && route.tab) throw new Error(`${kind}:fail can not ${kind} a tabbar page`)
-    return route
+  function checkKnown(url: string, kind: NavKind): void {
+    const why = navRefusal(kind, url)
+    if (why) throw new Error(why)
   }
 
   async function showTab(url: string, historyIdx: number): Promise<PageEntry> {
@@ -221,7 +218,7 @@ export function createPageStack<C>(opts: PageStackOptions<C>): PageStack {
       return enqueue(
         async () => {
           if (interceptor && interceptor(url) === false) return
-          checkKnown(url, 'navigateTo', false)
+          checkKnown(url, 'navigateTo')
           const below = top()
           const e = await create(url, (below?.historyIdx ?? -1) + 1)
           call(below, 'onHide')
@@ -235,7 +232,7 @@ export function createPageStack<C>(opts: PageStackOptions<C>): PageStack {
     },
     redirectTo(url) {
       return enqueue(async () => {
-        checkKnown(url, 'redirectTo', false)
+        checkKnown(url, 'redirectTo')
         const idx = top()?.historyIdx ?? 0
         const e = await create(url, idx)
         leaveTop()
@@ -247,7 +244,7 @@ export function createPageStack<C>(opts: PageStackOptions<C>): PageStack {
     },
     switchTab(url) {
       return enqueue(async () => {
-        checkKnown(url, 'switchTab', true)
+        checkKnown(url, 'switchTab')
         const from = top()?.historyIdx ?? 0
         const same = top()?.path === parseUrl(url).path && stack.length === 1
         if (!same) await resetTo(url, false, 0)

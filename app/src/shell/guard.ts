@@ -1,20 +1,22 @@
 import type { Console, Feedback, Navigation } from '@/platform/types'
 import type { LoginStore } from '@/common/types'
 import { offerLogin } from '@/mixins/loginPrompt'
+import { ROUTES } from '@/routes'
 
+/** Screens a logged-out viewer may open. */
 export const LOGIN_WHITELIST: readonly string[] = [
-  '/pages/login/login',
-  '/pages/video/shoplay_data',
-  '/pages/video/search',
-  '/pages/video/detail',
-  '/pages/benefit/scshop_search',
-  '/pages/benefit/classification',
-  '/pages/benefit/shop_detail',
-  '/pages/user/set',
-  '/pages/user/about_us',
-  '/pages/user/text',
-  '/pages/user/kefu',
-  '/pages/user/agement_xy',
+  ROUTES.login,
+  ROUTES.dramaDetail,
+  ROUTES.search,
+  ROUTES.player,
+  ROUTES.mallSearch,
+  ROUTES.mallCategories,
+  ROUTES.goodsDetail,
+  ROUTES.settings,
+  ROUTES.aboutUs,
+  ROUTES.text,
+  ROUTES.service,
+  ROUTES.agreement,
 ]
 
 /** The login guard on push navigation; redirects, tab switches, relaunches and back pass by. */

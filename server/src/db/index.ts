@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Driver, type MigrationProvider } from 'kysely'
 import type { Database, DB } from './types/index.js'
 import { migrations } from './migrations/index.js'
 import { engineOf } from './schema.js'
@@ -59,9 +59,21 @@ export function connect(target: DatabaseTarget): DB {
   raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) })
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: raw }) })
   sqliteHandles.set(db, raw)
   return db
+}
+
+// Transactions take the write lock when they begin: a deferred one that reads first and writes later fails
+// at once (SQLITE_BUSY) when another connection to the file has written in between, instead of waiting.
+class ImmediateSqliteDialect extends SqliteDialect {
+  createDriver(): Driver {
+    const driver = super.createDriver()
+    driver.beginTransaction = async (connection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+    }
+    return driver
+  }
 }
 
 const sqliteHandles = new WeakMap<object, BetterSqlite3.Database>()
@@ -88,9 +100,13 @@ async function refuseOldLayout(db: DB): Promise<void> {
 }
 
 /** Applies pending migrations (Kysely's migrator, one lock across instances). */
-export async function migrate(db: DB): Promise<void> {
+export async function migrate(db: DB, schema?: string): Promise<void> {
   await refuseOldLayout(db)
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  // the migrator looks for its tables by name in every schema: name ours when there are several.
+  // Areas number their migrations independently, so a later one may sort before one already applied.
+  const { error, results } = await new Migrator({
+    db, provider, allowUnorderedMigrations: true, ...(schema ? { migrationTableSchema: schema } : {}),
+  }).migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName
     throw new Error(`migration ${failed ?? ''} failed: ${(error as Error).message ?? error}`)
@@ -115,7 +131,7 @@ export async function openDatabase(target: DatabaseTarget, ctx: SeedContext = se
   const db = connect(target)
   try {
     if (target.url && target.schema) await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(target.schema)}`.execute(db)
-    await migrate(db)
+    await migrate(db, target.url ? target.schema : undefined)
     await seed(db, ctx)
   } catch (err) {
     await db.destroy()

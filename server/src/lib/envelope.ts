@@ -22,6 +22,9 @@ export const AUTH_INVALID = 1003
 export const AUTH_DISABLED = 1004
 export const AUTH_EXPIRY_CODES = [1001, 1003, 1004, 1006, 1103, 1104] as const
 
+/** a login-only request sent without any token: an ordinary refusal, so no "login expired" dialog */
+export const LOGIN_REQUIRED = 401
+
 /** ordinary refusals */
 export const BAD_REQUEST = 400
 export const NOT_FOUND = 404

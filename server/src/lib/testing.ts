@@ -2,15 +2,48 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { buildApp, type AppDeps } from '../app.js'
 import { testConfig, type ServerConfig } from '../config.js'
-import { openDatabase, seedContext } from '../db/index.js'
+import crypto from 'node:crypto'
+import { openDatabase, seedContext, type DatabaseTarget, type Engine } from '../db/index.js'
 
-/** A server on a fresh in-memory database, seeded like a first start (at the fake clock's time when one is given). */
+/** The engine this test run uses: the server-pg project sets LANQI_TEST_ENGINE=postgres. */
+export const testEngine: Engine = process.env.LANQI_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
+
+async function pgUrl(): Promise<string> {
+  const { inject } = await import('vitest')
+  const url = inject('pgUrl')
+  if (!url) throw new Error('the PostgreSQL tests need a database: run them through npm test, or set DATABASE_URL')
+  return url
+}
+
+/** A fresh, empty place for one test database: an in-memory SQLite, or a schema of its own on PostgreSQL. */
+async function freshTarget(): Promise<DatabaseTarget> {
+  if (testEngine === 'postgres') return { url: await pgUrl(), schema: `lanqi_t_${process.pid}_${crypto.randomBytes(5).toString('hex')}`, poolSize: 4 }
+  return { file: ':memory:' }
+}
+
+/** A server on a fresh database, seeded like a first start (at the fake clock's time when one is given). */
 export async function testApp(overrides: Partial<ServerConfig> = {}, deps: AppDeps = {}): Promise<FastifyInstance> {
+  return (await testInstances(1, overrides, deps))[0]
+}
+
+/**
+ * Several servers on one fresh database, as instances behind a load balancer: each with its own
+ * decorations and caches, and on PostgreSQL its own connections. On SQLite they share the one connection
+ * (better-sqlite3 waits for another connection's lock by blocking the thread, which in one process
+ * would stall the lock's holder too).
+ */
+export async function testInstances(count: number, overrides: Partial<ServerConfig> = {}, deps: AppDeps = {}): Promise<FastifyInstance[]> {
   const config = testConfig(overrides)
-  const db = await openDatabase({ file: ':memory:' }, seedContext(config, deps.clock?.now() ?? Date.now()))
-  const app = await buildApp(config, db, deps)
-  await app.ready()
-  return app
+  const target = await freshTarget()
+  const ctx = seedContext(config, deps.clock?.now() ?? Date.now())
+  const shared = testEngine === 'sqlite' ? await openDatabase(target, ctx) : undefined
+  const apps: FastifyInstance[] = []
+  for (let i = 0; i < count; i++) {
+    const app = await buildApp(config, shared ?? (await openDatabase(target, ctx)), deps)
+    await app.ready()
+    apps.push(app)
+  }
+  return apps
 }
 
 /** Calls an API path through inject and returns the envelope. */

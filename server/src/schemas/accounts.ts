@@ -89,6 +89,8 @@ export const checkUpdateSchema = {
 export const profileSchema = {
   type: 'object',
   additionalProperties: true,
+  required: ['id', 'username', 'avatar', 'mobile', 'balance', 'integral', 'is_member', 'member_expire_time', 'is_celebrity',
+    'not_view_nums', 'not_view_like', 'not_view_comment', 'session_key', 'user_code'],
   properties: {
     id: { type: 'integer' },
     username: { type: 'string' },
@@ -106,6 +108,7 @@ export const profileSchema = {
     user_code: { type: 'string' },
     tjr_info: {
       type: 'object', additionalProperties: false,
+      required: ['id', 'account', 'username'],
       properties: { id: { type: 'integer' }, account: { type: 'string' }, username: { type: 'string' } },
     },
     agent_invitecode: { type: 'string' },

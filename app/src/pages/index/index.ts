@@ -2,11 +2,11 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { EpisodeRecord } from '@/components/common/video/video'
-import type { CellHandle } from '@/components/common/video/video'
-import { cellRegistry, liveWindow, pageAfterSwipe, type ScrollRequest } from '@/components/common/video/paging'
+import { useCellPager, type ScrollRequest } from '@/components/common/video/paging'
+import { ROUTES } from '@/routes'
+import { fetchSiteInfo } from '@/common/siteInfo'
 
 export const FEED_REACH = 3
-export const MEMBER_CENTER = '/pages/user/gren_zhx'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -20,12 +20,8 @@ export default defineScreen((ctx) => {
     show: false,
     scroll: { index: 0, animated: false, seq: 0 } as ScrollRequest,
   })
-  const cells = cellRegistry()
-  const inWindow = liveWindow(ctx.video, FEED_REACH)
-
-  function scrollToCurrent(animated: boolean) {
-    state.scroll = { index: state.current, animated, seq: state.scroll.seq + 1 }
-  }
+  const pager = useCellPager(ctx, state, FEED_REACH)
+  const { scrollToCurrent } = pager
 
   function loadFeed() {
     ctx.https.get(ctx.api.episodehe.items_lst).then(
@@ -41,15 +37,7 @@ export default defineScreen((ctx) => {
     )
   }
 
-  function loadSiteInfo() {
-    ctx.https.get(ctx.api.base.siteInfo).then(
-      (res) => {
-        if (res?.code === 200) ctx.storage.set('siteInfo', res.data)
-        else ctx.feedback.toast({ title: res?.msg ?? '', icon: 'none' })
-      },
-      (err) => ctx.console.log('站点信息请求失败', err),
-    )
-  }
+  const loadSiteInfo = () => void fetchSiteInfo(ctx)
 
   function reload() {
     state.originList = []
@@ -61,17 +49,9 @@ export default defineScreen((ctx) => {
     reload()
   }
 
-  function move(to: number | null, animated = true) {
-    if (to === null) return
-    // cells entering the window wait until the new current one plays
-    if (to !== state.current) ctx.video.leadStarting()
-    state.current = to
-    scrollToCurrent(animated)
-  }
-
   return {
     state,
-    inWindow: (i: number) => inWindow(i, state.current),
+    ...pager.handlers,
 
     onLoad(query: Record<string, string>) {
       if (query.invitecode) ctx.storage.set('invitecode', query.invitecode)
@@ -93,10 +73,6 @@ export default defineScreen((ctx) => {
       ctx.events.$once('paymentCompleted', onPaymentCompleted)
     },
 
-    onHide() {
-      cells.get(state.current)?.pause()
-    },
-
     onUnload() {
       ctx.events.$off('refresh', onRefresh)
       ctx.events.$off('paymentCompleted', onPaymentCompleted)
@@ -112,28 +88,8 @@ export default defineScreen((ctx) => {
       if (!state.videoHeight || state.videoHeight > height) state.videoHeight = height
     },
 
-    touchStart(screenY: number) {
-      state.startY = screenY
-    },
-    touchEnd(screenY: number) {
-      move(pageAfterSwipe(screenY - state.startY, state.current, state.originList.length))
-    },
-
-    attachCell(index: number, handle: CellHandle, alive: boolean) {
-      cells.attach(index, handle, alive)
-    },
-    cellEnded() {
-      if (state.current < state.originList.length - 1) move(state.current + 1)
-    },
-    cellAlert() {
-      state.show = true
-    },
     openMemberCenter() {
-      void ctx.nav.navigateTo(MEMBER_CENTER)
-    },
-    closePrompt() {
-      state.show = false
-      cells.get(state.current)?.play()
+      void ctx.nav.navigateTo(ROUTES.memberCenter)
     },
   }
 })

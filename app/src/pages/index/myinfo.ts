@@ -2,16 +2,18 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { SiteInfo, UserInfo } from '@/common/types'
 import type { PagePath, RouteUrl } from '@/routes'
+import { ROUTES } from '@/routes'
+import { isOn } from '@/common/flags'
+import { fetchSiteInfo } from '@/common/siteInfo'
 
 /** Set means neither empty nor the number 0 (the text "0" counts as set). */
 export const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0
 
 /** 1 and "1" alike. */
-export const isOne = (v: unknown) => String(v) === '1'
 
 /** A date-time text without its seconds: "2025-01-31 23:59:59" → "2025-01-31 23:59". */
 export function expiryText(userInfo: UserInfo): string {
-  if (!isOne(userInfo.is_member)) return '未开通'
+  if (!isOn(userInfo.is_member)) return '未开通'
   const t = userInfo.member_expire_time
   if (typeof t !== 'string' || t.length <= 3) return '-'
   return t.slice(0, -3)
@@ -29,7 +31,6 @@ export default defineScreen((ctx) => {
     userInfo: { balance: '', integral: '', member_expire_time: '' } as UserInfo & Record<string, any>,
     member_buy: 0 as number | string,
     isLogin: ctx.store.isLogin,
-    statusBarHeight: ctx.system.info().statusBarHeight,
   })
 
   function takeMemberBuy(site: SiteInfo | '' | undefined) {
@@ -47,14 +48,8 @@ export default defineScreen((ctx) => {
   }
 
   async function getSiteInfo() {
-    const res = await ctx.https.get<SiteInfo>(ctx.api.base.siteInfo).catch(() => undefined)
-    if (!res) return
-    if (res.code == 200) {
-      takeMemberBuy(res.data)
-      ctx.storage.set('siteInfo', res.data)
-    } else {
-      ctx.feedback.toast({ title: res.msg, icon: 'none' })
-    }
+    const info = await fetchSiteInfo(ctx)
+    if (info) takeMemberBuy(info)
   }
 
   const onReload = () => void getUserInfo()
@@ -89,9 +84,9 @@ export default defineScreen((ctx) => {
     },
 
     /** the member block shows only when logged in and membership is on sale */
-    showMember: () => state.isLogin && isOne(state.member_buy),
-    isMember: () => isOne(u().is_member),
-    isCelebrity: () => isOne(u().is_celebrity),
+    showMember: () => state.isLogin && isOn(state.member_buy),
+    isMember: () => isOn(u().is_member),
+    isCelebrity: () => isOn(u().is_celebrity),
     hasUnread: () => Number(u().not_view_nums) > 0,
     expiry: () => expiryText(u()),
     balanceText,
@@ -121,7 +116,7 @@ export default defineScreen((ctx) => {
     serviceTiles(): MenuRow[] {
       return [
         { text: '地址管理', url: '/pages/benefit/address_management?type=index' },
-        ...(isOne(u().is_celebrity) ? [{ text: '动态', url: '/pages/user/my_dynamic' } satisfies MenuRow] : []),
+        ...(isOn(u().is_celebrity) ? [{ text: '动态', url: '/pages/user/my_dynamic' } satisfies MenuRow] : []),
         { text: '设置', url: '/pages/user/set' },
         { text: '意见反馈', url: '/pages/user/feedback' },
         { text: '客服中心', url: '/pages/user/kefu' },
@@ -131,11 +126,11 @@ export default defineScreen((ctx) => {
     open: go,
 
     tapAvatar() {
-      if (u().avatar) go('/pages/user/my_dynamic')
+      if (u().avatar) go(ROUTES.myPosts)
     },
 
     login() {
-      go('/pages/login/login')
+      go(ROUTES.login)
     },
 
     openMessages() {
@@ -144,7 +139,7 @@ export default defineScreen((ctx) => {
     },
 
     openMemberCenter() {
-      go('/pages/user/gren_zhx')
+      go(ROUTES.memberCenter)
     },
   }
 })

@@ -8,7 +8,6 @@ export type FilterMode = 1 | 2
 
 export default defineScreen((ctx) => {
   const state = reactive({
-    statusBarHeight: ctx.system.info().statusBarHeight,
     navBarBgAlpha: 0,
     xuanflg: 1 as FilterMode,
     cateTree: [] as TreeEntry[],
@@ -84,7 +83,7 @@ export default defineScreen((ctx) => {
       newList()
     },
     openSearch() {
-      ctx.nav.navigateTo('/pages/video/search')
+      ctx.nav.navigateTo(ROUTES.search)
     },
     openDrama(d: DramaRecord) {
       ctx.nav.navigateTo(routeUrl(ROUTES.dramaDetail, { vid: d.id }))

@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-
-vi.mock('vant/es/icon/style/index', () => ({}))
-import { createTestServices, flush, openScreen, TEST_SITE_ROOT } from '@/testing'
+import { describe, expect, it } from 'vitest'
+import { createTestServices, flush, TEST_SITE_ROOT } from '@/testing'
+import { openView } from '@/testing/view'
 import theater from './theat_jc'
 import TheaterView from './theat_jc.vue'
 
@@ -17,10 +15,7 @@ async function render(list: unknown[]) {
   t.server.reply('episode/cate/tree', { code: 200, msg: 'ok', data: [{ id: 1, name: '都市' }] })
   t.server.reply('episode/tag/tree', { code: 200, msg: 'ok', data: [] })
   t.server.reply(LST, { code: 200, msg: 'ok', data: { list } })
-  const opened = openScreen(theater, '/pages/index/theat_jc', t)
-  const wrapper = mount(TheaterView, { props: { screen: opened.screen } })
-  await flush()
-  return { ...opened, wrapper }
+  return openView(theater, TheaterView, '/pages/index/theat_jc', t)
 }
 
 describe('theater view', () => {

@@ -5,9 +5,9 @@ import type { Query } from '@/platform/types'
 import { countdownRuns, needsImageCode, useAccountHelpers, type SmsConfig } from '@/mixins/account'
 import { createImgVerify } from '@/components/uniImgverifyPopup/uniImgverifyPopup'
 import { browserWechat, type WechatServices } from './wechat'
+import { ROUTES } from '@/routes'
+import { fetchSiteInfo } from '@/common/siteInfo'
 
-export const HOME_TAB = '/pages/index/index'
-export const MEMBER_CENTER = '/pages/user/gren_zhx'
 
 interface LoginReply {
   token: string
@@ -34,18 +34,11 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
       siteInfo: { items_logo: null } as SiteInfo,
       emit: false,
       bindPhoneShow: false,
-      statusBarHeight: ctx.system.info().statusBarHeight,
     })
 
     async function siteInfoBtn() {
-      const res = await ctx.https.get<SiteInfo>(ctx.api.base.siteInfo).catch(() => undefined)
-      if (!res) return
-      if (res.code == 200) {
-        state.siteInfo = res.data
-        ctx.storage.set('siteInfo', res.data)
-      } else {
-        ctx.feedback.toast({ title: res.msg, icon: 'none' })
-      }
+      const info = await fetchSiteInfo(ctx)
+      if (info) state.siteInfo = info
     }
 
     const acc = useAccountHelpers(ctx, { siteInfoBtn }, () => screen)
@@ -92,7 +85,7 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
         ctx.store.LOGIN(res.data.token)
         ctx.store.UPDATE_SESSIONKEY(res.data.userInfo?.session_key as string)
         ctx.store.UPDATE_USERINFO(res.data.userInfo)
-        void ctx.nav.switchTab(HOME_TAB)
+        void ctx.nav.switchTab(ROUTES.home)
       } else {
         refuse(res.msg)
       }
@@ -153,8 +146,8 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
           ctx.store.LOGIN(res.data.token)
           ctx.store.UPDATE_USERINFO(res.data.user_info)
           ctx.events.$emit('refresh')
-          if (state.emit) void ctx.nav.redirectTo(MEMBER_CENTER)
-          else void ctx.nav.switchTab(HOME_TAB)
+          if (state.emit) void ctx.nav.redirectTo(ROUTES.memberCenter)
+          else void ctx.nav.switchTab(ROUTES.home)
         } else {
           refuse(res.msg)
         }
@@ -171,7 +164,7 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
           ctx.store.LOGIN(res.data.token)
           ctx.store.UPDATE_USERINFO(res.data.user_info)
           ctx.events.$emit('reload')
-          void ctx.nav.switchTab(HOME_TAB)
+          void ctx.nav.switchTab(ROUTES.home)
         } else {
           refuse(res.msg)
         }

@@ -3,15 +3,16 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { RewardedAd } from '@/platform/types'
-import type { CellHandle, EpisodeRecord } from '@/components/common/video/video'
-import { loose1 } from '@/components/common/video/quality'
-import { cellRegistry, liveWindow, pageAfterSwipe, type ScrollRequest } from '@/components/common/video/paging'
+import type { EpisodeRecord } from '@/components/common/video/video'
+import { isOn } from '@/common/flags'
+import { useCellPager, type ScrollRequest } from '@/components/common/video/paging'
+import { ROUTES } from '@/routes'
+import { toggle } from '@/common/actions'
 
 export const PLAYER_REACH = 2
 export const DEFAULT_UNLOCK = 3
 export const PICKER_COLUMNS = 6
 export const BAR_HEIGHT = 65
-export const MEMBER_CENTER = '/pages/user/gren_zhx'
 
 export interface DramaDetailRecord {
   id: number
@@ -74,21 +75,11 @@ export default defineScreen((ctx) => {
     show: false,
     scroll: { index: 0, animated: false, seq: 0 } as ScrollRequest,
   })
-  const cells = cellRegistry()
-  const inWindow = liveWindow(ctx.video, PLAYER_REACH)
+  const pager = useCellPager(ctx, state, PLAYER_REACH)
+  const { cells, scrollToCurrent, setCurrent } = pager
   let ad: RewardedAd | null = null
   let startTimer: number | undefined
   let unloaded = false
-
-  function scrollToCurrent(animated: boolean) {
-    state.scroll = { index: state.current, animated, seq: state.scroll.seq + 1 }
-  }
-
-  function setCurrent(i: number) {
-    // cells entering the window wait until the new current one plays
-    if (i !== state.current) ctx.video.leadStarting()
-    state.current = i
-  }
 
   function select(i: number) {
     state.pickerShow = false
@@ -98,7 +89,7 @@ export default defineScreen((ctx) => {
     if (!rec) return
     state.items_id = rec.items_id
     state.serialno = i + 1
-    if (loose1(rec.is_vip)) state.buyindex = i
+    if (isOn(rec.is_vip)) state.buyindex = i
   }
 
   function loadDrama() {
@@ -109,7 +100,7 @@ export default defineScreen((ctx) => {
         state.maxUnlock = Number(d.unlock_episodes) || DEFAULT_UNLOCK
         if (!Number(d.total_episodes)) {
           ctx.feedback.toast({ title: '发生意外错误', icon: 'none' })
-          ctx.timers.setTimeout(() => void ctx.nav.switchTab('/pages/index/index'), 1000)
+          ctx.timers.setTimeout(() => void ctx.nav.switchTab(ROUTES.home), 1000)
           return
         }
         ctx.page.setTitle(d.title ?? '')
@@ -197,8 +188,8 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    inWindow: (i: number) => inWindow(i, state.current),
-    locked: (rec: EpisodeRecord) => loose1(rec.is_vip) && !state.isVip,
+    ...pager.handlers,
+    locked: (rec: EpisodeRecord) => isOn(rec.is_vip) && !state.isVip,
     currentRecord: () => state.originList[state.current] as EpisodeRecord | undefined,
     isLast: () => state.current >= last(),
 
@@ -214,7 +205,7 @@ export default defineScreen((ctx) => {
     },
 
     onShow() {
-      state.isVip = loose1(ctx.store.userInfo?.is_member)
+      state.isVip = isOn(ctx.store.userInfo?.is_member)
       const site = ctx.storage.get<Record<string, unknown>>('siteInfo')
       if (site && site.member_buy !== undefined && site.member_buy !== null && site.member_buy !== '') {
         state.member_buy = site.member_buy as number | string
@@ -228,10 +219,6 @@ export default defineScreen((ctx) => {
       setUpAd()
     },
 
-    onHide() {
-      cells.get(state.current)?.pause()
-    },
-
     onUnload() {
       unloaded = true
       ctx.timers.clearTimeout(startTimer)
@@ -239,42 +226,15 @@ export default defineScreen((ctx) => {
       ad = null
     },
 
-    touchStart(screenY: number) {
-      state.startY = screenY
-    },
-    touchEnd(screenY: number) {
-      const to = pageAfterSwipe(screenY - state.startY, state.current, state.originList.length)
-      if (to === null) return
-      setCurrent(to)
-      scrollToCurrent(true)
-    },
-
-    attachCell(index: number, handle: CellHandle, alive: boolean) {
-      cells.attach(index, handle, alive)
-    },
-    cellEnded() {
-      if (state.current < last()) {
-        setCurrent(state.current + 1)
-        scrollToCurrent(true)
-      }
-    },
     itemChange(copy: EpisodeRecord) {
       const i = state.originList.findIndex((r) => r._id === copy._id)
       if (i >= 0) state.originList.splice(i, 1, copy)
     },
-    cellAlert() {
-      state.show = true
-    },
-    closePrompt() {
-      state.show = false
-      cells.get(state.current)?.play()
-    },
-
     back() {
       void ctx.nav.navigateBack()
     },
     openMemberCenter() {
-      void ctx.nav.navigateTo(MEMBER_CENTER)
+      void ctx.nav.navigateTo(ROUTES.memberCenter)
     },
 
     like() {
@@ -284,15 +244,12 @@ export default defineScreen((ctx) => {
       return cell.cLike(rec.is_liked, rec.episode_id || rec.items_id, rec.items_id)
     },
     async collect() {
-      let res
-      try {
-        res = await ctx.https.post(ctx.api.episodehe.collect + state.vid)
-      } catch (err) {
-        ctx.console.log('收藏失败', err)
-        return
-      }
-      if (res.code === 200) state.vodinfo.is_collect = !state.vodinfo.is_collect
-      ctx.feedback.toast({ title: res.msg, icon: 'none', duration: 2000 })
+      await toggle(ctx, {
+        send: () => ctx.https.post(ctx.api.episodehe.collect + state.vid),
+        flip: () => (state.vodinfo.is_collect = !state.vodinfo.is_collect),
+        toast: { icon: 'none', duration: 2000 },
+        label: '收藏失败',
+      })
     },
     next() {
       if (state.current < last()) select(state.current + 1)

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { barAlpha, type DramaRecord } from '@/common/drama'
 import { ROUTES, routeUrl } from '@/routes'
+import { toggle } from '@/common/actions'
 
 export interface CastEntry {
   celebrity_id: number
@@ -31,7 +32,6 @@ export default defineScreen((ctx) => {
     baseDetail: null as DramaDetail | null,
     likelst: [] as DramaRecord[],
     navBarBgAlpha: 0,
-    statusBarHeight: ctx.system.info().statusBarHeight,
   })
 
   const hide = () => ctx.feedback.hideLoading()
@@ -88,14 +88,14 @@ export default defineScreen((ctx) => {
     },
     collect() {
       if (!state.vid) return
-      ctx.https.post(ctx.api.episodehe.collect + state.vid).then(
-        (res) => {
-          if (!res) return
-          if (res.code === 200 && state.baseDetail) state.baseDetail.is_collect = !state.baseDetail.is_collect
-          ctx.feedback.toast({ title: res.msg, icon: 'none', duration: 2000 })
+      return toggle(ctx, {
+        send: () => ctx.https.post(ctx.api.episodehe.collect + state.vid),
+        flip: () => {
+          if (state.baseDetail) state.baseDetail.is_collect = !state.baseDetail.is_collect
         },
-        (err) => ctx.console.log('收藏请求失败:', err),
-      )
+        toast: { icon: 'none', duration: 2000 },
+        label: '收藏请求失败:',
+      })
     },
   }
 })

@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-
-vi.mock('vant/es/icon/style/index', () => ({}))
-import { createTestServices, flush, openScreen } from '@/testing'
+import { describe, expect, it } from 'vitest'
+import { createTestServices, flush } from '@/testing'
+import { openView } from '@/testing/view'
 import detail from './shoplay_data'
 import DetailView from './shoplay_data.vue'
 
@@ -24,10 +22,7 @@ async function render(over: Record<string, unknown> = {}, related: unknown[] = [
     },
   })
   t.server.reply('episode/base/like_lst/5', { code: 200, msg: 'ok', data: related })
-  const opened = openScreen(detail, '/pages/video/shoplay_data?vid=5', t)
-  const wrapper = mount(DetailView, { props: { screen: opened.screen } })
-  await flush()
-  return { ...opened, wrapper }
+  return openView(detail, DetailView, '/pages/video/shoplay_data?vid=5', t)
 }
 
 describe('drama detail view', () => {
@@ -67,9 +62,7 @@ describe('drama detail view', () => {
     const t = createTestServices()
     t.server.reply('episode/base/detail/5', { code: 404, msg: '不存在', data: null })
     t.server.reply('episode/base/like_lst/5', { code: 200, msg: 'ok', data: [] })
-    const { screen } = openScreen(detail, '/pages/video/shoplay_data?vid=5', t)
-    const wrapper = mount(DetailView, { props: { screen } })
-    await flush()
+    const { wrapper } = await openView(detail, DetailView, '/pages/video/shoplay_data?vid=5', t)
     expect(wrapper.find('[data-test="back"]').exists()).toBe(false)
     expect(wrapper.text()).toBe('')
   })

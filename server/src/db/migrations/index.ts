@@ -6,6 +6,7 @@ import * as catalogue from './020_catalogue.js'
 import * as playback from './021_playback.js'
 import * as entitlements from './022_entitlements.js'
 import * as ledger from './030_ledger.js'
+import * as serverSecrets from './031_server_secrets.js'
 import * as social from './060_social.js'
 import * as settingsArea from './140_settings.js'
 import * as records from './070_records.js'
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '021_playback': playback,
   '022_entitlements': entitlements,
   '030_ledger': ledger,
+  '031_server_secrets': serverSecrets,
   '060_social': social,
   '140_settings': settingsArea,
   '070_records': records,

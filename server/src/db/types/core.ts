@@ -54,7 +54,13 @@ export interface SeedsAppliedTable {
   name: string
 }
 
+export interface ServerSecretsTable {
+  name: string
+  value: string
+}
+
 export interface CoreTables {
+  server_secrets: ServerSecretsTable
   seeds_applied: SeedsAppliedTable
   users: UsersTable
   tokens: TokensTable

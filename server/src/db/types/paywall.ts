@@ -18,7 +18,15 @@ export interface AdRewardsTable {
   used_ms: number
 }
 
+export interface RewardClaimsTable {
+  user_id: number
+  item_id: number
+  drama_id: number
+  claimed_ms: number
+}
+
 export interface PaywallTables {
+  reward_claims: RewardClaimsTable
   rate_counters: RateCountersTable
   ad_unlocks: AdUnlocksTable
   ad_rewards: AdRewardsTable

@@ -20,6 +20,7 @@ import wallet from './wallet/index.js'
 // Repositories and services shared by the route areas; a new area registers its plugin here (one line).
 export default fp(async (app) => {
   await app.register(settings)
+  await app.register(limits)
   await app.register(accounts)
   await app.register(sms)
   await app.register(captchas)
@@ -27,7 +28,6 @@ export default fp(async (app) => {
   await app.register(ledger)
   await app.register(catalogue)
   await app.register(interactions)
-  await app.register(limits)
   await app.register(entitlements)
   await app.register(uploads)
   await app.register(social)

@@ -89,7 +89,7 @@ export default fp(async (app) => {
   const siteRoot = (req: FastifyRequest) => {
     if (app.config.publicUrl) return app.config.publicUrl
     // the Host header is outside input; a long one would not fit the code
-    const host = req.host.length <= 60 && /^[A-Za-z0-9.\-]+(:\d+)?$/.test(req.host) ? req.host : 'localhost'
+    const host = req.host.length <= 60 && /^[A-Za-z0-9.-]+(:\d+)?$/.test(req.host) ? req.host : 'localhost'
     return `${req.protocol}://${host}/`
   }
   app.get('/static/h5/images/QR_code.png', (req, reply) => {

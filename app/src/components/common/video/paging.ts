@@ -54,3 +54,70 @@ export function cellRegistry() {
     },
   }
 }
+
+/** What a pager needs of its screen's state: the list, the current cell and the prompt's flag. */
+export interface PagerState {
+  originList: unknown[]
+  current: number
+  startY: number
+  scroll: ScrollRequest
+  /** the membership prompt after a cell refused a member-only quality */
+  show: boolean
+}
+
+/**
+ * One full-height cell per record, paged by vertical swipes: the feed and the player share it.
+ * `handlers` go straight into the screen's record (touches, cells coming and going, a cell that
+ * ended or refused a quality, the prompt, pausing when the screen is hidden).
+ */
+export function useCellPager(ctx: { video: VideoPlatform }, state: PagerState, reach: number) {
+  const cells = cellRegistry()
+  const live = liveWindow(ctx.video, reach)
+  const last = () => state.originList.length - 1
+
+  function scrollToCurrent(animated: boolean) {
+    state.scroll = { index: state.current, animated, seq: state.scroll.seq + 1 }
+  }
+  function setCurrent(i: number) {
+    // cells entering the window wait until the new current one plays
+    if (i !== state.current) ctx.video.leadStarting()
+    state.current = i
+  }
+  function move(to: number | null, animated = true) {
+    if (to === null) return
+    setCurrent(to)
+    scrollToCurrent(animated)
+  }
+
+  return {
+    cells,
+    scrollToCurrent,
+    setCurrent,
+    move,
+    handlers: {
+      inWindow: (i: number) => live(i, state.current),
+      touchStart(screenY: number) {
+        state.startY = screenY
+      },
+      touchEnd(screenY: number) {
+        move(pageAfterSwipe(screenY - state.startY, state.current, state.originList.length))
+      },
+      attachCell(index: number, handle: CellHandle, alive: boolean) {
+        cells.attach(index, handle, alive)
+      },
+      cellEnded() {
+        if (state.current < last()) move(state.current + 1)
+      },
+      cellAlert() {
+        state.show = true
+      },
+      closePrompt() {
+        state.show = false
+        cells.get(state.current)?.play()
+      },
+      onHide() {
+        cells.get(state.current)?.pause()
+      },
+    },
+  }
+}

@@ -1,4 +1,5 @@
 // Which quality an episode starts on. No framework here: the page's first script uses it too.
+import { isOn } from '@/common/flags'
 
 export interface QualityEntry {
   quality: string
@@ -6,11 +7,10 @@ export interface QualityEntry {
   url: string
 }
 
-export const loose1 = (v: unknown) => v === 1 || v === '1' || v === true
 
 /** Whether the viewer counts as a member: logged in (a token) and flagged so in the profile. */
 export function isMember(token: unknown, userInfo: unknown): boolean {
-  return typeof token === 'string' && token.length > 0 && loose1((userInfo as { is_member?: unknown } | null)?.is_member)
+  return typeof token === 'string' && token.length > 0 && isOn((userInfo as { is_member?: unknown } | null)?.is_member)
 }
 
 /**
@@ -25,10 +25,10 @@ export function chooseQuality(qualities: QualityEntry[] | undefined, member: boo
   if (member) {
     const list = [...received.filter((q) => q.need_vip === true), ...received.filter((q) => q.need_vip !== true)]
     let index = list.findIndex((q) => q.need_vip === true)
-    if (index < 0) index = Math.max(0, list.findIndex((q) => loose1(q.need_vip)))
+    if (index < 0) index = Math.max(0, list.findIndex((q) => isOn(q.need_vip)))
     return { list, index }
   }
   let index = received.findIndex((q) => q.need_vip === false)
-  if (index < 0) index = Math.max(0, received.findIndex((q) => !loose1(q.need_vip)))
+  if (index < 0) index = Math.max(0, received.findIndex((q) => !isOn(q.need_vip)))
   return { list: received, index }
 }

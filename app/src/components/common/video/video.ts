@@ -4,8 +4,10 @@ import { effectScope, nextTick, reactive, watch } from 'vue'
 import type { AppServices } from '@/context'
 import type { VideoControl } from '@/platform/types'
 import { offerLogin } from '@/mixins/loginPrompt'
-import { chooseQuality, isMember, loose1, type QualityEntry } from './quality'
+import { chooseQuality, isMember, type QualityEntry } from './quality'
+import { isOn } from '@/common/flags'
 import { ROUTES, routeUrl } from '@/routes'
+import { toggle } from '@/common/actions'
 
 export { chooseQuality, type QualityEntry }
 
@@ -67,6 +69,8 @@ export const SPEEDS = [
 export const DESIGN_WIDTH = 750
 export const INTRO_FOLD = 50
 export const SHARE_TOAST = '链接已复制'
+/** likes and collections answer with the server's text only, for 2000 ms */
+const CELL_TOAST = { icon: 'none', duration: 2000 } as const
 
 
 const pad2 = (n: number) => (n < 10 ? '0' + n : String(n))
@@ -98,7 +102,7 @@ export function introInfo(html: unknown): { text: string; foldable: boolean } {
 export function mayPlay(item: Pick<EpisodeRecord, 'is_vip'>, vinfo: CellDramaInfo | null | undefined, member: boolean): boolean {
   if (!vinfo) return true
   if (vinfo.top_type === 'movie') return true
-  return !loose1(item.is_vip) || member
+  return !isOn(item.is_vip) || member
 }
 
 export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: VideoCellEmit) {
@@ -166,7 +170,7 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
 
   const isLogin = () => ctx.store.isLogin
   const isCurrent = () => props.current === props.index
-  const paidMovie = () => playerMode && props.vinfo?.top_type === 'movie' && loose1(props.item.pays)
+  const paidMovie = () => playerMode && props.vinfo?.top_type === 'movie' && isOn(props.item.pays)
 
   function createControl() {
     if (!control && state.ispays && !destroyed) control = ctx.video.createVideoContext(props.item._id)
@@ -185,8 +189,6 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
 
   const login = (emitFlag: boolean) =>
     offerLogin(ctx, { content: '请先登录', open: 'navigateTo', confirmText: null, query: emitFlag ? 'emit=true' : undefined })
-
-  const toast = (msg: string) => ctx.feedback.toast({ title: msg, icon: 'none', duration: 2000 })
 
   scope.run(() => {
     watch(
@@ -345,7 +347,7 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
       }
       const entry = state.videoQualityList[i]
       if (!entry) return
-      if (!loose1(entry.need_vip) || state.isVip) {
+      if (!isOn(entry.need_vip) || state.isVip) {
         const at = shownSeconds(state.currentTime)
         state.currentVideoQuality = i
         pause()
@@ -379,47 +381,33 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
     // ---- actions ----
     async cLike(liked: unknown, pathId: unknown, itemsId: unknown) {
       if (!isLogin()) return void login(false)
-      let res
-      try {
-        res = await ctx.https.post(ctx.api.episodehe.likeItems + pathId, { items_id: itemsId })
-      } catch (err) {
-        ctx.console.log('点赞失败', err)
-        return
-      }
-      if (res.code === 200) {
-        const item = props.item
-        if (liked === true) {
-          item.is_liked = false
-          item.like_count = (Number(item.like_count) || 0) - 1
-        } else {
-          item.is_liked = true
-          item.like_count = (Number(item.like_count) || 0) + 1
-        }
-        emit('itemChange', { ...item })
-      }
-      toast(res.msg)
+      await toggle(ctx, {
+        send: () => ctx.https.post(ctx.api.episodehe.likeItems + pathId, { items_id: itemsId }),
+        flip: () => {
+          const item = props.item
+          const was = liked === true
+          item.is_liked = !was
+          item.like_count = (Number(item.like_count) || 0) + (was ? -1 : 1)
+          emit('itemChange', { ...item })
+        },
+        toast: CELL_TOAST,
+        label: '点赞失败',
+      })
     },
     async collect(collected: unknown, dramaId: unknown) {
       if (!isLogin()) return void login(false)
-      let res
-      try {
-        res = await ctx.https.post(ctx.api.episodehe.collect + dramaId)
-      } catch (err) {
-        ctx.console.log('收藏失败', err)
-        return
-      }
-      if (res.code === 200) {
-        const item = props.item
-        if (collected === true) {
-          item.is_collect = false
-          item.collect_count = (Number(item.collect_count) || 0) - 1
-        } else {
-          item.is_collect = true
-          item.collect_count = (Number(item.collect_count) || 0) + 1
-        }
-        emit('itemChange', { ...item })
-      }
-      toast(res.msg)
+      await toggle(ctx, {
+        send: () => ctx.https.post(ctx.api.episodehe.collect + dramaId),
+        flip: () => {
+          const item = props.item
+          const was = collected === true
+          item.is_collect = !was
+          item.collect_count = (Number(item.collect_count) || 0) + (was ? -1 : 1)
+          emit('itemChange', { ...item })
+        },
+        toast: CELL_TOAST,
+        label: '收藏失败',
+      })
     },
     async share() {
       if (!isLogin()) return void login(false)

@@ -69,7 +69,6 @@ export default defineScreen((ctx) => {
     },
     onReachBottom: () => void log.next(),
 
-    methodName: () => METHODS[state.form.type - 1] ?? METHODS[0],
     accountPlaceholder: () => `请输入${METHODS[state.form.type - 1] ?? METHODS[0]}账号`,
     openPopup() {
       state.show = true

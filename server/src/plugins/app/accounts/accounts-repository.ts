@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { DB, Executor } from '../../../db/index.js'
 import type { UsersTable } from '../../../db/types/index.js'
 import { randomCode } from '../../../lib/tokens.js'
@@ -42,12 +42,42 @@ export function createAccountsRepository(db: DB, _deps: Pick<RepositoryDeps, 'cl
       await db.updateTable('users').set({ wechat_openid: openid }).where('id', '=', userId).execute()
     },
 
+    /**
+     * Binds a WeChat openid to an account that has none (or has this one), checked and written in one
+     * transaction. 'mobile-taken': the account is bound to another openid; 'openid-taken': another account has it.
+     */
+    async bindOpenid(userId: number, openid: string): Promise<'ok' | 'mobile-taken' | 'openid-taken'> {
+      try {
+        return await db.transaction().execute(async (trx) => {
+          const other = await trx.selectFrom('users').select('id').where('wechat_openid', '=', openid).executeTakeFirst()
+          if (other && other.id !== userId) return 'openid-taken' as const
+          const r = await trx.updateTable('users').set({ wechat_openid: openid }).where('id', '=', userId)
+            .where((eb) => eb.or([eb('wechat_openid', 'is', null), eb('wechat_openid', '=', openid)])).executeTakeFirst()
+          return Number(r.numUpdatedRows) === 1 ? 'ok' as const : 'mobile-taken' as const
+        })
+      } catch (err) {
+        // a parallel request bound the openid first: the unique index refused this one
+        if (/unique|duplicate/i.test(String((err as Error)?.message))) return 'openid-taken'
+        throw err
+      }
+    },
+
     failures: (account: string): Promise<LoginFailureRow | undefined> =>
       db.selectFrom('login_failures').select(['fails', 'last_ms', 'locked_until_ms']).where('account', '=', account).executeTakeFirst(),
 
-    async putFailures(account: string, row: LoginFailureRow): Promise<void> {
-      await db.insertInto('login_failures').values({ account, ...row })
-        .onConflict((oc) => oc.column('account').doUpdateSet(row)).execute()
+    /** counts one failure in one statement (parallel attempts on any instance each count); answers the count */
+    async countFailure(account: string, now: number, windowMs: number): Promise<number> {
+      const row = await db.insertInto('login_failures').values({ account, fails: 1, last_ms: now, locked_until_ms: 0 })
+        .onConflict((oc) => oc.column('account').doUpdateSet({
+          fails: sql`CASE WHEN login_failures.last_ms >= ${now - windowMs} THEN login_failures.fails + 1 ELSE 1 END`,
+          last_ms: now,
+        }))
+        .returning('fails').executeTakeFirstOrThrow()
+      return row.fails
+    },
+
+    async lockUntil(account: string, until: number): Promise<void> {
+      await db.updateTable('login_failures').set({ locked_until_ms: until }).where('account', '=', account).execute()
     },
 
     async clearFailures(account: string): Promise<void> {

@@ -1,4 +1,6 @@
 import fp from 'fastify-plugin'
+import type { FromSchema } from 'json-schema-to-ts'
+import type { profileSchema } from '../../../schemas/accounts.js'
 import { ApiError, TOO_MANY } from '../../../lib/envelope.js'
 import { formatDateTime } from '../../../lib/clock.js'
 import { formatFen } from '../../../lib/money.js'
@@ -8,28 +10,8 @@ import { createAccountsRepository, type UserRow } from './accounts-repository.js
 
 export type { UserRow } from './accounts-repository.js'
 
-/** The user profile record as the client reads it. */
-export interface Profile {
-  id: number
-  username: string
-  avatar: string
-  mobile: string
-  /** two decimals as text, "0.00" included */
-  balance: string
-  integral: number
-  is_member: 0 | 1
-  /** '' when the viewer never was a member */
-  member_expire_time: string
-  is_celebrity: number
-  not_view_nums: number
-  not_view_like: number
-  not_view_comment: number
-  session_key: string
-  user_code: string
-  tjr_info?: { id: number; account: string; username: string }
-  agent_invitecode?: string
-  [k: string]: unknown
-}
+/** The user profile record as the client reads it (balance: two decimals as text; member_expire_time '' when never a member). */
+export type Profile = FromSchema<typeof profileSchema>
 
 /** Lets a later area add or correct profile fields (e.g. unread counts from its own tables). */
 export type ProfileExtension = (profile: Profile, user: UserRow) => void | Promise<void>
@@ -46,6 +28,7 @@ export interface Accounts {
   /** a new account for a phone number (SMS login of an unknown number) */
   create(mobile: string): Promise<UserRow>
   setOpenid(userId: number, openid: string): Promise<void>
+  bindOpenid(userId: number, openid: string): Promise<'ok' | 'mobile-taken' | 'openid-taken'>
   isMember(user: Pick<UserRow, 'member_expire_time'>): boolean
   profile(user: UserRow, sessionKey: string): Promise<Profile>
   extendProfile(ext: ProfileExtension): void
@@ -93,6 +76,7 @@ export default fp(async (app) => {
     byOpenid: repo.byOpenid,
     create: repo.create,
     setOpenid: repo.setOpenid,
+    bindOpenid: repo.bindOpenid,
 
     isMember(user) {
       return !!user.member_expire_time && user.member_expire_time > formatDateTime(app.clock.now())
@@ -141,10 +125,9 @@ export default fp(async (app) => {
         throw new ApiError(TOO_MANY, `登录失败次数过多，请${waitText(row.locked_until_ms - now)}后再试`)
       }
       // counted before the password is checked, so parallel guesses cannot slip past the lock
-      const fails = row && now - row.last_ms < WINDOW_MS ? row.fails + 1 : 1
+      const fails = await repo.countFailure(account, now, WINDOW_MS)
       const over = fails - cfg.loginMaxFailures
-      const locked = over >= 0 ? now + Math.min(cfg.loginLockSeconds * 1000 * 2 ** over, MAX_LOCK_MS) : 0
-      await repo.putFailures(account, { fails, last_ms: now, locked_until_ms: locked })
+      if (over >= 0) await repo.lockUntil(account, now + Math.min(cfg.loginLockSeconds * 1000 * 2 ** over, MAX_LOCK_MS))
       await repo.pruneFailures(now - WINDOW_MS, now)
     },
 

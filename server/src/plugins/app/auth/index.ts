@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import type { Executor } from '../../../db/index.js'
-import { ApiError, AUTH_DISABLED, AUTH_INVALID, AUTH_MISSING } from '../../../lib/envelope.js'
+import { ApiError, AUTH_DISABLED, AUTH_INVALID, LOGIN_REQUIRED } from '../../../lib/envelope.js'
 import { hashToken, newToken, sessionKeyFor } from '../../../lib/tokens.js'
 import { createTokensRepository } from './tokens-repository.js'
 
@@ -38,7 +38,8 @@ declare module 'fastify' {
 /** For routes that read the viewer by hand: throws the auth-expiry refusal when logged out. */
 export function requireUser(req: { user: SessionUser | null; tokenState: string }): SessionUser {
   if (req.user) return req.user
-  if (req.tokenState === 'none') throw new ApiError(AUTH_MISSING, '请先登录')
+  // never logged in: an ordinary refusal, not the "login expired" the auth-expiry codes mean
+  if (req.tokenState === 'none') throw new ApiError(LOGIN_REQUIRED, '请先登录')
   if (req.tokenState === 'disabled') throw new ApiError(AUTH_DISABLED, '账号已停用，请重新登录')
   throw new ApiError(AUTH_INVALID, '登录已失效，请重新登录')
 }
@@ -50,6 +51,9 @@ export function requestToken(headers: Record<string, unknown>): string {
   return token === 'false' || token === 'null' || token === 'undefined' ? '' : token
 }
 
+const DAY_MS = 24 * 3600 * 1000
+const TOUCH_MS = 5 * 60 * 1000
+
 export default fp(async (app) => {
   const tokens = createTokensRepository(app.db, { clock: app.clock })
 
@@ -60,6 +64,7 @@ export default fp(async (app) => {
   app.decorate('issueToken', async (userId: number, sessid: string) => {
     const token = newToken()
     await tokens.insert(hashToken(token), userId, sessid || null)
+    await tokens.revokeBeyond(userId, app.config.maxTokensPerUser)
     return token
   })
   app.decorate('revokeToken', (token: string) => tokens.revoke(hashToken(token)))
@@ -78,11 +83,21 @@ export default fp(async (app) => {
     if (!token) {
       req.tokenState = 'none'
     } else {
-      const row = await tokens.find(hashToken(token))
+      const hash = hashToken(token)
+      const row = await tokens.find(hash)
+      const now = app.clock.now()
+      const idle = row?.last_used_ms == null ? 0 : now - Number(row.last_used_ms)
       if (!row) req.tokenState = 'invalid'
+      else if (idle > app.config.tokenIdleDays * DAY_MS) {
+        // unused for too long: the login has expired
+        req.tokenState = 'invalid'
+        await tokens.revoke(hash)
+      }
       else if (row.status !== 1) req.tokenState = 'disabled'
       else {
         req.tokenState = 'ok'
+        // the idle clock restarts with use; written at most once a few minutes
+        if (row.last_used_ms == null || idle > TOUCH_MS) await tokens.touch(hash)
         req.user = { id: row.id, sessionKey: sessionKeyFor(app.config.appSecret, token) }
       }
     }

@@ -28,7 +28,21 @@ export function createEntitlementsRepository(db: DB) {
       })
     },
 
+    /** Keeps a watch reward reported before its episode's watch record. */
+    async claim(userId: number, dramaId: number, itemId: number, now: number): Promise<void> {
+      await db.insertInto('reward_claims').values({ user_id: userId, drama_id: dramaId, item_id: itemId, claimed_ms: now })
+        .onConflict((oc) => oc.columns(['user_id', 'item_id']).doUpdateSet({ claimed_ms: now })).execute()
+    },
+
+    /** Takes the viewer's claim on the episode when one was made since `since`; true when there was one. */
+    async takeClaim(userId: number, itemId: number, since: number): Promise<boolean> {
+      const r = await db.deleteFrom('reward_claims').where('user_id', '=', userId).where('item_id', '=', itemId)
+        .where('claimed_ms', '>=', since).executeTakeFirst()
+      return Number(r.numDeletedRows) > 0
+    },
+
     async prune(now: number, rewardsBefore: number): Promise<void> {
+      await db.deleteFrom('reward_claims').where('claimed_ms', '<', rewardsBefore).execute()
       await db.deleteFrom('ad_unlocks').where('expires_ms', '<', now).execute()
       await db.deleteFrom('ad_rewards').where('used_ms', '<', rewardsBefore).execute()
     },

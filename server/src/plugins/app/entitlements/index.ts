@@ -9,6 +9,10 @@ export interface Entitlements {
   unlocked(viewer: string, itemIds: number[]): Promise<Set<number>>
   /** takes the reward once and opens the episodes; false for a reward taken before */
   grant(transId: string, viewer: string, itemIds: number[]): Promise<boolean>
+  /** a watch reward that waits for its episode's watch record */
+  claimWatchReward(userId: number, dramaId: number, itemId: number): Promise<void>
+  /** true when the viewer claimed the reward of this episode within the last day (the claim is used up) */
+  takeWatchRewardClaim(userId: number, itemId: number): Promise<boolean>
 }
 
 declare module 'fastify' {
@@ -30,6 +34,8 @@ export default fp(async (app) => {
       }
       return repo.grant(transId, viewer, itemIds, now, now + UNLOCK_MS)
     },
+    claimWatchReward: (userId, dramaId, itemId) => repo.claim(userId, dramaId, itemId, app.clock.now()),
+    takeWatchRewardClaim: (userId, itemId) => repo.takeClaim(userId, itemId, app.clock.now() - 24 * 3600 * 1000),
   }
   app.decorate('entitlements', entitlements)
 }, { name: 'entitlements', dependencies: ['database'] })

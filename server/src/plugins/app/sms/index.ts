@@ -4,6 +4,7 @@ import { ApiError, BAD_REQUEST, SERVER_ERROR, TOO_MANY } from '../../../lib/enve
 import { hashSecret } from '../../../lib/tokens.js'
 import type { SmsPurpose } from '../../../lib/sms-provider.js'
 import { createSmsRepository } from './sms-repository.js'
+import { DAY_MS } from '../limits/index.js'
 
 /** The SMS configuration record the client reads. */
 export interface SmsConfig {
@@ -11,8 +12,17 @@ export interface SmsConfig {
   verify_img_code: 0 | 1
 }
 
+/** Who asks: the installation's session id and the address. */
+export interface Asker {
+  sessid: string
+  ip: string
+}
+
 export interface SmsCodes {
-  config(): Promise<SmsConfig>
+  /** for one asker: the captcha is asked when the operator switched it on, or after a few requests from them */
+  config(asker?: Asker): Promise<SmsConfig>
+  /** counts a code request of this asker; throws the 429 refusal when they asked too often */
+  countRequest(asker: Asker): Promise<void>
   /** makes, stores and sends a new code; refuses while the number's last code is too recent */
   send(mobile: string, purpose: SmsPurpose, sessid: string): Promise<void>
   /** checks a typed code and uses it up; throws the refusal to show otherwise */
@@ -25,16 +35,36 @@ declare module 'fastify' {
   }
 }
 
+const HOUR = 3600 * 1000
+const sessionDay = (sessid: string) => ({ key: `sms:sessday:${sessid}`, windowMs: DAY_MS })
+const ipHour = (ip: string) => ({ key: `sms:ip:${ip}`, windowMs: HOUR })
+
 export default fp(async (app) => {
   const repo = createSmsRepository(app.db)
   const cfg = app.config
 
   const sms: SmsCodes = {
-    async config() {
+    async config(asker) {
       const group = await app.settings.group('sms')
       const timeOut = Number(group.send_sms_time_out ?? cfg.smsResendSeconds)
       const img = group.verify_img_code ?? String(cfg.verifyImgCode)
-      return { send_sms_time_out: Number.isFinite(timeOut) && timeOut > 0 ? timeOut : 60, verify_img_code: img === '1' ? 1 : 0 }
+      let captcha = img === '1'
+      if (!captcha && asker) {
+        const [bySession, byIp] = await Promise.all([
+          asker.sessid ? app.limits.count(sessionDay(asker.sessid)) : 0,
+          app.limits.count(ipHour(asker.ip)),
+        ])
+        captcha = bySession >= cfg.smsCaptchaAfter || byIp >= cfg.smsCaptchaAfterIp
+      }
+      return { send_sms_time_out: Number.isFinite(timeOut) && timeOut > 0 ? timeOut : 60, verify_img_code: captcha ? 1 : 0 }
+    },
+
+    async countRequest(asker) {
+      const busy = '获取验证码过于频繁，请稍后再试'
+      await app.limits.hit(
+        { ...ipHour(asker.ip), max: cfg.smsPerIpHour, msg: busy },
+        ...(asker.sessid ? [{ key: `sms:sess:${asker.sessid}`, windowMs: HOUR, max: cfg.smsPerSessionHour, msg: busy }, { ...sessionDay(asker.sessid), max: Infinity }] : []),
+      )
     },
 
     async send(mobile, purpose, sessid) {
@@ -42,6 +72,7 @@ export default fp(async (app) => {
       const last = await repo.lastSent(mobile)
       const waitMs = (last ?? -Infinity) + (await sms.config()).send_sms_time_out * 1000 - now
       if (waitMs > 0) throw new ApiError(TOO_MANY, `发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`)
+      await app.limits.hit({ key: `sms:mobile:${mobile}`, windowMs: DAY_MS, max: cfg.smsDailyPerNumber, msg: '该手机号今日获取验证码次数已达上限，请明日再试' })
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
       const id = await repo.replace({
         mobile, purpose, code_hash: hashSecret(mobile, purpose, code), sessid: sessid || null,
@@ -60,6 +91,8 @@ export default fp(async (app) => {
     async verify(mobile, purpose, code) {
       const now = app.clock.now()
       const row = await repo.latest(mobile, purpose)
+      const failures = { key: `sms:fail:${mobile}`, windowMs: DAY_MS }
+      if ((await app.limits.count(failures)) >= cfg.smsDailyFailuresPerNumber) throw new ApiError(TOO_MANY, '验证码错误次数过多，请明日再试')
       if (!row) throw new ApiError(BAD_REQUEST, '请先获取验证码')
       if (row.closed_ms !== null) {
         if (row.attempts >= cfg.smsMaxAttempts) throw new ApiError(BAD_REQUEST, '验证码错误次数过多，请重新获取')
@@ -68,6 +101,7 @@ export default fp(async (app) => {
       if (now > row.expires_ms) throw new ApiError(BAD_REQUEST, '验证码已过期，请重新获取')
       const given = Buffer.from(hashSecret(mobile, purpose, String(code).trim()))
       if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
+        await app.limits.add(failures)
         const attempts = await repo.wrongAnswer(row.id, cfg.smsMaxAttempts, now)
         if (attempts >= cfg.smsMaxAttempts) throw new ApiError(BAD_REQUEST, '验证码错误次数过多，请重新获取')
         throw new ApiError(BAD_REQUEST, '验证码错误')
@@ -76,4 +110,4 @@ export default fp(async (app) => {
     },
   }
   app.decorate('sms', sms)
-}, { name: 'sms', dependencies: ['database', 'settings'] })
+}, { name: 'sms', dependencies: ['database', 'settings', 'limits'] })

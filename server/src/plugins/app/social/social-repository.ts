@@ -130,9 +130,11 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
       .where('id', '=', userId).execute()
   }
 
-  /** the celebrity a profile publishes for, if any */
+  /** the celebrity a profile publishes for, if any: a celebrity profile linked to one */
   async function celebrityOf(userId: number, exec: Executor = db): Promise<number | undefined> {
-    const row = await exec.selectFrom('celebrity_accounts').select('celebrity_id').where('user_id', '=', userId).executeTakeFirst()
+    const row = await exec.selectFrom('celebrity_accounts as a').innerJoin('users as u', 'u.id', 'a.user_id')
+      .select('a.celebrity_id').where('a.user_id', '=', userId).where('u.is_celebrity', '=', 1).where('u.status', '=', 1)
+      .executeTakeFirst()
     return row?.celebrity_id
   }
 

@@ -23,7 +23,7 @@ describe('publishing', () => {
   it('is refused to a profile that publishes for no celebrity, and to a logged-out caller', async () => {
     const r = await publish(member, '你好')
     expect(r).toMatchObject({ code: 400, msg: '仅认证明星可以发布动态' })
-    expect((await call(app, 'POST', 'celebrity/post/publish', { body: { content: '你好' } })).body.code).toBe(1001)
+    expect((await call(app, 'POST', 'celebrity/post/publish', { body: { content: '你好' } })).body.code).toBe(401)
   })
 
   it.each([
@@ -50,6 +50,8 @@ describe('publishing', () => {
     const theirs = await uploadPicture(app, member, PNG)
     expect(await publish(star, '借图', [theirs])).toMatchObject({ code: 400, msg: '图片无效，请重新上传' })
     expect(await publish(star, '外链', ['https://elsewhere.test/a.png'])).toMatchObject({ code: 400 })
+    const mine = await uploadPicture(app, star, PNG)
+    expect(await publish(star, '太多图', Array(19).fill(mine))).toMatchObject({ code: 400, msg: '最多只能上传18张图片' })
   })
 })
 

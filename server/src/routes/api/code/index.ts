@@ -14,13 +14,16 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post('/sendPhoneVerifyCode', { schema: { ...smsCodeSchema, response: nullReply } }, async (req) => {
     const { mobile, type } = req.body
-    if ((await app.sms.config()).verify_img_code === 1) {
+    const asker = { sessid: req.sessid, ip: req.ip }
+    if ((await app.sms.config(asker)).verify_img_code === 1) {
       if (!req.sessid) throw new ApiError(BAD_REQUEST, NO_SESSION)
       if (!req.body.verify_code) throw new ApiError(BAD_REQUEST, '请输入图形验证码')
       if (!(await app.captchas.check(req.sessid, req.body.verify_code))) throw new ApiError(BAD_REQUEST, '图形验证码错误，请重新输入')
     }
-    if (type === '2' || type === '3') {
-      const me = (await app.accounts.byId(requireUser(req).id))!
+    const me = type === '2' || type === '3' ? (await app.accounts.byId(requireUser(req).id))! : null
+    // counted before any answer about the number, so that numbers cannot be tried at speed
+    await app.sms.countRequest(asker)
+    if (me) {
       if (type === '2') {
         if (me.mobile === mobile) throw new ApiError(BAD_REQUEST, '当前手机号不能与新手机号一致')
         if (await app.accounts.byMobile(mobile)) throw new ApiError(BAD_REQUEST, '该手机号已被其他账号绑定')

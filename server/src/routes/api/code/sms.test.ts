@@ -10,7 +10,8 @@ const NEW = '13912345678'
 async function setup(overrides = {}) {
   const clock = fakeClock()
   const sms = memorySmsProvider()
-  const app = await testApp(overrides, { clock, sms })
+  // the captcha that a few requests bring on is tested on its own below
+  const app = await testApp({ smsCaptchaAfter: 100, ...overrides }, { clock, sms })
   const send = (mobile: string, type = '1', extra: Record<string, unknown> = {}, token?: string) =>
     call(app, 'POST', 'code/sendPhoneVerifyCode', { token, headers: { sessid: SID }, body: { mobile, type, verify_code: null, user_sessionId: SID, ...extra } })
   const smsLogin = (mobile: string, sms_code: string) => call(app, 'POST', 'login/smsVerifyLogin', { body: { mobile, sms_code } })

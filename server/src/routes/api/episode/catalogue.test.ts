@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, rows, run, testApp } from '../../../lib/testing.js'
+import { call, rows, run, testApp, testEngine, testInstances } from '../../../lib/testing.js'
 import os from 'node:os'
 import Database from 'better-sqlite3'
 import { serverRoot, type ServerConfig } from '../../../config.js'
@@ -174,6 +174,18 @@ describe('media addresses', () => {
     expect(body.data[0].cover.startsWith(prefix)).toBe(true)
   })
 
+  it('come from MEDIA_BASE_URL when it is set, for pictures and streams alike', async () => {
+    const cdn = await testApp({ mediaBaseUrl: 'https://cdn.example/lanqi/' })
+    try {
+      const e = (await call(cdn, 'GET', 'episode/base/items_lst')).body.data.list[0]
+      for (const url of [e.cover, e.backup_url]) expect(url).toMatch(/^https:\/\/cdn\.example\/lanqi\/media\//)
+      const cover = (await call(cdn, 'GET', 'episode/base/hot_search', { query: { limit: 1 } })).body.data[0].cover
+      expect(cover).toMatch(/^https:\/\/cdn\.example\/lanqi\/media\/posters\//)
+    } finally {
+      await cdn.close()
+    }
+  })
+
   it('use the configured public address when there is one', async () => {
     const behindProxy = await testApp({ publicUrl: 'https://theater.example/site/' } as Partial<ServerConfig>)
     try {
@@ -186,20 +198,31 @@ describe('media addresses', () => {
 })
 
 describe('cached catalogue reads', () => {
-  it('see a change made through the same connection at once', async () => {
-    const hot = async () => (await call(app, 'GET', 'episode/base/hot_search', { query: { limit: 3 } })).body.data[0].id
-    const [coldest] = (await all<{ id: number; heat: number }>('SELECT id, heat FROM dramas ORDER BY heat ASC LIMIT 1'))
-    expect(await hot()).not.toBe(coldest.id)
-    await run(app, 'UPDATE dramas SET heat = 99999999 WHERE id = ?', coldest.id)
+  // SQLite sees every commit at once (data_version); PostgreSQL instances keep reads for catalogueCacheMs
+  const TTL = 150
+  const settle = () => (testEngine === 'postgres' ? new Promise((r) => setTimeout(r, TTL + 50)) : Promise.resolve())
+
+  it('see a change written by another instance of the same database', async () => {
+    const [a, b] = await testInstances(2, { catalogueCacheMs: TTL })
     try {
+      const hot = async () => (await call(b, 'GET', 'episode/base/hot_search', { query: { limit: 3 } })).body.data[0].id
+      const q = { page: 1, limit: 5, keyword: '新上架' }
+      const found = async () => (await call(b, 'GET', 'episode/base/lst', { query: q })).body.data.list.map((d: { title: string }) => d.title)
+      const [coldest] = await rows<{ id: number }>(a, 'SELECT id FROM dramas ORDER BY heat ASC LIMIT 1')
+      expect(await hot()).not.toBe(coldest.id)
+      expect(await found()).toEqual([])
+      await run(a, 'UPDATE dramas SET heat = 99999999 WHERE id = ?', coldest.id)
+      await run(a, "INSERT INTO dramas (title, current_episode, total_episodes) VALUES ('新上架的剧', 1, 1)")
+      await settle()
       expect(await hot()).toBe(coldest.id)
+      expect(await found()).toEqual(['新上架的剧'])
     } finally {
-      await run(app, 'UPDATE dramas SET heat = ? WHERE id = ?', coldest.heat, coldest.id)
+      await a.close()
+      await b.close()
     }
-    expect(await hot()).not.toBe(coldest.id)
   })
 
-  it('see a change committed by another connection', async () => {
+  it('see a commit of a connection outside the server at once on SQLite', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-cat-'))
     const db = await openDatabase({ file: path.join(dir, 'db.sqlite') })
     const other = new Database(path.join(dir, 'db.sqlite'))

@@ -101,3 +101,67 @@ describe('stream files', () => {
     expect(res.headers['cache-control']).toMatch(/^public/)
   })
 })
+
+describe('the advertisement unlock', () => {
+  const sess = (id: string) => ({ sessid: id.repeat(32).slice(0, 32) })
+  async function reward(headers: Record<string, string>, token?: string) {
+    const s = await call(app, 'POST', 'ads/rewarded/start', { token, headers, body: { adpid: 'local-rewarded' } })
+    clock.advance(15_000)
+    return (await call(app, 'POST', 'ads/rewarded/finish', { token, headers, body: { ticket: s.body.data.ticket } })).body.data
+  }
+  const unlock = (body: Record<string, unknown>, headers: Record<string, string>, token?: string) =>
+    call(app, 'POST', 'episode/unlock/adUnlock/1', { token, headers, body }).then((r) => r.body)
+  const firstLocked = async (token?: string, headers?: Record<string, string>) =>
+    ((await call(app, 'GET', 'episode/base/detail/1', { token, headers })).body.data.items as (Item & { id: number })[]).findIndex((i) => i.is_vip === 1)
+
+  it('a genuine reward opens the run from the episode asked, with addresses, for a while', async () => {
+    const h = sess('a')
+    const list0 = (await call(app, 'GET', 'episode/base/detail/1', { token: viewer, headers: h })).body.data.items as (Item & { id: number })[]
+    const at = list0.findIndex((i) => i.is_vip === 1)
+    const r = await unlock({ items_id: list0[at].id, reward: await reward(h, viewer) }, h, viewer)
+    expect(r).toMatchObject({ code: 200, msg: '解锁成功，已解锁3集VIP内容', data: { count: 3 } })
+    expect(r.data.list.map((e: { id: number }) => e.id)).toEqual(list0.slice(at, at + 3).map((e) => e.id))
+    expect(r.data.list.every((e: Item) => e.is_vip === 1 && /\?e=\d+&v=u\d+&s=/.test(e.play_url) && e.qualities[0].url && !e.qualities[1].url)).toBe(true)
+    expect((await get(r.data.list[0].play_url)).statusCode).toBe(200)
+    // the drama asked again still says member-only, and now carries the opened addresses
+    const again = (await call(app, 'GET', 'episode/base/detail/1', { token: viewer })).body.data.items as Item[]
+    expect(again.slice(at, at + 4).map((e) => [e.is_vip, !!e.play_url])).toEqual([[1, true], [1, true], [1, true], [1, false]])
+    // an hour or two, not for good
+    clock.advance(2 * 3600_000 + 1000)
+    expect((await call(app, 'GET', 'episode/base/detail/1', { token: viewer })).body.data.items[at].play_url).toBe('')
+  })
+
+  it('a logged-out viewer unlocks for the session id, not for other sessions', async () => {
+    const mine = sess('b'), other = sess('c')
+    const at = await firstLocked()
+    const items = (await call(app, 'GET', 'episode/base/detail/1')).body.data.items as { id: number }[]
+    expect((await unlock({ items_id: items[at].id, reward: await reward(mine) }, mine)).code).toBe(200)
+    expect((await call(app, 'GET', 'episode/base/detail/1', { headers: mine })).body.data.items[at].play_url).not.toBe('')
+    expect((await call(app, 'GET', 'episode/base/detail/1', { headers: other })).body.data.items[at].play_url).toBe('')
+  })
+
+  it.each([
+    ['no reward', async () => undefined, '广告奖励无效，请重新观看'],
+    ['a made-up reward', async () => ({ trans_id: 'x', viewer: 's', adpid: 'p', ts: clock.now(), sign: 'x' }), '广告奖励无效，请重新观看'],
+    ['the reward of another session', async () => reward(sess('e')), '广告奖励无效，请重新观看'],
+    ['a reward kept for an hour', async () => { const r = await reward(sess('d')); clock.advance(3600_000); return r }, '广告奖励无效，请重新观看'],
+  ])('refused: %s', async (_n, make, msg) => {
+    const items = (await call(app, 'GET', 'episode/base/detail/1')).body.data.items as { id: number }[]
+    expect(await unlock({ items_id: items[7].id, reward: await make() }, sess('d'))).toEqual({ code: 400, msg, data: null })
+  })
+
+  it('a reward opens once: replayed, it is refused', async () => {
+    const h = sess('f')
+    const items = (await call(app, 'GET', 'episode/base/detail/1')).body.data.items as { id: number }[]
+    const r = await reward(h)
+    expect((await unlock({ items_id: items[7].id, reward: r }, h)).code).toBe(200)
+    expect(await unlock({ items_id: items[10].id, reward: r }, h)).toEqual({ code: 400, msg: '该广告奖励已使用，请重新观看', data: null })
+    expect((await call(app, 'GET', 'episode/base/detail/1', { headers: h })).body.data.items[10].play_url).toBe('')
+  })
+
+  it('an episode of another drama is not found', async () => {
+    const h = sess('g')
+    const other = (await call(app, 'GET', 'episode/base/detail/2')).body.data.items as { id: number }[]
+    expect(await unlock({ items_id: other[0].id, reward: await reward(h) }, h)).toMatchObject({ code: 404, msg: '剧集不存在' })
+  })
+})

@@ -169,10 +169,25 @@ describe('watch records and rewards', () => {
 
   it('accepts a reward report once per viewer and episode', async () => {
     const item = await itemOf(5, 1)
+    await call(app, 'POST', 'episode/watch/watch/5', { token: bob, body: { items_id: item } })
     const report = () => call(app, 'POST', 'episode/watch/watchRewards/5', { token: bob, body: { items_id: item } })
     expect((await report()).body).toMatchObject({ code: 200, data: { first: true } })
     expect((await report()).body).toMatchObject({ code: 200, data: { first: false } })
     expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM watch_rewards WHERE item_id = ?', await itemOf(5, 1))).n).toBe(1)
+  })
+
+  it('grants a reward only for an episode with a watch record: a report before the record waits for it', async () => {
+    const [watched, never] = [await itemOf(6, 2), await itemOf(6, 3)]
+    const rewards = async () => (await one<{ n: number }>('SELECT COUNT(*) AS n FROM watch_rewards WHERE drama_id = ?', 6)).n
+    const report = (items_id: number) => call(app, 'POST', 'episode/watch/watchRewards/6', { token: alice, body: { items_id } }).then((r) => r.body)
+    // the order of the player: the reward at the episode's end, the record when its cell goes
+    expect(await report(watched)).toMatchObject({ code: 200, data: { first: false } })
+    expect(await report(never)).toMatchObject({ code: 200, data: { first: false } })
+    expect(await rewards()).toBe(0)
+    await call(app, 'POST', 'episode/watch/watch/6', { token: alice, body: { items_id: watched } })
+    expect(await rewards()).toBe(1)
+    // a made-up episode id is still refused
+    expect((await report(999999)).code).toBe(404)
   })
 })
 
@@ -185,7 +200,7 @@ describe('login on the viewer actions', () => {
   ]
 
   it.each(actions)('%s asks a logged-out viewer to log in', async (p, body) => {
-    expect((await call(app, 'POST', p, { body })).body).toMatchObject({ code: 1001, msg: '请先登录' })
+    expect((await call(app, 'POST', p, { body })).body).toMatchObject({ code: 401, msg: '请先登录' })
   })
 
   let n = 0
@@ -193,7 +208,7 @@ describe('login on the viewer actions', () => {
     const mobile = `139222200${++n}`
     const token = await newUser(mobile)
     const user = (await one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile)).id
-    app.revokeToken(token)
+    await app.revokeToken(token)
     expect((await call(app, 'POST', p, { token, body })).body.code).toBe(1003)
     const rows = Number((await one<{ n: number }>(`SELECT (SELECT COUNT(*) FROM item_likes WHERE user_id = ?) + (SELECT COUNT(*) FROM drama_collects WHERE user_id = ?)
       + (SELECT COUNT(*) FROM watch_records WHERE user_id = ?) + (SELECT COUNT(*) FROM watch_rewards WHERE user_id = ?) AS n`, user, user, user, user)).n)

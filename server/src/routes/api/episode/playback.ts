@@ -87,12 +87,27 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   })
 
   app.post('/watch/watch/:id', { config: { auth: true }, schema: { params: idParams, body: itemBody, response: nullReply } }, async (req) => {
-    await app.interactions.recordWatch(req.user!.id, req.params.id, req.body.items_id)
+    const userId = req.user!.id
+    await app.interactions.recordWatch(userId, req.params.id, req.body.items_id)
+    // the episode's reward, reported at its end before this record, counts now
+    if (await app.entitlements.takeWatchRewardClaim(userId, req.body.items_id)) {
+      await app.interactions.recordReward(userId, req.params.id, req.body.items_id)
+    }
     return ok(null, '已记录')
   })
 
   app.post('/watch/watchRewards/:id', { config: { auth: true }, schema: { params: idParams, body: itemBody, response: rewardReply } }, async (req) => {
-    const first = await app.interactions.recordReward(req.user!.id, req.params.id, req.body.items_id)
+    const userId = req.user!.id
+    const { id: dramaId } = req.params
+    const itemId = req.body.items_id
+    // granted only for an episode the viewer has a watch record of; the client sends that record when
+    // the episode's cell goes away, which is mostly after the end, so an early report waits for it
+    if ((await app.interactions.watchedItem(userId, dramaId)) !== itemId) {
+      if (!(await app.catalogue.itemOf(dramaId, itemId))) throw new ApiError(NOT_FOUND, '剧集不存在')
+      await app.entitlements.claimWatchReward(userId, dramaId, itemId)
+      return ok({ first: false }, '已记录，观看记录确认后计入')
+    }
+    const first = await app.interactions.recordReward(userId, dramaId, itemId)
     return ok({ first }, first ? '已记录' : '已记录过')
   })
 }

@@ -10,7 +10,11 @@ const BAD_CREDENTIALS = '账号或密码错误'
 const MOBILE = /^1[3-9]\d{9}$/
 
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const loginLimit = (ip: string) =>
+    app.limits.hit({ key: `login:ip:${ip}`, windowMs: 10 * 60 * 1000, max: app.config.loginPerIp, msg: '登录过于频繁，请稍后再试' })
+
   app.post('/accountLogin', { schema: { ...passwordLoginSchema, response: loginReply } }, async (req) => {
+    await loginLimit(req.ip)
     const account = req.body.account.trim()
     // accounts are phone numbers: anything else is refused before any hashing
     if (!MOBILE.test(account)) throw new ApiError(BAD_REQUEST, '请输入正确的手机号')
@@ -26,6 +30,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post('/smsVerifyLogin', { schema: { ...smsLoginSchema, response: loginReply } }, async (req) => {
     const { mobile, sms_code } = req.body
+    await loginLimit(req.ip)
     await app.sms.verify(mobile, '1', sms_code)
     const user = (await app.accounts.byMobile(mobile)) ?? (await app.accounts.create(mobile))
     return ok(await app.accounts.login(user, req.sessid), '登录成功')
@@ -51,9 +56,10 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         throw new ApiError(BAD_REQUEST, '获取手机号失败')
       }
       const owner = (await app.accounts.byMobile(mobile)) ?? (await app.accounts.create(mobile))
-      if (owner.wechat_openid && owner.wechat_openid !== session.openid) throw new ApiError(BAD_REQUEST, '该手机号已绑定其他微信')
-      await app.accounts.setOpenid(owner.id, session.openid)
-      user = await app.accounts.byId(owner.id)
+      const bound = await app.accounts.bindOpenid(owner.id, session.openid)
+      if (bound === 'mobile-taken') throw new ApiError(BAD_REQUEST, '该手机号已绑定其他微信')
+      // 'openid-taken': a parallel request bound this WeChat account first; it logs in to that account
+      user = bound === 'ok' ? await app.accounts.byId(owner.id) : await app.accounts.byOpenid(session.openid)
     }
     if (!user) throw new ApiError(WECHAT_BIND_PHONE, '请绑定手机号')
     const { token, user_info } = await app.accounts.login(user, req.sessid)

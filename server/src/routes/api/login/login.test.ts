@@ -92,6 +92,25 @@ describe('WeChat login', () => {
   })
 })
 
+describe('WeChat binding under concurrency', () => {
+  const bind = (code: string) => call(app!, 'POST', 'login/wechatLogin', { body: { code, iv: 'i', encryptedData: 'e' } }).then((r) => r.body)
+
+  it('two WeChat accounts binding one phone at once: one wins, the other is refused', async () => {
+    app = await testApp({}, { wechat: { session: async (code) => ({ openid: 'oid-' + code }), phoneNumber: async () => '13912340000' } })
+    const answers = await Promise.all(['a', 'b', 'c', 'd'].map(bind))
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
+    expect(answers.filter((a) => a.msg === '该手机号已绑定其他微信')).toHaveLength(3)
+  })
+
+  it('one WeChat account binding two phones at once: one account, no fault', async () => {
+    let n = 0
+    app = await testApp({}, { wechat: { session: async () => ({ openid: 'oid-same' }), phoneNumber: async () => `1391234000${n++}` } })
+    const answers = await Promise.all(['a', 'b', 'c'].map(bind))
+    expect(answers.map((a) => a.code)).toEqual([200, 200, 200])
+    expect(new Set(answers.map((a) => a.data.userInfo.id)).size).toBe(1)
+  })
+})
+
 describe('password login under attack', () => {
   const from = (ip: string, account: string, password: string) =>
     app!.inject({ method: 'POST', url: '/api/login/accountLogin', payload: { account, password }, remoteAddress: ip }).then((r) => r.json())

@@ -113,7 +113,7 @@ describe('address book', () => {
     expect((await get('address/getAddressInfo/' + mine.id, undefined, viewer)).code).toBe(404)
     expect((await call(app, 'PUT', 'address/editAddress/' + mine.id, { token: viewer, body: form() })).body.code).toBe(404)
     expect((await call(app, 'DELETE', 'address/delAddress/' + mine.id, { token: viewer })).body.code).toBe(404)
-    expect((await get('address/getIAddressList')).code).toBe(1001)
+    expect((await get('address/getIAddressList')).code).toBe(401)
   })
 
   it('keeps at most 20 addresses', async () => {

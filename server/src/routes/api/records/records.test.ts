@@ -120,9 +120,9 @@ describe('deletes validate their ids', () => {
 
   it('needs a login', async () => {
     for (const path of ['episode/watch/del', 'episode/collect/delCollect', 'episode/like/delLikeItems']) {
-      expect((await post(path, undefined, { ids: [1] })).code).toBe(1001)
+      expect((await post(path, undefined, { ids: [1] })).code).toBe(401)
     }
-    expect((await get('episode/watch/watchLst')).code).toBe(1001)
+    expect((await get('episode/watch/watchLst')).code).toBe(401)
   })
 })
 

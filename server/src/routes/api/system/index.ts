@@ -16,7 +16,7 @@ export function compareVersions(a: string, b: string): number {
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/config/siteInfo', { schema: { ...noQuery, response: siteInfoReply } }, async () => ok(await app.settings.group('site'), 'ok'))
 
-  app.get('/config/smsConfig', { schema: { ...noQuery, response: smsConfigReply } }, async () => ok(await app.sms.config(), 'ok'))
+  app.get('/config/smsConfig', { schema: { ...noQuery, response: smsConfigReply } }, async (req) => ok(await app.sms.config({ sessid: req.sessid, ip: req.ip }), 'ok'))
 
   // The server decides: the newest release above the installed version, mandatory when any skipped one is.
   app.post('/config/checkUpdate', { schema: { ...checkUpdateSchema, response: checkUpdateReply } }, async (req) => {

@@ -56,7 +56,7 @@ describe('picture upload', () => {
   })
 
   it('refuses a logged-out caller and a request without a file', async () => {
-    expect((await upload(PNG, 'a.png', 'image/png', '')).code).toBe(1001)
+    expect((await upload(PNG, 'a.png', 'image/png', '')).code).toBe(401)
     expect((await call(app, 'POST', 'upload/uploadImageAdd', { token, body: { field: 'pictures' } })).body.code).toBe(400)
   })
 

@@ -41,9 +41,10 @@ describe('getUserInfo', () => {
   })
 
   it('is_member follows member_expire_time against the clock', async () => {
-    const token = await loginAs(app, DEMO_MEMBER)
     clock.set(new Date(2026, 0, 15, 12, 0, 1).getTime())
     try {
+      // logged in a year on: a token idle that long would have expired
+      const token = await loginAs(app, DEMO_MEMBER)
       expect((await call(app, 'GET', 'user/getUserInfo', { token })).body.data.is_member).toBe(0)
     } finally {
       clock.set(new Date(2025, 0, 15, 12, 0, 0).getTime())

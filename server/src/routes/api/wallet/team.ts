@@ -37,7 +37,8 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post('/user/bindTjr', { schema: bindTjrSchema, config: { auth: true } }, async (req) => {
     const me = requireUser(req)
-    await app.wallet.bind(me.id, req.body.user_code.trim(), await inviteRewards(app))
+    // codes are made of capitals and digits; a code typed in small letters is the same code
+    await app.wallet.bind(me.id, req.body.user_code.trim().toUpperCase(), await inviteRewards(app))
     return ok(null, '绑定成功')
   })
 

@@ -64,7 +64,7 @@ describe('payment', () => {
     const other = await call(app, 'POST', `pay/submitPay/${payLogId}`, { token: member, body: { openid: '' } })
     expect(other.body.code).toBe(404)
     expect((await call(app, 'POST', 'member/purchase/99', { token: viewer, body: {} })).body.code).toBe(404)
-    expect((await call(app, 'POST', 'member/purchase/1', { body: {} })).body.code).toBe(1001)
+    expect((await call(app, 'POST', 'member/purchase/1', { body: {} })).body.code).toBe(401)
   })
 
   it('a paid plan makes the viewer a member from now; a replay answers 200 and changes nothing', async () => {
@@ -224,7 +224,7 @@ describe('invitations', () => {
 
     expect((await bind(a.token, aCode)).body.msg).toBe('不能绑定自己的邀请码')
     expect((await bind(a.token, 'NOPE00')).body.code).toBe(400)
-    const ok = await bind(a.token, 'LANQI1')
+    const ok = await bind(a.token, ' lanqi1 ')
     expect(ok.body.code).toBe(200)
     expect((await profile(a.token)).integral).toBe(50)
     expect((await profile(member)).integral).toBe(memberPoints + 100)

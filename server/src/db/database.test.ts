@@ -1,0 +1,47 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { afterEach, describe, expect, it } from 'vitest'
+import { OldDataError, openDatabase } from './index.js'
+
+let dir = ''
+afterEach(() => { if (dir) fs.rmSync(dir, { recursive: true, force: true }) })
+const file = () => path.join((dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-db-'))), 'lanqi.sqlite')
+
+describe('the SQLite file in DATA_DIR', () => {
+  it('opens again with its data kept: migrations and seeds run once', async () => {
+    const f = file()
+    const first = await openDatabase({ file: f })
+    await first.updateTable('users').set({ username: '改过的名字' }).where('mobile', '=', '13800000001').execute()
+    const users = () => first.selectFrom('users').select(['id', 'username']).orderBy('id').execute()
+    const dramas = () => first.selectFrom('dramas').select('id').orderBy('id').execute()
+    const before = [await users(), await dramas()]
+    await first.destroy()
+    const again = await openDatabase({ file: f })
+    try {
+      const after = [
+        await again.selectFrom('users').select(['id', 'username']).orderBy('id').execute(),
+        await again.selectFrom('dramas').select('id').orderBy('id').execute(),
+      ]
+      expect(after).toEqual(before)
+      expect(after[0].map((u) => (u as { username: string }).username)).toContain('改过的名字')
+    } finally {
+      await again.destroy()
+    }
+  })
+
+  it('refuses a folder of the earlier layout with a message saying what to do, and leaves it as it was', async () => {
+    const f = file()
+    const old = new Database(f)
+    old.exec("CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL); INSERT INTO schema_migrations VALUES ('001_core.sql', '')")
+    old.exec('CREATE TABLE users (id INTEGER PRIMARY KEY, balance REAL)')
+    old.close()
+    const err = await openDatabase({ file: f }).catch((e) => e)
+    expect(err).toBeInstanceOf(OldDataError)
+    expect(err.message).toMatch(/DATA_DIR/)
+    const after = new Database(f)
+    expect(after.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all()).toEqual(['schema_migrations', 'users'])
+    after.close()
+  })
+})

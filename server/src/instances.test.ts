@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { call, loginAs, row, rows, run, testInstances, DEMO_MEMBER, DEMO_VIEWER } from './lib/testing.js'
+import { memorySmsProvider } from './lib/sms-provider.js'
+import { hashSecret } from './lib/tokens.js'
+
+// Two instances on one database, as behind a load balancer: whatever one writes, the other sees at once.
+const sms = memorySmsProvider()
+let a: FastifyInstance
+let b: FastifyInstance
+beforeAll(async () => { [a, b] = await testInstances(2, { verifyImgCode: 0 }, { sms }) })
+afterAll(async () => { await a.close(); await b.close() })
+
+const SID = 'c'.repeat(32)
+
+describe('two instances on one database', () => {
+  it('a token from a login on one works on the other, and a logout on the other ends it on both', async () => {
+    const token = await loginAs(a, DEMO_VIEWER)
+    expect((await call(b, 'GET', 'user/getUserInfo', { token })).body.data.mobile).toBe(DEMO_VIEWER)
+    await call(b, 'POST', 'user/logout', { token, body: {} })
+    expect((await call(a, 'GET', 'user/getUserInfo', { token })).body.code).toBe(1003)
+  })
+
+  it('a code sent through one is checked by the other, and used up for both', async () => {
+    const mobile = '13966660001'
+    expect((await call(a, 'POST', 'code/sendPhoneVerifyCode', { body: { mobile, type: '1' } })).body.code).toBe(200)
+    // the resend interval holds across instances
+    expect((await call(b, 'POST', 'code/sendPhoneVerifyCode', { body: { mobile, type: '1' } })).body.code).toBe(429)
+    const code = sms.last(mobile)!
+    expect((await call(b, 'POST', 'login/smsVerifyLogin', { body: { mobile, sms_code: code } })).body.code).toBe(200)
+    expect((await call(a, 'POST', 'login/smsVerifyLogin', { body: { mobile, sms_code: code } })).body.msg).toBe('验证码已失效，请重新获取')
+  })
+
+  it('a captcha drawn by one is checked by the other', async () => {
+    await a.settings.set('sms.verify_img_code', '1')
+    try {
+      await call(a, 'GET', 'code/createVerifyCode', { headers: { sessid: SID } })
+      await run(a, 'UPDATE captchas SET answer_hash = ? WHERE sessid = ?', hashSecret(SID, '7731'), SID)
+      const sent = await call(b, 'POST', 'code/sendPhoneVerifyCode', { headers: { sessid: SID }, body: { mobile: '13966660002', type: '1', verify_code: '7731' } })
+      expect(sent.body.code).toBe(200)
+    } finally {
+      await a.settings.remove('sms.verify_img_code')
+    }
+  })
+
+  it('failed password logins on one lock the account on the other', async () => {
+    const bad = (app: FastifyInstance) => call(app, 'POST', 'login/accountLogin', { body: { account: '13966669999', password: 'wrong-pass1' } })
+    for (let i = 0; i < 5; i++) await bad(i % 2 ? a : b)
+    expect((await bad(a)).body.code).toBe(429)
+    expect((await bad(b)).body.code).toBe(429)
+  })
+
+  it('a collect on one shows on the other at once', async () => {
+    const token = await loginAs(a, DEMO_MEMBER)
+    const now = (await call(a, 'POST', 'episode/collect/collect/4', { token })).body.data.is_collect
+    expect((await call(b, 'GET', 'episode/base/detail/4', { token })).body.data.is_collect).toBe(now)
+    const feed = (await call(b, 'GET', 'episode/base/items_lst', { token })).body.data.list
+    expect(feed.find((e: { vid: number }) => e.vid === 4)?.is_collect).toBe(now)
+    await call(b, 'POST', 'episode/collect/collect/4', { token })
+    expect((await call(a, 'GET', 'episode/base/detail/4', { token })).body.data.is_collect).toBe(!now)
+  })
+})
+
+describe('concurrency across instances', () => {
+  it('50 parallel collect toggles of one viewer end as 50 flips: not collected, the count back where it was', async () => {
+    const token = await loginAs(a, DEMO_MEMBER)
+    const before = (await row<{ collect_count: number }>(a, 'SELECT collect_count FROM dramas WHERE id = 6')).collect_count
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => call(i % 2 ? a : b, 'POST', 'episode/collect/collect/6', { token })))
+    expect(replies.every((r) => r.body.code === 200)).toBe(true)
+    expect(replies.filter((r) => r.body.data.is_collect).length).toBe(25)
+    expect(await rows(a, 'SELECT id FROM drama_collects WHERE drama_id = 6')).toEqual([])
+    expect((await row(a, 'SELECT collect_count FROM dramas WHERE id = 6')).collect_count).toBe(before)
+  })
+
+  it('parallel collects of 20 viewers each count once', async () => {
+    const tokens: string[] = []
+    for (let i = 0; i < 20; i++) {
+      const { id } = await row<{ id: number }>(a, 'INSERT INTO users (mobile, username) VALUES (?, ?) RETURNING id', `1397777${String(i).padStart(4, '0')}`, 'v')
+      tokens.push(await a.issueToken(id, SID))
+    }
+    const before = (await row<{ collect_count: number }>(a, 'SELECT collect_count FROM dramas WHERE id = 7')).collect_count
+    const replies = await Promise.all(tokens.map((token, i) => call(i % 2 ? a : b, 'POST', 'episode/collect/collect/7', { token })))
+    expect(replies.every((r) => r.body.data?.is_collect === true)).toBe(true)
+    expect(Math.max(...replies.map((r) => r.body.data.collect_count))).toBe(before + 20)
+    expect((await row(a, 'SELECT collect_count FROM dramas WHERE id = 7')).collect_count).toBe(before + 20)
+  })
+
+  it('100 parallel debits of 1 point against 10 through both instances succeed exactly 10 times', async () => {
+    const { id } = await row<{ id: number }>(a, "INSERT INTO users (mobile, username) VALUES ('13988880000', 'race') RETURNING id")
+    await a.ledger.credit(a.db, { userId: id, kind: 'integral', amount: 10, remark: '初始' })
+    const results = await Promise.allSettled(Array.from({ length: 100 }, (_, i) => {
+      const app = i % 2 ? a : b
+      return app.db.transaction().execute((trx) => app.ledger.debit(trx, { userId: id, kind: 'integral', amount: 1, remark: '并发' }))
+    }))
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(10)
+    const reasons = new Set(results.flatMap((r) => (r.status === 'rejected' ? [r.reason.message] : [])))
+    expect([...reasons]).toEqual(['积分不足'])
+    expect(await b.ledger.figure(id, 'integral')).toBe(0)
+    expect((await row(a, 'SELECT COUNT(*) AS n FROM account_logs WHERE user_id = ?', id)).n).toBe(11)
+  })
+})
