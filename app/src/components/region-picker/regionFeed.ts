@@ -33,6 +33,8 @@ export function useRegionFeed(ctx: Pick<AppServices, 'https' | 'api' | 'console'
   })
 
   let generation = 0
+  // the province whose cities are in cityList
+  let citiesOf: RegionEntry | undefined
 
   /** The entries under `pid`, or null when the reply failed or was superseded. */
   async function fetch(pid: number | string, mine: number): Promise<RegionEntry[] | null> {
@@ -61,9 +63,6 @@ export function useRegionFeed(ctx: Pick<AppServices, 'https' | 'api' | 'console'
     state.range = [state.provinceList, state.cityList, state.districtList]
     state.value = [0, 0, 0]
   }
-
-  // the province whose cities are in cityList
-  let citiesOf: RegionEntry | undefined
 
   async function columnChange(column: number, index: number) {
     if (column === 0) {

@@ -1,7 +1,6 @@
 // Records and helpers shared by the lottery's three screens.
 import type { Envelope } from '@/common/types'
 import { ROUTES, routeUrl } from '@/routes'
-import { isOn } from '@/common/flags'
 
 export interface Prize {
   id: number | string

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { DB, Executor } from '../../../db/index.js'
+import type { DB } from '../../../db/index.js'
 import { lockUser } from '../../../db/sql.js'
 import { formatDateTime } from '../../../lib/clock.js'
 import type { RepositoryDeps } from '../deps.js'
@@ -115,7 +115,9 @@ export function createRecordsRepository(db: DB, deps: Pick<RepositoryDeps, 'cloc
         await lockUser(trx, userId)
         const gone = await trx.deleteFrom('drama_collects').where('user_id', '=', userId).where('id', 'in', ids)
           .returning('drama_id').execute()
-        await lowerCounts(trx, 'dramas', 'collect_count', gone.map((g) => g.drama_id))
+        for (const [id, n] of tally(gone.map((g) => g.drama_id))) {
+          await trx.updateTable('dramas').set({ collect_count: lowered('collect_count', n) }).where('id', '=', id).execute()
+        }
         return gone.length
       })
     },
@@ -126,7 +128,9 @@ export function createRecordsRepository(db: DB, deps: Pick<RepositoryDeps, 'cloc
         await lockUser(trx, userId)
         const gone = await trx.deleteFrom('item_likes').where('user_id', '=', userId).where('id', 'in', ids)
           .returning('item_id').execute()
-        await lowerCounts(trx, 'episode_items', 'like_count', gone.map((g) => g.item_id))
+        for (const [id, n] of tally(gone.map((g) => g.item_id))) {
+          await trx.updateTable('episode_items').set({ like_count: lowered('like_count', n) }).where('id', '=', id).execute()
+        }
         return gone.length
       })
     },
@@ -153,7 +157,7 @@ export function createRecordsRepository(db: DB, deps: Pick<RepositoryDeps, 'cloc
         const gone = await trx.deleteFrom('drama_collects').where('user_id', '=', userId).where('drama_id', '=', dramaId)
           .returning('drama_id').execute()
         if (!gone.length) return undefined
-        await lowerCounts(trx, 'dramas', 'collect_count', [dramaId])
+        await trx.updateTable('dramas').set({ collect_count: lowered('collect_count', 1) }).where('id', '=', dramaId).execute()
         const row = await trx.selectFrom('dramas').select('collect_count').where('id', '=', dramaId).executeTakeFirstOrThrow()
         return { collect_count: row.collect_count }
       })
@@ -175,7 +179,7 @@ export function createRecordsRepository(db: DB, deps: Pick<RepositoryDeps, 'cloc
 
     firstLevel: () =>
       db.selectFrom('categories').select(['id', 'name']).where('status', '=', 1).where('parent_id', '=', 0)
-        .orderBy('sort').orderBy('id').execute() as Promise<NamedRow[]>,
+        .orderBy('sort').orderBy('id').execute(),
 
     /** Second-level categories on show whose first level is on show too; of one parent when given. */
     secondLevel(parentId?: number): Promise<SecondLevelRow[]> {
@@ -224,15 +228,14 @@ export function createRecordsRepository(db: DB, deps: Pick<RepositoryDeps, 'cloc
   }
 }
 
-// counts never go below zero, whatever the rows say
-async function lowerCounts(trx: Executor, table: 'dramas' | 'episode_items', column: 'collect_count' | 'like_count', ids: number[]): Promise<void> {
+function tally(ids: number[]): Map<number, number> {
   const times = new Map<number, number>()
   for (const id of ids) times.set(id, (times.get(id) ?? 0) + 1)
-  for (const [id, n] of times) {
-    await trx.updateTable(table as 'dramas')
-      .set({ [column]: sql`CASE WHEN ${sql.ref(column)} > ${n} THEN ${sql.ref(column)} - ${n} ELSE 0 END` } as never)
-      .where('id', '=', id).execute()
-  }
+  return times
 }
+
+// a count never goes below zero, whatever the rows say
+const lowered = (column: 'collect_count' | 'like_count', n: number) =>
+  sql<number>`CASE WHEN ${sql.ref(column)} > ${n} THEN ${sql.ref(column)} - ${n} ELSE 0 END`
 
 export type RecordsRepository = ReturnType<typeof createRecordsRepository>

@@ -26,7 +26,9 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/base/items_lst', { schema: { ...noQuery, response: feedReply } }, async (req) => {
     const userId = req.user?.id
-    const rows = await app.catalogue.feed(20, userId ? await app.records.choice(userId) : undefined)
+    // the viewer's chosen categories lead the feed unless personalised recommendations are switched off
+    const prefer = userId && (await app.userSettings.isPersonalizedReco(userId)) ? await app.records.choice(userId) : undefined
+    const rows = await app.catalogue.feed(20, prefer)
     const marks = userId
       ? {
           liked: await app.interactions.likedItems(userId, rows.map((r) => r.item.id)),

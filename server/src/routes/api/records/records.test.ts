@@ -244,7 +244,7 @@ describe('categories and preferences', () => {
     expect(rec.second_categories.map((g: any) => g.category_id)).toEqual(first.map((c) => c.id))
   })
 
-  it('puts dramas of the chosen categories first in the feed, then the rest by heat', async () => {
+  it('puts dramas of the chosen categories first in the feed, then the rest by heat, unless switched off', async () => {
     const token = await freshViewer()
     const { first, second } = await levels()
     const cate = first[first.length - 1]
@@ -259,6 +259,11 @@ describe('categories and preferences', () => {
     expect(rank(feed[0])).toBe(2)
     expect(feed.map(rank)).toEqual([...feed.map(rank)].sort((x, y) => y - x))
     expect(feed).not.toEqual(plain)
+    // with personalised recommendations switched off the choice stays but no longer steers
+    expect(await post('user/setPrivacy', token, { privacy_personalized_reco: 0 })).toMatchObject({ code: 200 })
+    expect((await get('episode/base/items_lst', token)).data.list.map((e: any) => e.episode_id)).toEqual(plain)
+    expect(await post('user/setPrivacy', token, { privacy_personalized_reco: 1 })).toMatchObject({ code: 200 })
+    expect((await get('episode/base/items_lst', token)).data.list.map((e: any) => e.episode_id)).toEqual(feed)
     // someone without preferences, and nobody, get the plain order
     expect((await get('episode/base/items_lst', viewer)).data.list.map((e: any) => e.episode_id)).toEqual(plain)
     expect((await get('episode/base/items_lst')).data.list.map((e: any) => e.episode_id)).toEqual(plain)
