@@ -10,11 +10,7 @@ import * as serverSecrets from './031_server_secrets.js'
 import * as social from './060_social.js'
 import * as settingsArea from './140_settings.js'
 import * as records from './070_records.js'
-import * as mall from './060_mall.js'
 import * as wallet from './150_wallet.js'
-import * as social from './060_social.js'
-import * as settingsArea from './140_settings.js'
-import * as records from './070_records.js'
 import * as mall from './150_mall.js'
 
 // Applied once each in the order of their names; a new area adds one line (and its file).
@@ -30,10 +26,6 @@ export const migrations: Record<string, Migration> = {
   '060_social': social,
   '140_settings': settingsArea,
   '070_records': records,
-  '060_mall': mall,
   '150_wallet': wallet,
-  '060_social': social,
-  '140_settings': settingsArea,
-  '070_records': records,
   '150_mall': mall,
 }

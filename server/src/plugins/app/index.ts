@@ -28,7 +28,6 @@ export default fp(async (app) => {
   await app.register(ledger)
   await app.register(catalogue)
   await app.register(interactions)
-  await app.register(limits)
   await app.register(entitlements)
   await app.register(uploads)
   await app.register(social)
