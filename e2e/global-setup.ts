@@ -66,6 +66,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       SMS_RESEND_SECONDS: process.env.SMS_RESEND_SECONDS ?? '3',
       // the local rewarded advertisement runs 2 s instead of 15 s
       AD_SECONDS: process.env.AD_SECONDS ?? '2',
+      // every journey comes from 127.0.0.1: the limits per address would stop the suite
+      SMS_PER_IP_HOUR: '100000',
+      SMS_CAPTCHA_AFTER_IP: '100000',
+      LOGIN_PER_IP: '100000',
       // every draw wins the lottery's item of sort 4 (an item to claim), so journeys know the prize
       LOTTERY_FIXED_PRIZE: process.env.LOTTERY_FIXED_PRIZE ?? '4',
       LOG_LEVEL: 'info',

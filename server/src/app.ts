@@ -56,6 +56,8 @@ export async function buildApp(config: ServerConfig, db: DB, deps: AppDeps = {})
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
     // slow or idle sockets are closed instead of held open
+    // behind a load balancer the limits per address need the viewer's address, not the balancer's
+    trustProxy: config.trustProxy as boolean | string,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
     // a malformed address or an over-long path id: the envelope, never the address echoed back

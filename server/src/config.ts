@@ -45,6 +45,8 @@ export interface ServerConfig {
   payProvider: string
   /** key for values derived from a login token (the payment session key) */
   appSecret: string
+  /** proxies in front whose X-Forwarded-For is believed (Fastify's trustProxy): false, true, a hop count or addresses */
+  trustProxy: boolean | number | string
   /** codes one number may be sent a day */
   smsDailyPerNumber: number
   /** wrong codes one number may be checked with a day, over all its codes */
@@ -113,6 +115,13 @@ export const SECRET_SETTINGS = {
   adRewardSecret: 'AD_REWARD_SECRET',
 } as const satisfies Record<string, string>
 
+/** TRUST_PROXY: empty (the socket's address counts), "true", a number of hops, or addresses and ranges. */
+function trustProxy(v: string | undefined): boolean | number | string {
+  if (!v) return false
+  if (v === 'true' || v === 'false') return v === 'true'
+  return /^\d+$/.test(v) ? Number(v) : v
+}
+
 /** Password of the seeded demo accounts: DEMO_PASSWORD, or the documented demo value. */
 export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
   return env.DEMO_PASSWORD || 'lanqi123'
@@ -144,6 +153,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     paySecret: overrides.paySecret ?? secret(env.PAY_SECRET, dataDir, 'pay-secret'),
     payProvider: env.PAY_PROVIDER ?? 'sandbox',
     appSecret: overrides.appSecret ?? secret(env.APP_SECRET, dataDir, 'app-secret'),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     smsDailyPerNumber: num(env.SMS_DAILY_PER_NUMBER, 10),
     smsDailyFailuresPerNumber: num(env.SMS_DAILY_FAILURES_PER_NUMBER, 10),
     smsPerIpHour: num(env.SMS_PER_IP_HOUR, 20),
