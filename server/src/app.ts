@@ -52,7 +52,7 @@ export async function buildApp(config: ServerConfig, db: DB, deps: AppDeps = {})
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers.token', 'req.headers.authorization'] },
     // errorMessage: a field's own Chinese refusal; verbose lets the error handler find it
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, verbose: true, keywords: ['errorMessage'] } },
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, verbose: true, allowUnionTypes: true, keywords: ['errorMessage'] } },
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
     // slow or idle sockets are closed instead of held open
