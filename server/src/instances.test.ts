@@ -8,7 +8,8 @@ import { hashSecret } from './lib/tokens.js'
 const sms = memorySmsProvider()
 let a: FastifyInstance
 let b: FastifyInstance
-beforeAll(async () => { [a, b] = await testInstances(2, { verifyImgCode: 0 }, { sms }) })
+// the limits per address are tested elsewhere: here every request comes from one address
+beforeAll(async () => { [a, b] = await testInstances(2, { verifyImgCode: 0, smsCaptchaAfterIp: 1000, smsPerIpHour: 1000 }, { sms }) })
 afterAll(async () => { await a.close(); await b.close() })
 
 const SID = 'c'.repeat(32)
