@@ -164,6 +164,16 @@ describe('security headers', () => {
     expect(res.statusCode).toBe(200)
     expect(res.rawPayload.equals(qrPng('http://localhost/h5/'))).toBe(true)
   })
+
+  it('a public address too long for the code still gets a picture, not a failure', async () => {
+    const long = await testApp({ publicUrl: `https://${'a'.repeat(150)}.test/` })
+    try {
+      const res = await long.inject({ method: 'GET', url: '/static/h5/images/QR_code.png' })
+      expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png'])
+    } finally {
+      await long.close()
+    }
+  })
 })
 
 it('the database file is readable by its owner only', async () => {
