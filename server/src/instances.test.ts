@@ -64,8 +64,12 @@ describe('two instances on one database', () => {
     expect((await call(b, 'GET', 'episode/base/detail/4', { token })).body.data.is_collect).toBe(now)
     const feed = (await call(b, 'GET', 'episode/base/items_lst', { token })).body.data.list
     expect(feed.find((e: { vid: number }) => e.vid === 4)?.is_collect).toBe(now)
+    const listed = async (app: FastifyInstance) => (await call(app, 'GET', 'episode/collect/userCollect', { token, query: { page: 1, limit: 100 } }))
+      .body.data.list.some((c: { episode_id: number }) => c.episode_id === 4)
+    expect(await listed(b)).toBe(now)
     await call(b, 'POST', 'episode/collect/collect/4', { token })
     expect((await call(a, 'GET', 'episode/base/detail/4', { token })).body.data.is_collect).toBe(!now)
+    expect(await listed(a)).toBe(!now)
   })
 })
 

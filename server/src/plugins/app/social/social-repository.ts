@@ -99,7 +99,7 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
         .whereRef('l.post_id', '=', 'p.id').where('l.user_id', '=', viewerId ?? 0)).as('liked'))
   }
 
-  type RawPost = Omit<PostRow, 'images' | 'is_liked'> & { images: string; liked: unknown }
+  type RawPost = Awaited<ReturnType<ReturnType<typeof postQuery>['executeTakeFirstOrThrow']>>
   const toPost = (r: RawPost): PostRow => {
     const { liked, images, ...rest } = r
     return { ...rest, images: parseImages(images), is_liked: liked === true || Number(liked) === 1 }
@@ -210,7 +210,7 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
       const rows = await postQuery(db, viewerId)
         .where('p.celebrity_id', '=', celebrityId).where('p.check_status', '=', POST_APPROVED)
         .orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(paging.limit).offset(offset(paging)).execute()
-      return rows.map((r) => toPost(r as RawPost))
+      return rows.map((r) => toPost(r))
     },
 
     /** the viewer's own posts in every review state, newest first */
@@ -218,7 +218,7 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
       const rows = await postQuery(db, userId)
         .where('p.user_id', '=', userId)
         .orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(paging.limit).offset(offset(paging)).execute()
-      return rows.map((r) => toPost(r as RawPost))
+      return rows.map((r) => toPost(r))
     },
 
     /** posts the viewer likes (that they may still see), the latest like first */
@@ -228,7 +228,7 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
         .where((eb) => eb.or([eb('p.check_status', '=', POST_APPROVED), eb('p.user_id', '=', userId)]))
         .orderBy('mine.created_at', 'desc').orderBy('p.id', 'desc')
         .limit(paging.limit).offset(offset(paging)).execute()
-      return rows.map((r) => toPost(r as RawPost))
+      return rows.map((r) => toPost(r))
     },
 
     /** an approved post, or one of the viewer's own */
@@ -237,7 +237,7 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
         .where('p.id', '=', postId)
         .where((eb) => eb.or([eb('p.check_status', '=', POST_APPROVED), eb('p.user_id', '=', viewerId)]))
         .executeTakeFirst()
-      return row ? toPost(row as RawPost) : undefined
+      return row ? toPost(row) : undefined
     },
 
     /** publishes for the viewer's celebrity; pictures must be the viewer's uploads */
