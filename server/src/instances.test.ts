@@ -84,6 +84,16 @@ describe('concurrency across instances', () => {
     expect((await row(a, 'SELECT collect_count FROM dramas WHERE id = 6')).collect_count).toBe(before)
   })
 
+  it('50 parallel follow toggles of one viewer end as 50 flips: not following', async () => {
+    const token = await loginAs(a, DEMO_VIEWER)
+    const { id: viewer } = await row<{ id: number }>(a, 'SELECT id FROM users WHERE mobile = ?', DEMO_VIEWER)
+    const { id: star } = await row<{ id: number }>(a, 'SELECT id FROM celebrities WHERE id NOT IN (SELECT celebrity_id FROM celebrity_follows WHERE user_id = ?) ORDER BY id LIMIT 1', viewer)
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => call(i % 2 ? a : b, 'POST', `celebrity/celebrity/follow/${star}`, { token, body: {} })))
+    expect(replies.every((r) => r.body.code === 200)).toBe(true)
+    expect(replies.filter((r) => r.body.data.is_followed).length).toBe(25)
+    expect(await rows(a, 'SELECT user_id FROM celebrity_follows WHERE user_id = ? AND celebrity_id = ?', viewer, star)).toEqual([])
+  })
+
   it('parallel collects of 20 viewers each count once', async () => {
     const tokens: string[] = []
     for (let i = 0; i < 20; i++) {
