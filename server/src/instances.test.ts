@@ -94,6 +94,15 @@ describe('concurrency across instances', () => {
     expect(await rows(a, 'SELECT user_id FROM celebrity_follows WHERE user_id = ? AND celebrity_id = ?', viewer, star)).toEqual([])
   })
 
+  it('parallel changes of different privacy switches through both instances are all kept', async () => {
+    const token = await loginAs(a, DEMO_VIEWER)
+    const keys = ['privacy_view_history', 'privacy_view_favorites', 'privacy_allow_strangers_msg', 'privacy_info_push', 'privacy_data_analysis']
+    const replies = await Promise.all(keys.map((k, i) => call(i % 2 ? a : b, 'POST', 'user/setPrivacy', { token, body: { [k]: 1 } })))
+    expect(replies.every((r) => r.body.code === 200)).toBe(true)
+    const stored = (await call(a, 'GET', 'user/getPrivacy', { token })).body.data
+    expect(Object.fromEntries(keys.map((k) => [k, stored[k]]))).toEqual(Object.fromEntries(keys.map((k) => [k, 1])))
+  })
+
   it('parallel collects of 20 viewers each count once', async () => {
     const tokens: string[] = []
     for (let i = 0; i < 20; i++) {
