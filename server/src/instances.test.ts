@@ -103,6 +103,24 @@ describe('concurrency across instances', () => {
     expect(Object.fromEntries(keys.map((k) => [k, stored[k]]))).toEqual(Object.fromEntries(keys.map((k) => [k, 1])))
   })
 
+  it('two accounts binding each other\'s invitation code at once: one binding, no cycle', async () => {
+    const accounts = await Promise.all(['13977770101', '13977770102'].map(async (mobile) => {
+      const user = await a.accounts.create(mobile)
+      return { code: user.user_code, token: await a.issueToken(user.id, SID) }
+    }))
+    const [x, y] = accounts
+    for (let round = 0; round < 5; round++) {
+      await run(a, "DELETE FROM invitations WHERE invitee_id IN (SELECT id FROM users WHERE mobile IN ('13977770101', '13977770102'))")
+      await run(a, "UPDATE users SET tjr_id = NULL WHERE mobile IN ('13977770101', '13977770102')")
+      const replies = await Promise.all([
+        call(a, 'POST', 'user/bindTjr', { token: x.token, body: { user_code: y.code } }),
+        call(b, 'POST', 'user/bindTjr', { token: y.token, body: { user_code: x.code } }),
+      ])
+      expect(replies.map((r) => r.body.code).sort()).toEqual([200, 400])
+      expect(replies.find((r) => r.body.code === 400)!.body.msg).toBe('不能绑定您邀请的用户')
+    }
+  })
+
   it('parallel collects of 20 viewers each count once', async () => {
     const tokens: string[] = []
     for (let i = 0; i < 20; i++) {
