@@ -134,6 +134,23 @@ describe('concurrency across instances', () => {
     expect((await row(a, 'SELECT collect_count FROM dramas WHERE id = 7')).collect_count).toBe(before + 20)
   })
 
+  it('parallel likes of 20 viewers on the posts of one author through both instances: the unseen-likes count matches the log', async () => {
+    const author = await row<{ user_id: number; celebrity_id: number }>(a, 'SELECT user_id, celebrity_id FROM posts WHERE check_status = 1 ORDER BY id LIMIT 1')
+    const posts: number[] = []
+    for (let i = 0; i < 20; i++) {
+      posts.push((await row<{ id: number }>(a, "INSERT INTO posts (celebrity_id, user_id, content, images, check_status, created_at, updated_at) VALUES (?, ?, 'p', '[]', 1, '2026-01-01 00:00:00', '2026-01-01 00:00:00') RETURNING id", author.celebrity_id, author.user_id)).id)
+    }
+    const tokens: string[] = []
+    for (let i = 0; i < 20; i++) {
+      const { id } = await row<{ id: number }>(a, 'INSERT INTO users (mobile, username) VALUES (?, ?) RETURNING id', `1397666${String(i).padStart(4, '0')}`, 'fan')
+      tokens.push(await a.issueToken(id, SID))
+    }
+    const replies = await Promise.all(tokens.map((token, i) => call(i % 2 ? a : b, 'POST', `celebrity/post/like/${posts[i]}`, { token, body: {} })))
+    expect(replies.every((r) => r.body.code === 200)).toBe(true)
+    const unseen = await row<{ n: number }>(a, 'SELECT COUNT(*) AS n FROM like_logs WHERE user_id = ? AND viewed = 0', author.user_id)
+    expect((await row(a, 'SELECT not_view_like FROM users WHERE id = ?', author.user_id)).not_view_like).toBe(Number(unseen.n))
+  })
+
   it('100 parallel debits of 1 point against 10 through both instances succeed exactly 10 times', async () => {
     const { id } = await row<{ id: number }>(a, "INSERT INTO users (mobile, username) VALUES ('13988880000', 'race') RETURNING id")
     await a.ledger.credit(a.db, { userId: id, kind: 'integral', amount: 10, remark: '初始' })

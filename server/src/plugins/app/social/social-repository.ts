@@ -3,6 +3,7 @@ import type { DB, Executor } from '../../../db/index.js'
 import { ApiError, BAD_REQUEST, NOT_FOUND } from '../../../lib/envelope.js'
 import { formatDateTime } from '../../../lib/clock.js'
 import { lockUser } from '../../../db/sql.js'
+import { engineOf } from '../../../db/schema.js'
 import type { RepositoryDeps } from '../deps.js'
 import type { UploadsRepository } from '../uploads/uploads-repository.js'
 
@@ -114,7 +115,16 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
       .executeTakeFirst()
   }
 
+  // The recounts run after a lock on the user's row is held, so that their count is read after any
+  // concurrent like or reading of the same user's log has committed (PostgreSQL reads the count when
+  // the statement starts, not when the row lock is granted). No KEY UPDATE: does not wait for rows
+  // that merely refer to the user.
+  async function holdCounts(exec: Executor, userId: number) {
+    if (engineOf(exec) === 'postgres') await exec.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute()
+  }
+
   async function recountLikes(exec: Executor, userId: number) {
+    await holdCounts(exec, userId)
     await exec.updateTable('users')
       .set((eb) => ({
         not_view_like: eb.selectFrom('like_logs').select((e) => e.fn.countAll<number>().as('n'))
@@ -123,6 +133,7 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
       .where('id', '=', userId).execute()
   }
   async function recountComments(exec: Executor, userId: number) {
+    await holdCounts(exec, userId)
     await exec.updateTable('users')
       .set((eb) => ({
         not_view_comment: eb.selectFrom('comment_logs').select((e) => e.fn.countAll<number>().as('n'))
