@@ -48,7 +48,7 @@ export const rankQuery = {
   required: ['limit'],
 } as const
 
-const historyEntry = {
+export const historyEntrySchema = {
   type: 'object', additionalProperties: false,
   required: ['id', 'episode_id', 'items_id', 'create_time', 'episode'],
   properties: {
@@ -60,6 +60,11 @@ const historyEntry = {
   },
 } as const
 
+export const historyGroupSchema = {
+  type: 'object', additionalProperties: false, required: ['date_label', 'items'],
+  properties: { date_label: { type: 'string' }, items: { type: 'array', items: historyEntrySchema } },
+} as const
+
 const pageFields = { count: { type: 'integer' }, page: { type: 'integer' }, limit: { type: 'integer' } } as const
 
 export const historyReply = envelope({
@@ -67,10 +72,7 @@ export const historyReply = envelope({
   properties: {
     list: {
       type: 'array',
-      items: {
-        type: 'object', additionalProperties: false, required: ['date_label', 'items'],
-        properties: { date_label: { type: 'string' }, items: { type: 'array', items: historyEntry } },
-      },
+      items: historyGroupSchema,
     },
     ...pageFields,
   },
