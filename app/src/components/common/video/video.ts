@@ -190,10 +190,25 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
   const login = (emitFlag: boolean) =>
     offerLogin(ctx, { content: '请先登录', open: 'navigateTo', confirmText: null, query: emitFlag ? 'emit=true' : undefined })
 
+  // The watch record names the episode the viewer was on, so it goes when the viewer leaves the
+  // current cell (a swipe, the feed emptied, the screen closed). Neighbours drawn ahead were never
+  // watched: their records would move the history and the resume point to an unseen episode.
+  function reportWatch() {
+    if (!isLogin()) return
+    ctx.https.post(ctx.api.episodehe.watchWatch + props.item.episode_id, { items_id: props.item.items_id }).then(
+      (res) => ctx.console.log('观看记录', res?.code, res?.msg),
+      (err) => ctx.console.log('观看记录失败', err),
+    )
+  }
+
   scope.run(() => {
     watch(
       () => props.current,
-      () => (isCurrent() ? play() : pause()),
+      (now, before) => {
+        if (before === props.index && now !== props.index) reportWatch()
+        if (isCurrent()) play()
+        else pause()
+      },
       { flush: 'sync' },
     )
     watch(
@@ -243,13 +258,7 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
       destroyed = true
       scope.stop()
       if (state.playing) ctx.video.keepScreenOn(false)
-      if (isLogin()) {
-        const id = props.item.episode_id
-        ctx.https.post(ctx.api.episodehe.watchWatch + id, { items_id: props.item.items_id }).then(
-          (res) => ctx.console.log('观看记录', res?.code, res?.msg),
-          (err) => ctx.console.log('观看记录失败', err),
-        )
-      }
+      if (isCurrent()) reportWatch()
     },
 
     // ---- video element events ----
