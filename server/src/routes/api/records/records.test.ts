@@ -86,6 +86,17 @@ describe('watch history', () => {
     expect((await get('episode/watch/watchLst', member, { page: 2 })).data.list.length).toBeGreaterThanOrEqual(2)
   })
 
+  it('a demo seeded just after midnight in Shanghai still starts its history today', async () => {
+    const early = fakeClock(SHANGHAI(2026, 12, 23, 0, 0, 30))
+    const other = await testApp({}, { clock: early })
+    try {
+      const body = (await call(other, 'GET', 'episode/watch/watchLst', { token: await loginAs(other, DEMO_MEMBER) })).body
+      expect(body.data.list.slice(0, 2).map((g: any) => g.date_label)).toEqual(['今天', '昨天'])
+    } finally {
+      await other.close()
+    }
+  })
+
   it('deletes only the viewer\'s own entries and forgets the resume point', async () => {
     const token = await freshViewer()
     const [a, b] = await dramasWithEpisodes()
