@@ -125,6 +125,7 @@ describe('deletes validate their ids', () => {
     for (const path of ['episode/watch/del', 'episode/collect/delCollect', 'episode/like/delLikeItems']) {
       const r = await post(path, viewer, body)
       expect(r.code).toBe(400)
+      expect(r.msg).toMatch(/^(请选择要删除的记录|记录编号错误)$/)
       expect(r.data).toBeNull()
     }
   })
@@ -239,6 +240,8 @@ describe('categories and preferences', () => {
       [{ first_categories: [s(c1)], second_categories: [s(c1, 1)] }, /一级分类/],
       [{ first_categories: [c1.id], second_categories: [] }, /二级分类/],
       [{ first_categories: [999999], second_categories: [s(c1)] }, /一级分类/],
+      [{ first_categories: ['都市'], second_categories: [s(c1)] }, /一级分类/],
+      [{ first_categories: [c1.id], second_categories: [-1] }, /二级分类/],
     ]
     for (const [body, msg] of refusals) {
       const r = await post('user/savePreferences', token, body)
