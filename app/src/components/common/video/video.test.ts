@@ -192,21 +192,22 @@ describe('playback', () => {
   })
 
   it.each([
-    ['a neighbour destroyed without ever being current sends nothing', { index: 3, current: 0 }, [], []],
-    ['the current cell destroyed, never played, sends its record', { index: 0, current: 0 }, [], [41]],
-    ['the current cell left by a swipe sends at once, and not again when it goes', { index: 0, current: 0 }, [1], [41]],
-    ['a neighbour swiped to and left sends once', { index: 1, current: 0 }, [1, 2], [41]],
+    ['a neighbour drawn ahead and destroyed, never current, sends nothing', { index: 3, current: 0 }, [], []],
+    ['a cell drawn as the current one sends at once, never played, and not again when it goes', { index: 0, current: 0 }, [], [41]],
+    ['a neighbour sends when it becomes current, not when it is left', { index: 1, current: 0 }, [1, 2], [41]],
+    ['swiping back onto a cell sends again', { index: 0, current: 0 }, [1, 0], [41, 41]],
   ] as const)('watch record: %s', async (_n, at, moves, sent) => {
     const t = services('nonMember')
     const { cell, props } = mount(t, at)
     for (const to of moves) props.current = to
     cell.destroy()
     await flush()
-    expect(t.server.requestsTo('episode/watch/watch/7').map((r) => r.data.items_id)).toEqual(sent)
-    expect(t.server.requestsTo('episode/watch/watch/7').every((r) => r.method === 'POST')).toBe(true)
+    const reqs = t.server.requestsTo('episode/watch/watch/7')
+    expect(reqs.map((r) => r.data.items_id)).toEqual(sent)
+    expect(reqs.every((r) => r.method === 'POST')).toBe(true)
   })
 
-  it('closing the player after a swipe leaves the watched episode as the last record, logged out none', async () => {
+  it('the player closed after a swipe has reported the episodes reached, the last one last; logged out none', async () => {
     const run = async (who: Who) => {
       const t = services(who)
       const cells = [41, 42, 43].map((items_id, index) => {

@@ -190,9 +190,10 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
   const login = (emitFlag: boolean) =>
     offerLogin(ctx, { content: '请先登录', open: 'navigateTo', confirmText: null, query: emitFlag ? 'emit=true' : undefined })
 
-  // The watch record names the episode the viewer was on, so it goes when the viewer leaves the
-  // current cell (a swipe, the feed emptied, the screen closed). Neighbours drawn ahead were never
-  // watched: their records would move the history and the resume point to an unseen episode.
+  // The watch record names the episode the viewer is on: it goes when a cell becomes the current
+  // one, so the records arrive in the order the viewer reached the episodes, across the feed and the
+  // player. Neighbours drawn ahead and cells going away send none: they would move the history and
+  // the resume point to an episode not watched, or back to one watched before.
   function reportWatch() {
     if (!isLogin()) return
     ctx.https.post(ctx.api.episodehe.watchWatch + props.item.episode_id, { items_id: props.item.items_id }).then(
@@ -205,7 +206,7 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
     watch(
       () => props.current,
       (now, before) => {
-        if (before === props.index && now !== props.index) reportWatch()
+        if (now === props.index && before !== props.index) reportWatch()
         if (isCurrent()) play()
         else pause()
       },
@@ -248,8 +249,10 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
     /** after the first drawing */
     mounted() {
       createControl()
-      if (isCurrent()) play()
-      else pause()
+      if (isCurrent()) {
+        reportWatch()
+        play()
+      } else pause()
     },
 
     destroy() {
@@ -258,7 +261,6 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
       destroyed = true
       scope.stop()
       if (state.playing) ctx.video.keepScreenOn(false)
-      if (isCurrent()) reportWatch()
     },
 
     // ---- video element events ----
