@@ -6,7 +6,7 @@ import { ApiError, BAD_REQUEST, NOT_FOUND } from '../../../lib/envelope.js'
 import { formatDateTime } from '../../../lib/clock.js'
 import type { LedgerRepository } from '../ledger/ledger-repository.js'
 import type { RepositoryDeps } from '../deps.js'
-import { lockUser } from '../../../db/sql.js'
+import { lockKey, lockUser } from '../../../db/sql.js'
 
 export type PayOrderRow = Selectable<PayOrdersTable>
 export type WithdrawalRow = Selectable<WithdrawalsTable>
@@ -222,6 +222,9 @@ export function createWalletRepository(db: DB, { clock, ledger }: Pick<Repositor
     bind: (inviteeId: number, code: string, reward: Reward) => db.transaction().execute((trx) => repo.bindIn(trx, inviteeId, code, reward)),
 
     async bindIn(trx: Executor, inviteeId: number, code: string, reward: Reward): Promise<void> {
+      // bindings run one at a time: two made at once could each miss the other and close a cycle
+      // (and would lock the two users' rows in opposite orders)
+      await lockKey(trx, 'invitation-binding')
       const now = clock.now()
       const inviter = await trx.selectFrom('users').select(['id', 'tjr_id', 'status']).where('user_code', '=', code).executeTakeFirst()
       if (!inviter || inviter.status !== 1) throw new ApiError(BAD_REQUEST, '邀请码不存在')
