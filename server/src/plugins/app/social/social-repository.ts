@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { DB, Executor } from '../../../db/index.js'
 import { ApiError, BAD_REQUEST, NOT_FOUND } from '../../../lib/envelope.js'
 import { formatDateTime } from '../../../lib/clock.js'
+import { lockUser } from '../../../db/sql.js'
 import type { RepositoryDeps } from '../deps.js'
 import type { UploadsRepository } from '../uploads/uploads-repository.js'
 
@@ -184,6 +185,8 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
     /** flips the viewer's follow; true when they follow now */
     async toggleFollow(userId: number, celebrityId: number): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
+        // two taps at once must flip twice: otherwise both find no row and both follow
+        await lockUser(trx, userId)
         const removed = await trx.deleteFrom('celebrity_follows')
           .where('user_id', '=', userId).where('celebrity_id', '=', celebrityId).executeTakeFirst()
         if (Number(removed.numDeletedRows) > 0) return false
