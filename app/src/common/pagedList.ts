@@ -38,6 +38,8 @@ export interface PagedList<T> {
   start(): Promise<void>
   /** a new list: page 1, no entries, status "more" (unless resetStatus is false), then page 1 */
   reload(): Promise<void>
+  /** a new list without asking yet (reload() = clear() and start()); a reply still on its way is dropped */
+  clear(): void
   /** reaching the bottom: nothing on "noMore", else the next page */
   next(): Promise<void>
 }
@@ -82,18 +84,23 @@ export function usePagedList<T = any>(
     opts.onPage?.(entries, reply, query)
   }
 
+  function clear() {
+    generation++
+    state.page = 1
+    state.list = []
+    if (opts.resetStatus !== false) state.status = 'more'
+  }
+
   return {
     state,
     showFooter: computed(() => state.page > 1),
     showEmpty: computed(() => !state.loading && state.list.length === 0),
     start: () => request(false),
     reload() {
-      generation++
-      state.page = 1
-      state.list = []
-      if (opts.resetStatus !== false) state.status = 'more'
+      clear()
       return request(false)
     },
+    clear,
     next() {
       if (state.status === 'noMore') return Promise.resolve()
       state.page += 1

@@ -8,6 +8,7 @@ import { isOn } from '@/common/flags'
 import { useCellPager, type ScrollRequest } from '@/components/common/video/paging'
 import { ROUTES } from '@/routes'
 import { toggle } from '@/common/actions'
+import { storedSiteInfo } from '@/common/siteInfo'
 
 export const PLAYER_REACH = 2
 export const DEFAULT_UNLOCK = 3
@@ -206,7 +207,7 @@ export default defineScreen((ctx) => {
 
     onShow() {
       state.isVip = isOn(ctx.store.userInfo?.is_member)
-      const site = ctx.storage.get<Record<string, unknown>>('siteInfo')
+      const site = storedSiteInfo(ctx)
       if (site && site.member_buy !== undefined && site.member_buy !== null && site.member_buy !== '') {
         state.member_buy = site.member_buy as number | string
       }
