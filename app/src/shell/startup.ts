@@ -26,7 +26,7 @@ import { HOME_ROUTE } from '@/routes'
 import { createServices } from './services'
 import { installLoginGuard } from './guard'
 import { applyLaunchSplashRule } from './splash'
-import { resolveScreen } from './screens'
+import { preloadScreens, resolveScreen } from './screens'
 import { quitApp, shell, stackRef } from './state'
 
 const APP_NAME = '岚栖剧场'
@@ -81,7 +81,10 @@ export async function startApp(mountOn: string | Element = '#app') {
     onTopChange(top) {
       document.title = top?.ui.title || APP_NAME
     },
-    onPageReady: () => shell.splash.close(),
+    onPageReady: () => {
+      shell.splash.close()
+      preload()
+    },
   })
   const platform: Platform = {
     storage,
@@ -98,6 +101,13 @@ export async function startApp(mountOn: string | Element = '#app') {
     console: appConsole,
   }
   platform.video.afterLead(() => void feedback.warm())
+  // the other screens' code, once the first screen is up and its video has its first frame
+  let preloading = false
+  const preload = () => {
+    if (preloading) return
+    preloading = true
+    platform.video.afterLead(() => void preloadScreens())
+  }
   // 3-5. session store from the cache, the API client with its session id, shared services
   services = createServices(platform, { siteRoot })
   app.use(services.pinia)
@@ -112,5 +122,7 @@ export async function startApp(mountOn: string | Element = '#app') {
   stackRef.value = stack
   browserHistory.attach(stack)
   await stack.start(launchUrl, browserHistory.initialIndex())
+  // the first screen's code did not arrive: the retry offer must not hide behind the splash
+  if (stack.failure) shell.splash.close()
   return { app, services, stack }
 }
