@@ -12,7 +12,7 @@ import type { Console, Platform } from '@/platform/types'
 import { configTable, defaultSiteRoot } from '@/common/config'
 import { createBrowserStorage } from '@/platform/storage'
 import { createBrowserHttp } from '@/platform/http'
-import { lazyFeedback } from './lazyFeedback'
+import { lazyFeedback, plainToast } from './lazyFeedback'
 import { createBrowserSystem } from '@/platform/system'
 import { createBrowserDevice } from '@/platform/device'
 import { createBrowserMedia } from '@/platform/media'
@@ -72,7 +72,10 @@ export async function startApp(mountOn: string | Element = '#app') {
   const browserHistory = createBrowserHistory(base, HOME_ROUTE)
   let services!: ReturnType<typeof createServices>
   // dialogs and toasts are not needed to show the first screen: they load once a video plays
-  const feedback = lazyFeedback(() => import('@/platform/feedback').then((m) => m.createBrowserFeedback()))
+  const feedback = lazyFeedback(
+    () => import('@/platform/feedback').then((m) => m.createBrowserFeedback()),
+    plainToast(),
+  )
   const stack = createPageStack({
     resolve: resolveScreen,
     makeContext: (page) => ({ ...services, page }),
@@ -100,7 +103,7 @@ export async function startApp(mountOn: string | Element = '#app') {
     video: createBrowserVideo(),
     console: appConsole,
   }
-  platform.video.afterLead(() => void feedback.warm())
+  platform.video.afterLead(() => void feedback.warm().catch(() => {}))
   // the other screens' code, once the first screen is up and its video has its first frame
   let preloading = false
   const preload = () => {

@@ -7,6 +7,7 @@ import { createImgVerify } from '@/components/uniImgverifyPopup/uniImgverifyPopu
 import { browserWechat, type WechatServices } from './wechat'
 import { ROUTES } from '@/routes'
 import { fetchSiteInfo } from '@/common/siteInfo'
+import { toastNetworkFailure } from '@/common/network'
 
 
 interface LoginReply {
@@ -62,7 +63,7 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
         res = undefined
       }
       ctx.feedback.hideLoading()
-      if (!res) ctx.feedback.toast({ title: '网络异常，请稍后重试', icon: 'none' })
+      if (!res) toastNetworkFailure(ctx)
       return res
     }
 
