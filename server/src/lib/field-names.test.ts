@@ -50,7 +50,7 @@ describe('refusals name fields in Chinese', () => {
     afterAll(async () => { await app.close() })
 
     it.each([
-      ['a list entry names its list', 'POST', 'episode/collect/delCollect', { ids: [1, 'x'] }, '参数错误：编号'],
+      ['a list entry says what it is', 'POST', 'episode/collect/delCollect', { ids: [1, 'x'] }, '记录编号错误'],
       ['a wrong page of a paged list', 'GET', 'user/getIntegralList', { page: 'x' }, '参数错误：页码'],
       ['a field beyond its length', 'POST', 'user/bindTjr', { user_code: 'x', tags: 'x'.repeat(40) }, '参数错误：标签'],
     ] as const)('%s', async (_n, method, p, input, msg) => {
