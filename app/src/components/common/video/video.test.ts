@@ -193,9 +193,9 @@ describe('playback', () => {
 
   it.each([
     ['a neighbour drawn ahead and destroyed, never current, sends nothing', { index: 3, current: 0 }, [], []],
-    ['a cell drawn as the current one sends at once, never played, and not again when it goes', { index: 0, current: 0 }, [], [41]],
-    ['a neighbour sends when it becomes current, not when it is left', { index: 1, current: 0 }, [1, 2], [41]],
-    ['swiping back onto a cell sends again', { index: 0, current: 0 }, [1, 0], [41, 41]],
+    ['the current cell destroyed, never played, sends its record', { index: 0, current: 0 }, [], [41]],
+    ['the current cell left by a swipe sends at once, and not again when it goes', { index: 0, current: 0 }, [1], [41]],
+    ['a neighbour swiped to and left sends once', { index: 1, current: 0 }, [1, 2], [41]],
   ] as const)('watch record: %s', async (_n, at, moves, sent) => {
     const t = services('nonMember')
     const { cell, props } = mount(t, at)
@@ -207,7 +207,7 @@ describe('playback', () => {
     expect(reqs.every((r) => r.method === 'POST')).toBe(true)
   })
 
-  it('the player closed after a swipe has reported the episodes reached, the last one last; logged out none', async () => {
+  it('the player closed after a swipe leaves the episode the viewer was on as the last record; logged out none', async () => {
     const run = async (who: Who) => {
       const t = services(who)
       const cells = [41, 42, 43].map((items_id, index) => {
@@ -225,6 +225,18 @@ describe('playback', () => {
     }
     expect(await run('nonMember')).toEqual([41, 42])
     expect(await run('loggedOut')).toEqual([])
+  })
+
+  it('a feed cell left after the player of its drama sends nothing: the player\'s record stands', async () => {
+    const t = services('nonMember')
+    const feed = mount(t, { item: record({ items_id: 41 }) })
+    const player = mount(t, { item: record({ items_id: 45, _id: 'vid45' }), vinfo: { top_type: '' }, homeflg: false })
+    player.cell.destroy()
+    feed.props.current = 1
+    const other = mount(t, { item: record({ items_id: 90, episode_id: 8, _id: 'vid90' }) })
+    other.props.current = 1
+    await flush()
+    expect(t.server.requests.map((r) => [r.path, r.data.items_id])).toEqual([['episode/watch/watch/7', 45], ['episode/watch/watch/8', 90]])
   })
 })
 

@@ -98,6 +98,10 @@ export function introInfo(html: unknown): { text: string; foldable: boolean } {
   return { text, foldable: [...text].length > INTRO_FOLD }
 }
 
+// Which cell, across the feed and the player, became current last for each drama.
+let arrivals = 0
+const lastArrival = new Map<unknown, number>()
+
 /** Whether the episode may play in this cell. */
 export function mayPlay(item: Pick<EpisodeRecord, 'is_vip'>, vinfo: CellDramaInfo | null | undefined, member: boolean): boolean {
   if (!vinfo) return true
@@ -190,12 +194,19 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
   const login = (emitFlag: boolean) =>
     offerLogin(ctx, { content: '请先登录', open: 'navigateTo', confirmText: null, query: emitFlag ? 'emit=true' : undefined })
 
-  // The watch record names the episode the viewer is on: it goes when a cell becomes the current
-  // one, so the records arrive in the order the viewer reached the episodes, across the feed and the
-  // player. Neighbours drawn ahead and cells going away send none: they would move the history and
-  // the resume point to an episode not watched, or back to one watched before.
-  function reportWatch() {
-    if (!isLogin()) return
+  // The watch record names the episode the viewer was on: it goes when the viewer leaves the current
+  // cell (a swipe, the list emptied, the screen closed), unless a cell of the same drama became
+  // current since (the player opened from this feed cell). Neighbours drawn ahead were never
+  // watched and send none: they would move the history and the resume point to an unseen episode.
+  let arrival = 0
+  function arrive() {
+    arrival = ++arrivals
+    lastArrival.set(props.item.episode_id, arrival)
+  }
+  function leave() {
+    const latest = arrival !== 0 && lastArrival.get(props.item.episode_id) === arrival
+    arrival = 0
+    if (!latest || !isLogin()) return
     ctx.https.post(ctx.api.episodehe.watchWatch + props.item.episode_id, { items_id: props.item.items_id }).then(
       (res) => ctx.console.log('观看记录', res?.code, res?.msg),
       (err) => ctx.console.log('观看记录失败', err),
@@ -206,7 +217,8 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
     watch(
       () => props.current,
       (now, before) => {
-        if (now === props.index && before !== props.index) reportWatch()
+        if (before === props.index && now !== props.index) leave()
+        if (now === props.index && before !== props.index) arrive()
         if (isCurrent()) play()
         else pause()
       },
@@ -250,7 +262,7 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
     mounted() {
       createControl()
       if (isCurrent()) {
-        reportWatch()
+        arrive()
         play()
       } else pause()
     },
@@ -261,6 +273,7 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
       destroyed = true
       scope.stop()
       if (state.playing) ctx.video.keepScreenOn(false)
+      if (isCurrent()) leave()
     },
 
     // ---- video element events ----
