@@ -107,7 +107,9 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     if ((await app.interactions.watchedItem(userId, dramaId)) !== itemId) {
       if (!(await app.catalogue.itemOf(dramaId, itemId))) throw new ApiError(NOT_FOUND, '剧集不存在')
       await app.entitlements.claimWatchReward(userId, dramaId, itemId)
-      return ok({ first: false }, '已记录，观看记录确认后计入')
+      // the record may have landed while the claim was written, after its route looked for claims
+      if ((await app.interactions.watchedItem(userId, dramaId)) !== itemId) return ok({ first: false }, '已记录，观看记录确认后计入')
+      await app.entitlements.takeWatchRewardClaim(userId, itemId)
     }
     const first = await app.interactions.recordReward(userId, dramaId, itemId)
     return ok({ first }, first ? '已记录' : '已记录过')
