@@ -53,6 +53,11 @@ test('the feed plays, swipes on, and the player unlocks a member-only episode wi
   const player = '[data-route="/pages/video/detail"]'
   await expect(page.locator(`${player} .player__back`)).toBeVisible()
   expect(await videoCount(page, player)).toBeLessThanOrEqual(3)
+  // the feed's episode is now the drama's last watched one: the player selects it 300 ms after
+  // loading, which would close a picker opened sooner
+  const vid = Number(new URL(page.url()).searchParams.get('vid'))
+  await expect.poll(async () => (await api(request, 'GET', `episode/base/detail/${vid}`, { token })).data.watch_items_id).toBeTruthy()
+  await page.waitForTimeout(400)
 
   // the first member-only episode, chosen in the picker
   await page.locator(`${player} .player__bar-btn`).getByText('选集').first().click()
@@ -79,7 +84,6 @@ test('the feed plays, swipes on, and the player unlocks a member-only episode wi
   // and the stream the player plays is refused without its signature
   const src = await cell.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc)
   expect(src).toMatch(/\.m3u8\?e=\d+&v=u\d+&s=[\w-]+$/)
-  const vid = Number(new URL(page.url()).searchParams.get('vid'))
   const other = await apiSmsLogin(request, newMobile())
   const locked = (await api(request, 'GET', `episode/base/detail/${vid}`, { token: other })).data.items[number - 1]
   expect([locked.is_vip, locked.play_url, locked.qualities.map((q: { url: string }) => q.url)]).toEqual([1, '', ['', '']])
@@ -88,6 +92,12 @@ test('the feed plays, swipes on, and the player unlocks a member-only episode wi
   const unsigned = await request.get(src.split('?')[0])
   expect(unsigned.status()).toBe(403)
   expect((await unsigned.json()).msg).toBe('无权播放该视频')
+
+  // the drama opened again shows the episode locked again, although the server's grant still runs
+  await openApp(page, `/h5/pages/video/detail?vid=${vid}&serialno=${number}`)
+  const again = page.locator(`${player} .player__cell`).nth(number - 1)
+  await expect(again.getByText('广告解锁观看')).toBeVisible()
+  await expect(again.locator('video')).toHaveCount(0)
 })
 
 test('an advertisement closed early opens nothing', async ({ page }) => {

@@ -40,7 +40,7 @@ describe('category chain', () => {
     screen.tapFirst(screen.state.firstCategoryList[1], 1)
     await flush()
     expect(t.server.requestsTo(GOODS)).toHaveLength(1)
-    expect(screen.state.list).toEqual([])
+    expect(screen.goods.state.list).toEqual([])
   })
 
   it.each([
@@ -89,7 +89,7 @@ describe('category chain', () => {
     await flush()
     late.resolve(goods(15, 1))
     await flush()
-    expect(screen.state.list.map((g) => g.id)).toEqual([100, 101])
+    expect(screen.goods.state.list.map((g) => g.id)).toEqual([100, 101])
   })
 })
 
@@ -114,11 +114,11 @@ describe('sort filter', () => {
     const { screen, t } = open()
     await flush()
     await screen.onReachBottom()
-    expect(screen.state.status).toBe('noMore')
+    expect(screen.goods.state.status).toBe('noMore')
     await screen.onReachBottom()
     screen.tapFilter(1)
     await flush()
-    expect(screen.state.status).toBe('more')
+    expect(screen.goods.state.status).toBe('more')
     await screen.onReachBottom()
     expect(t.server.requestsTo(GOODS).map((r) => r.data.page)).toEqual([1, 2, 1, 2])
   })

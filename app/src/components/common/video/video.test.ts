@@ -191,15 +191,40 @@ describe('playback', () => {
     expect(out.server.requests).toEqual([])
   })
 
-  it('a destroyed cell sends its watch record only when logged in, played or not', async () => {
+  it.each([
+    ['a neighbour drawn ahead and destroyed, never current, sends nothing', { index: 3, current: 0 }, [], []],
+    ['a cell drawn as the current one sends at once, never played, and not again when it goes', { index: 0, current: 0 }, [], [41]],
+    ['a neighbour sends when it becomes current, not when it is left', { index: 1, current: 0 }, [1, 2], [41]],
+    ['swiping back onto a cell sends again', { index: 0, current: 0 }, [1, 0], [41, 41]],
+  ] as const)('watch record: %s', async (_n, at, moves, sent) => {
     const t = services('nonMember')
-    mount(t, { index: 3, current: 0 }).cell.destroy()
+    const { cell, props } = mount(t, at)
+    for (const to of moves) props.current = to
+    cell.destroy()
     await flush()
-    expect(t.server.requestsTo('episode/watch/watch/7').map((r) => [r.method, r.data.items_id])).toEqual([['POST', 41]])
-    const out = services('loggedOut')
-    mount(out).cell.destroy()
-    await flush()
-    expect(out.server.requests).toEqual([])
+    const reqs = t.server.requestsTo('episode/watch/watch/7')
+    expect(reqs.map((r) => r.data.items_id)).toEqual(sent)
+    expect(reqs.every((r) => r.method === 'POST')).toBe(true)
+  })
+
+  it('the player closed after a swipe has reported the episodes reached, the last one last; logged out none', async () => {
+    const run = async (who: Who) => {
+      const t = services(who)
+      const cells = [41, 42, 43].map((items_id, index) => {
+        const props = reactive<VideoCellProps>({
+          item: record({ items_id, _id: 'vid' + items_id }), vinfo: { top_type: '' }, index, current: 0, height: 800, homeflg: false,
+        })
+        const cell = createVideoCell(t, props, () => {})
+        cell.mounted()
+        return { cell, props }
+      })
+      for (const c of cells) c.props.current = 1
+      for (const c of cells) c.cell.destroy()
+      await flush()
+      return t.server.requestsTo('episode/watch/watch/7').map((r) => r.data.items_id)
+    }
+    expect(await run('nonMember')).toEqual([41, 42])
+    expect(await run('loggedOut')).toEqual([])
   })
 })
 

@@ -190,10 +190,26 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
   const login = (emitFlag: boolean) =>
     offerLogin(ctx, { content: '请先登录', open: 'navigateTo', confirmText: null, query: emitFlag ? 'emit=true' : undefined })
 
+  // The watch record names the episode the viewer is on: it goes when a cell becomes the current
+  // one, so the records arrive in the order the viewer reached the episodes, across the feed and the
+  // player. Neighbours drawn ahead and cells going away send none: they would move the history and
+  // the resume point to an episode not watched, or back to one watched before.
+  function reportWatch() {
+    if (!isLogin()) return
+    ctx.https.post(ctx.api.episodehe.watchWatch + props.item.episode_id, { items_id: props.item.items_id }).then(
+      (res) => ctx.console.log('观看记录', res?.code, res?.msg),
+      (err) => ctx.console.log('观看记录失败', err),
+    )
+  }
+
   scope.run(() => {
     watch(
       () => props.current,
-      () => (isCurrent() ? play() : pause()),
+      (now, before) => {
+        if (now === props.index && before !== props.index) reportWatch()
+        if (isCurrent()) play()
+        else pause()
+      },
       { flush: 'sync' },
     )
     watch(
@@ -233,8 +249,10 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
     /** after the first drawing */
     mounted() {
       createControl()
-      if (isCurrent()) play()
-      else pause()
+      if (isCurrent()) {
+        reportWatch()
+        play()
+      } else pause()
     },
 
     destroy() {
@@ -243,13 +261,6 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
       destroyed = true
       scope.stop()
       if (state.playing) ctx.video.keepScreenOn(false)
-      if (isLogin()) {
-        const id = props.item.episode_id
-        ctx.https.post(ctx.api.episodehe.watchWatch + id, { items_id: props.item.items_id }).then(
-          (res) => ctx.console.log('观看记录', res?.code, res?.msg),
-          (err) => ctx.console.log('观看记录失败', err),
-        )
-      }
     },
 
     // ---- video element events ----

@@ -222,9 +222,8 @@ export function createWalletRepository(db: DB, { clock, ledger }: Pick<Repositor
     bind: (inviteeId: number, code: string, reward: Reward) => db.transaction().execute((trx) => repo.bindIn(trx, inviteeId, code, reward)),
 
     async bindIn(trx: Executor, inviteeId: number, code: string, reward: Reward): Promise<void> {
-      // bindings run one at a time: two made at once could each miss the other and close a cycle
-      // (and would lock the two users' rows in opposite orders)
-      await lockKey(trx, 'invitation-binding')
+      // bindings one at a time: two accounts taking each other's code at once would each find no chain and make a cycle
+      await lockKey(trx, 'invitation-bind')
       const now = clock.now()
       const inviter = await trx.selectFrom('users').select(['id', 'tjr_id', 'status']).where('user_code', '=', code).executeTakeFirst()
       if (!inviter || inviter.status !== 1) throw new ApiError(BAD_REQUEST, '邀请码不存在')

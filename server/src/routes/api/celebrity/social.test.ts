@@ -136,6 +136,15 @@ describe('celebrities and follows', () => {
     expect((await call(app, 'POST', 'celebrity/celebrity/follow/99999', { token: viewer })).body.code).toBe(404)
   })
 
+  it('two follow taps at once flip twice: one follows, the other unfollows', async () => {
+    const c = await row<{ id: number }>(app, "SELECT id FROM celebrities WHERE name = '赵一鸣'")
+    const follow = () => call(app, 'POST', 'celebrity/celebrity/follow/' + c.id, { token: viewer }).then((r) => r.body)
+    const replies = await Promise.all([follow(), follow()])
+    expect(replies.map((r) => r.msg).sort()).toEqual(['关注成功', '已取消关注'].sort())
+    const detail = (await call(app, 'GET', 'celebrity/celebrity/detail/' + c.id, { token: viewer })).body.data
+    expect(detail.is_followed).toBe(false)
+  })
+
   it('lists a celebrity\'s works hottest first, paged', async () => {
     const c = await row<{ id: number }>(app, "SELECT id FROM celebrities WHERE name = '陈望舒'")
     const works = (await call(app, 'GET', 'celebrity/celebrity/hot_lst/' + c.id, { token: viewer, query: { page: 1, limit: 2 } })).body.data.list

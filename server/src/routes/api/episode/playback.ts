@@ -103,7 +103,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const { id: dramaId } = req.params
     const itemId = req.body.items_id
     // granted only for an episode the viewer has a watch record of; the client sends that record when
-    // the episode's cell goes away, which is mostly after the end, so an early report waits for it
+    // the episode becomes the one in view, and a report that arrives before it waits for it
     if ((await app.interactions.watchedItem(userId, dramaId)) !== itemId) {
       if (!(await app.catalogue.itemOf(dramaId, itemId))) throw new ApiError(NOT_FOUND, '剧集不存在')
       await app.entitlements.claimWatchReward(userId, dramaId, itemId)
