@@ -5,7 +5,7 @@ import { ApiError, fail } from './lib/envelope.js'
 import database from './plugins/external/database.js'
 import staticFiles from './plugins/external/static.js'
 import security from './plugins/external/security.js'
-import { fieldRefusal, infiniteField } from './lib/field-names.js'
+import { fieldRefusal, infiniteField, nulField } from './lib/field-names.js'
 import multipart from './plugins/external/multipart.js'
 import auth from './plugins/app/auth/index.js'
 import services from './plugins/app/index.js'
@@ -99,10 +99,10 @@ export async function buildApp(config: ServerConfig, db: DB, deps: AppDeps = {})
     reply.code(api ? 200 : 404).send(fail(404, api ? '接口不存在' : '页面不存在'))
   })
 
-  // Ajv's coercion lets `Infinity` and `1e400` through as numbers
+  // Ajv's coercion lets `Infinity` and `1e400` through as numbers; no schema keeps NUL out of a text
   app.addHook('preHandler', async (req) => {
-    const field = infiniteField(req.query, req.params, req.body)
-    if (field) throw new ApiError(400, fieldRefusal(field))
+    const field = infiniteField(req.query, req.params, req.body) ?? nulField(req.query, req.params, req.body)
+    if (field !== null) throw new ApiError(400, fieldRefusal(field))
   })
 
   await app.register(security)
