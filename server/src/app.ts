@@ -101,7 +101,7 @@ export async function buildApp(config: ServerConfig, db: DB, deps: AppDeps = {})
 
   // Ajv's coercion lets `Infinity` and `1e400` through as numbers; no schema keeps NUL out of a text
   app.addHook('preHandler', async (req) => {
-    const field = infiniteField(req.query, req.params, req.body) ?? nulField(req.query, req.params, req.body)
+    const field = infiniteField(req.query, req.params, req.body) ?? (req.url.startsWith('/api/') ? nulField(req.query, req.params, req.body) : null)
     if (field !== null) throw new ApiError(400, fieldRefusal(field))
   })
 

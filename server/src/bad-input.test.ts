@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance, RouteOptions } from 'fastify'
-import { DEMO_VIEWER, row, rows, testApp, testEngine } from './lib/testing.js'
+import { call, DEMO_VIEWER, row, rows, run, testApp, testEngine } from './lib/testing.js'
 
 // Every route the app registers, seen through an onRoute hook added before any plugin runs.
 const registered = vi.hoisted(() => [] as RouteOptions[])
@@ -32,11 +32,11 @@ type Schema = {
 const typeOf = (s: Schema) => [s.type ?? []].flat().find((t) => t !== 'null')
 
 // Texts that satisfy the usual patterns (phone numbers, versions, ids), tried in turn.
-const PATTERNED = [DEMO_VIEWER, '1.0.0', '1', '2026-01-01', '08:00', 'a']
+const PATTERNED = ['1', DEMO_VIEWER, '1.0.0', '2026-01-01', '08:00', 'a']
 
-/** A value the schema accepts, enough to get past `required` to the field under attack. */
+/** A value the schema accepts, so that a request gets past the other fields to the one under attack. */
 function sample(s: Schema, n = 1): unknown {
-  if (s.default !== undefined) return s.default
+  if (s.default !== undefined && s.default !== '') return s.default
   if (s.const !== undefined) return s.const
   if (s.enum) return s.enum[0]
   switch (typeOf(s)) {
@@ -44,7 +44,8 @@ function sample(s: Schema, n = 1): unknown {
     case 'number': return Math.max(s.minimum ?? n, n)
     case 'boolean': return true
     case 'array': return Array.from({ length: s.minItems ?? 0 }, (_v, i) => sample(s.items ?? {}, i + 1))
-    case 'object': return Object.fromEntries((s.required ?? []).map((k) => [k, sample(s.properties?.[k] ?? {})]))
+    // every field filled in, so that the request gets as far as it can
+    case 'object': return Object.fromEntries(Object.entries(s.properties ?? {}).map(([k, p]) => [k, sample(p)]))
     case 'string': {
       const re = s.pattern ? new RegExp(s.pattern) : null
       return PATTERNED.find((t) => (!re || re.test(t)) && t.length >= (s.minLength ?? 0) && t.length <= (s.maxLength ?? 1e9)) ?? 'a'.repeat(Math.max(1, s.minLength ?? 1))
@@ -102,7 +103,7 @@ const fill = (url: string, values: Record<string, string> = {}) => url.replace(/
 const json = (v: unknown) => ({ headers: { 'content-type': 'application/json' }, payload: JSON.stringify(v) })
 
 /** The table of hostile requests for one route. */
-function probes(route: RouteOptions): Probe[] {
+function probes(route: RouteOptions, known: Record<string, unknown>): Probe[] {
   const method = String(route.method)
   const schema = (route.schema ?? {}) as { body?: Schema; querystring?: Schema }
   const out: Probe[] = []
@@ -122,6 +123,7 @@ function probes(route: RouteOptions): Probe[] {
 
   const body = schema.body
   const valid = body ? (sample(body) as Record<string, unknown>) : {}
+  for (const k of Object.keys(valid)) if (Object.hasOwn(known, k)) valid[k] = known[k]
   out.push({ name: 'no body', method, url: base })
   out.push({ name: 'an empty JSON object', method, url: base, ...json({}) })
   for (const [name, v] of [['a JSON array', []], ['JSON null', null], ['a JSON text', 'x'], ['a JSON number', 7]] as const) {
@@ -159,8 +161,28 @@ const LEAK = /\bat \S+ \(|\.ts:\d|node_modules|SQLITE|sqlite|syntax error|relati
 
 describe('hostile input on every API route', async () => {
   let app = await testApp()
+  let known: Record<string, unknown> = {}
+  /**
+   * Field values that exist in the seeded database, and points and money to spend, so that a request
+   * gets past "no such address" or "balance too low" to where it writes.
+   */
+  async function prepare() {
+    const viewer = Number((await row<{ id: number }>(app, 'SELECT id FROM users WHERE mobile = ?', DEMO_VIEWER)).id)
+    await run(app, 'UPDATE users SET balance = 1000000, integral = 1000000 WHERE id = ?', viewer)
+    const province = await row(app, 'SELECT id, name FROM regions WHERE pid = 0 ORDER BY id LIMIT 1')
+    const city = await row(app, 'SELECT id, name FROM regions WHERE pid = ? ORDER BY id LIMIT 1', province.id)
+    const district = await row(app, 'SELECT id, name FROM regions WHERE pid = ? ORDER BY id LIMIT 1', city.id)
+    const sku = await row(app, 'SELECT goods_id, unique_id FROM goods_skus ORDER BY id LIMIT 1')
+    const token = await app.issueToken(viewer, '')
+    const regions = { province: { id: province.id, name: province.name }, city: { id: city.id, name: city.name }, district: { id: district.id, name: district.name } }
+    const added = await call(app, 'POST', 'address/addAddress', { token, body: { username: '收货人', mobile: DEMO_VIEWER, address: '一号', ...regions } })
+    if (added.body.code !== 200) throw new Error(`address: ${added.body.msg}`)
+    const address = await row(app, 'SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1', viewer)
+    known = { ...regions, address_id: address.id, goods_id: sku.goods_id, spec_unique: sku.unique_id, amount: '1', account: 'a@b.c', real_name: '张三' }
+    return viewer
+  }
+  const viewer = await prepare()
   const routes = registered.filter((r) => r.url.startsWith('/api/') && r.method !== 'HEAD')
-  const viewer = Number((await row<{ id: number }>(app, 'SELECT id FROM users WHERE mobile = ?', DEMO_VIEWER)).id)
 
   // tables holding rows of one viewer: on a refusal none of them may change
   const tables = testEngine === 'postgres'
@@ -194,7 +216,7 @@ describe('hostile input on every API route', async () => {
     const failures: string[] = []
     for (const who of ['viewer', 'guest'] as const) {
       let before = await state()
-      for (const probe of probes(route)) {
+      for (const probe of probes(route, known)) {
         // a fresh login for every probe: an accepted logout or password change must not spoil the next
         const token = who === 'viewer' ? await app.issueToken(viewer, '') : undefined
         const res = await app.inject({ method: probe.method as 'GET', url: probe.url, payload: probe.payload, headers: { ...probe.headers, ...(token ? { token } : {}) } })
@@ -219,6 +241,7 @@ describe('hostile input on every API route', async () => {
       if (!(await row<{ status: number }>(app, 'SELECT status FROM users WHERE id = ?', viewer))?.status) {
         await app.close()
         app = await testApp()
+        await prepare()
       }
     }
     expect(failures).toEqual([])
