@@ -36,13 +36,16 @@ export interface AppDeps {
 }
 
 // Never echo values or stack traces: say which field is wrong, in words a viewer can read.
+// A field's errorMessage is one text, or texts by failing keyword with `_` for the others
+// (so a text that is too long is not told to be entered).
 function validationMessage(err: FastifyError): string {
   const v = err.validation?.[0]
   if (!v) return '参数错误'
   type Annotated = { errorMessage?: unknown; properties?: Record<string, { errorMessage?: unknown }> }
   const parent = (v as { parentSchema?: Annotated }).parentSchema
   const missing = (v.params as { missingProperty?: string })?.missingProperty
-  const own = v.keyword === 'required' && missing ? parent?.properties?.[missing]?.errorMessage : parent?.errorMessage
+  let own = v.keyword === 'required' && missing ? parent?.properties?.[missing]?.errorMessage : parent?.errorMessage
+  if (own && typeof own === 'object') own = (own as Record<string, unknown>)[v.keyword] ?? (own as Record<string, unknown>)._
   if (typeof own === 'string') return own
   const field = (v.instancePath || '').replace(/^\//, '') || (v.params as { missingProperty?: string })?.missingProperty || ''
   return fieldRefusal(field)

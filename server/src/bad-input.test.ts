@@ -71,6 +71,7 @@ const BODY_VALUES: [string, unknown][] = [
   ['a very long text', LONG],
   ['emoji', '😀🎬中文'],
   ['a null byte', 'a\u0000b'],
+  ['a lone surrogate', 'a\ud800b'],
   ['SQL', "1' OR '1'='1"],
 ]
 const NESTED = ['an object', 'null', 'a negative number', 'a huge number', 'a very long text', 'a null byte']
@@ -232,6 +233,8 @@ describe('hostile input on every API route', async () => {
         }
         if (!CHINESE.test(reply.msg)) failures.push(`${label}: ${reply.code} message not in Chinese: ${reply.msg.slice(0, 80)}`)
         else if (LEAK.test(reply.msg)) failures.push(`${label}: ${reply.code} message leaks: ${reply.msg.slice(0, 80)}`)
+        // a text that is too long is not a missing one
+        if (probe.name.endsWith('a very long text') && /^请(输入|填写)(?!正确|11位)/.test(reply.msg)) failures.push(`${label}: too long, yet told: ${reply.msg}`)
         const after = await state()
         const tables = changed(before, after)
         if (tables.length) failures.push(`${label}: refused (${reply.code} ${reply.msg}) yet changed ${tables.join(', ')}`)
