@@ -107,8 +107,12 @@ const json = (v: unknown) => ({ headers: { 'content-type': 'application/json' },
 function probes(route: RouteOptions, known: Record<string, unknown>): Probe[] {
   const method = String(route.method)
   const schema = (route.schema ?? {}) as { body?: Schema; querystring?: Schema }
-  const out: Probe[] = []
   const base = fill(route.url)
+  const body = schema.body
+  const valid = body ? (sample(body) as Record<string, unknown>) : {}
+  for (const k of Object.keys(valid)) if (Object.hasOwn(known, k)) valid[k] = known[k]
+  // first the plain request, as the client would send it
+  const out: Probe[] = [{ name: 'the plain request', method, url: base, ...(method === 'GET' ? {} : json(valid)) }]
   for (const p of pathParams(route.url)) {
     for (const [name, v] of URL_VALUES) out.push({ name: `path ${p} ${name}`, method, url: fill(route.url, { [p]: v }) })
     out.push({ name: `path ${p} over-long`, method, url: fill(route.url, { [p]: '9'.repeat(120) }) })
@@ -122,9 +126,6 @@ function probes(route: RouteOptions, known: Record<string, unknown>): Probe[] {
   out.push({ name: 'unknown query fields', method, url: `${base}?__proto__=1&constructor=x&zzz[]=1` })
   if (method === 'GET') return out
 
-  const body = schema.body
-  const valid = body ? (sample(body) as Record<string, unknown>) : {}
-  for (const k of Object.keys(valid)) if (Object.hasOwn(known, k)) valid[k] = known[k]
   out.push({ name: 'no body', method, url: base })
   out.push({ name: 'an empty JSON object', method, url: base, ...json({}) })
   for (const [name, v] of [['a JSON array', []], ['JSON null', null], ['a JSON text', 'x'], ['a JSON number', 7]] as const) {
@@ -215,11 +216,14 @@ describe('hostile input on every API route', async () => {
 
   it.each(routes.map((r) => [`${r.method} ${r.url}`, r] as const))('%s', async (_name, route) => {
     const failures: string[] = []
-    for (const who of ['viewer', 'guest'] as const) {
+    for (const who of ['viewer', 'guest', 'forged'] as const) {
       let before = await state()
-      for (const probe of probes(route, known)) {
+      const table = probes(route, known)
+      // tokens no login gave, on the plainest requests
+      const forged = ['x'.repeat(5000), '😀', 'false', "' OR 1=1 --", '\u0000']
+      for (const [i, probe] of (who === 'forged' ? forged.map((_t, i) => ({ ...table[0], name: `token ${i}` })) : table).entries()) {
         // a fresh login for every probe: an accepted logout or password change must not spoil the next
-        const token = who === 'viewer' ? await app.issueToken(viewer, '') : undefined
+        const token = who === 'viewer' ? await app.issueToken(viewer, '') : who === 'forged' ? forged[i] : undefined
         const res = await app.inject({ method: probe.method as 'GET', url: probe.url, payload: probe.payload, headers: { ...probe.headers, ...(token ? { token } : {}) } })
         const label = `${who} ${probe.name}`
         if (res.statusCode >= 500) { failures.push(`${label}: HTTP ${res.statusCode}`); continue }
