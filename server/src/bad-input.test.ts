@@ -214,27 +214,29 @@ describe('hostile input on every API route', async () => {
     expect(watched.length).toBeGreaterThan(5)
   })
 
+  // tokens no login gave
+  const FORGED = ['x'.repeat(5000), '😀', 'false', "' OR 1=1 --", '\u0000']
+
   it.each(routes.map((r) => [`${r.method} ${r.url}`, r] as const))('%s', async (_name, route) => {
     const failures: string[] = []
-    for (const who of ['viewer', 'guest', 'forged'] as const) {
-      let before = await state()
-      const table = probes(route, known)
-      // tokens no login gave, on the plainest requests
-      const forged = ['x'.repeat(5000), '😀', 'false', "' OR 1=1 --", '\u0000']
-      for (const [i, probe] of (who === 'forged' ? forged.map((_t, i) => ({ ...table[0], name: `token ${i}` })) : table).entries()) {
-        // a fresh login for every probe: an accepted logout or password change must not spoil the next
-        const token = who === 'viewer' ? await app.issueToken(viewer, '') : who === 'forged' ? forged[i] : undefined
-        const res = await app.inject({ method: probe.method as 'GET', url: probe.url, payload: probe.payload, headers: { ...probe.headers, ...(token ? { token } : {}) } })
-        const label = `${who} ${probe.name}`
-        if (res.statusCode >= 500) { failures.push(`${label}: HTTP ${res.statusCode}`); continue }
-        let reply: { code?: unknown; msg?: unknown }
-        try { reply = res.json() } catch { failures.push(`${label}: not JSON: ${res.body.slice(0, 80)}`); continue }
-        if (typeof reply.code !== 'number' || typeof reply.msg !== 'string') { failures.push(`${label}: no envelope: ${res.body.slice(0, 80)}`); continue }
-        if (reply.code === 500) failures.push(`${label}: server error`)
-        if (reply.code === 200) {
-          before = await state()
-          continue
-        }
+    const table = probes(route, known)
+    const sends: { who: string; probe: Probe; token: string | null }[] = [
+      // a fresh login for every probe: an accepted logout or password change must not spoil the next
+      ...table.map((probe) => ({ who: 'viewer', probe, token: 'login' })),
+      ...table.map((probe) => ({ who: 'guest', probe, token: null })),
+      ...FORGED.map((token, i) => ({ who: 'forged', probe: { ...table[0], name: `token ${i}` }, token })),
+    ]
+    let before = await state()
+    for (const { who, probe, token } of sends) {
+      const sent = token === 'login' ? await app.issueToken(viewer, '') : token
+      const res = await app.inject({ method: probe.method as 'GET', url: probe.url, payload: probe.payload, headers: { ...probe.headers, ...(sent === null ? {} : { token: sent }) } })
+      const label = `${who} ${probe.name}`
+      if (res.statusCode >= 500) { failures.push(`${label}: HTTP ${res.statusCode}`); continue }
+      let reply: { code?: unknown; msg?: unknown }
+      try { reply = res.json() } catch { failures.push(`${label}: not JSON: ${res.body.slice(0, 80)}`); continue }
+      if (typeof reply.code !== 'number' || typeof reply.msg !== 'string') { failures.push(`${label}: no envelope: ${res.body.slice(0, 80)}`); continue }
+      if (reply.code === 500) failures.push(`${label}: server error`)
+      if (reply.code !== 200) {
         if (!CHINESE.test(reply.msg)) failures.push(`${label}: ${reply.code} message not in Chinese: ${reply.msg.slice(0, 80)}`)
         else if (LEAK.test(reply.msg)) failures.push(`${label}: ${reply.code} message leaks: ${reply.msg.slice(0, 80)}`)
         // a text that is too long is not a missing one
@@ -243,13 +245,15 @@ describe('hostile input on every API route', async () => {
         const tables = changed(before, after)
         if (tables.length) failures.push(`${label}: refused (${reply.code} ${reply.msg}) yet changed ${tables.join(', ')}`)
         before = after
+        continue
       }
-      // an accepted request may have closed the viewer's account: start again on a fresh database
-      if (!(await row<{ status: number }>(app, 'SELECT status FROM users WHERE id = ?', viewer))?.status) {
+      // an accepted request may have closed the viewer's account: go on with a fresh database
+      if (!(await row<{ status: number }>(app, 'SELECT status FROM users WHERE id = ?', viewer)).status) {
         await app.close()
         app = await testApp()
         await prepare()
       }
+      before = await state()
     }
     expect(failures).toEqual([])
   })
