@@ -85,15 +85,17 @@ export async function buildApp(config: ServerConfig, db: DB, deps: AppDeps = {})
   app.decorate('wechat', deps.wechat ?? null)
   app.decorate('rewardedAds', deps.ads ?? localAdProvider(config.adRewardSecret, config.adSeconds))
 
+  // the envelope always; HTTP 200 on the API, the error's own status on pages and files
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    const api = req.url.startsWith('/api/')
     if (err instanceof ApiError) return reply.code(200).send(fail(err.code, err.message, err.data))
-    if (err.validation) return reply.code(200).send(fail(400, validationMessage(err)))
+    if (err.validation) return reply.code(api ? 200 : 400).send(fail(400, validationMessage(err)))
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       const msg = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大' : '请求格式错误'
-      return reply.code(200).send(fail(400, msg))
+      return reply.code(api ? 200 : err.statusCode).send(fail(400, msg))
     }
     req.log.error({ err }, 'unhandled error')
-    return reply.code(200).send(fail(500, '服务器繁忙，请稍后再试'))
+    return reply.code(api ? 200 : 500).send(fail(500, '服务器繁忙，请稍后再试'))
   })
 
   // API callers always get HTTP 200 with the envelope; other unknown paths are a plain 404.

@@ -209,6 +209,15 @@ describe('hostile input on every API route', async () => {
 
   afterAll(async () => { await app.close() })
 
+  it.each([
+    ['a NUL in a file path', '/static/%00'],
+    ['a file name too long for the disk', '/static/uploads/' + 'a'.repeat(5000)],
+  ])('pages and files answer %s with its own error status, not 200', async (_name, url) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.statusCode).toBeLessThan(500)
+  })
+
   it('finds the routes', () => {
     expect(routes.length).toBeGreaterThan(60)
     expect(watched.length).toBeGreaterThan(5)
