@@ -60,7 +60,8 @@ const offset = (p: Page) => (p.page - 1) * p.limit
 
 /** "M20250101120000" + 6 random digits */
 function orderNo(prefix: string, now: number): string {
-  return prefix + formatDateTime(now).replace(/\D/g, '') + String(crypto.randomInt(1_000_000)).padStart(6, '0')
+  // ten random digits: orders of one second across instances collide about once in 10^10 pairs, not 10^6
+  return prefix + formatDateTime(now).replace(/\D/g, '') + String(crypto.randomInt(10_000_000_000)).padStart(10, '0')
 }
 
 /** Membership runs on from the later of now and its current end. */
