@@ -4,7 +4,7 @@ import type { DB, Executor } from '../../../db/index.js'
 import type { PayKind, PayOrdersTable, WithdrawalsTable } from '../../../db/types/index.js'
 import { ApiError, BAD_REQUEST, NOT_FOUND } from '../../../lib/envelope.js'
 import { formatDateTime } from '../../../lib/clock.js'
-import type { LedgerRepository } from '../ledger/ledger-repository.js'
+import { MAX_FIGURE, type LedgerRepository } from '../ledger/ledger-repository.js'
 import type { RepositoryDeps } from '../deps.js'
 import { lockKey, lockUser } from '../../../db/sql.js'
 
@@ -164,6 +164,8 @@ export function createWalletRepository(db: DB, { clock, ledger }: Pick<Repositor
     applyWithdrawal: (userId: number, w: NewWithdrawal) => db.transaction().execute((trx) => repo.applyWithdrawalIn(trx, userId, w)),
 
     async applyWithdrawalIn(trx: Executor, userId: number, w: NewWithdrawal): Promise<WithdrawalRow> {
+      // more than any balance can be (and than the column holds on PostgreSQL): short, before anything is written
+      if (w.amount > MAX_FIGURE) throw new ApiError(BAD_REQUEST, '余额不足')
       const now = clock.now()
       const row = await trx.insertInto('withdrawals').values({
         order_no: orderNo('W', now),
