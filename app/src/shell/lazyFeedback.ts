@@ -19,7 +19,7 @@ export function lazyFeedback(load: () => Promise<Feedback>): Feedback & { warm()
     hideToast: () => later((f) => f.hideToast()),
     showLoading: (opts) => later((f) => f.showLoading(opts)),
     hideLoading: () => later((f) => f.hideLoading()),
-    notice: (text) => later((f) => f.notice(text)),
+    notice: (text, place) => later((f) => f.notice(text, place)),
     modal: (opts) => soon((f) => f.modal(opts)),
     actionSheet: (opts) => soon((f) => f.actionSheet(opts)),
   }
