@@ -8,8 +8,8 @@ import { hashSecret } from './lib/tokens.js'
 const sms = memorySmsProvider()
 let a: FastifyInstance
 let b: FastifyInstance
-// the limits per address are tested elsewhere: here every request comes from one address
-beforeAll(async () => { [a, b] = await testInstances(2, { verifyImgCode: 0, smsCaptchaAfterIp: 1000, smsPerIpHour: 1000 }, { sms }) })
+// all requests come from one address: the captcha that many codes from one address bring is kept out of the way
+beforeAll(async () => { [a, b] = await testInstances(2, { verifyImgCode: 0, smsCaptchaAfter: 1000, smsCaptchaAfterIp: 1000 }, { sms }) })
 afterAll(async () => { await a.close(); await b.close() })
 
 const SID = 'c'.repeat(32)

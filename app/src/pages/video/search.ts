@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { toastNetworkFailure } from '@/common/network'
 import { defineScreen } from '@/context'
 import { usePagedList } from '@/common/pagedList'
 import type { DramaRecord } from '@/common/drama'
@@ -37,6 +38,7 @@ export default defineScreen((ctx) => {
         if (!h.includes(searchedKeyword)) h.push(searchedKeyword)
         ctx.storage.set(HISTORY_KEY, [...h])
       },
+      onNoReply: () => toastNetworkFailure(ctx),
     },
   )
 
