@@ -1,0 +1,194 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
+import { apiLogin, loginByPassword, MEMBER, NON_MEMBER, openApp, setToken, tab } from '../support'
+
+const PLAYER = '[data-route="/pages/video/detail"]'
+
+/** Answers requests matching `pattern` with a network failure while `down()` says so. */
+async function cutOff(page: Page, pattern: RegExp, down: () => boolean): Promise<void> {
+  await page.route(
+    (url) => pattern.test(url.pathname),
+    (route) => (down() ? route.abort('internetdisconnected') : route.fallback()),
+  )
+}
+
+test.describe('a bad network', () => {
+  test('a tab whose code does not arrive offers a retry that works once the network is back', async ({ page }) => {
+    let down = true
+    // the server is gone before the app could fetch the my page's code, even when idle
+    await cutOff(page, /\/assets\/myinfo[-.]/, () => down)
+    await openApp(page)
+    await expect(page.locator('[data-route="/pages/index/index"] video').first()).toBeVisible()
+    await cutOff(page, /^\/(api|h5\/assets)\//, () => down)
+
+    await tab(page, '我的').click()
+    const retry = page.getByRole('button', { name: '加载失败，点击重试' })
+    await expect(retry).toBeVisible()
+    // the old screen and the tab bar are still there; nothing was torn down
+    await expect(page.locator('[data-route="/pages/index/index"]')).toHaveCount(1)
+    await expect(tab(page, '首页')).toBeVisible()
+    await expect(page).not.toHaveURL(/myinfo/)
+
+    // still offline: the retry fails again and keeps the offer
+    await retry.click()
+    await expect(retry).toBeVisible()
+
+    down = false
+    await retry.click()
+    await expect(page.getByText('立即登录', { exact: true })).toBeVisible()
+    await expect(retry).toHaveCount(0)
+    await expect(page).toHaveURL(/\/pages\/index\/myinfo$/)
+    // its style sheet came with it on the retry
+    await expect(page.locator('.my__card').first()).toHaveCSS('border-radius', /[1-9]/)
+  })
+
+  test('a double tap on 立即观看 on a slow line opens one player, and the covered feed stays silent', async ({ page }) => {
+    // the player's code takes its time, as on a phone line
+    await page.route(
+      (url) => /\/assets\/detail[-.]/.test(url.pathname),
+      async (route) => {
+        await new Promise((r) => setTimeout(r, 700))
+        await route.fallback()
+      },
+    )
+    await openApp(page, '/h5/pages/video/shoplay_data?vid=2')
+    const watch = page.getByRole('button', { name: /立即观看/ })
+    await expect(watch).toBeVisible()
+    await watch.click()
+    await page.waitForTimeout(60)
+    await watch.click({ force: true })
+    await expect(page.locator(`${PLAYER} .player__back`)).toBeVisible()
+    await page.waitForTimeout(1000)
+    await expect(page.locator(PLAYER)).toHaveCount(1)
+
+    // back to the detail, then home, then a player from the feed: the feed's video goes quiet
+    await page.locator(`${PLAYER} .player__back`).click()
+    await page.locator('[data-route="/pages/video/shoplay_data"] [data-test="back"]').click()
+    await expect(page.locator('[data-route="/pages/index/index"] video').first()).toBeVisible()
+    const feed = '[data-route="/pages/index/index"]'
+    await page.locator(`${feed} .o-video__bar`).first().click()
+    await expect(page.locator(`${PLAYER} .player__back`)).toBeVisible()
+    await page.waitForTimeout(500)
+    const feedVideos = await page.evaluate(
+      (s) => [...document.querySelectorAll(`${s} video`)].map((v) => [(v as HTMLVideoElement).paused, (v as HTMLVideoElement).muted]),
+      feed,
+    )
+    expect(feedVideos.length).toBeGreaterThan(0)
+    expect(feedVideos.every(([paused, muted]) => paused && muted)).toBe(true)
+  })
+
+  test('with the API gone, a new theater list keeps the dramas shown', async ({ page }) => {
+    let down = false
+    await cutOff(page, /^\/api\/episode\/base\/lst/, () => down)
+    await openApp(page, '/h5/pages/index/theat_jc')
+    const cells = page.locator('[data-test="drama-cell"]')
+    await expect(cells.first()).toBeVisible()
+    const shown = await cells.count()
+    down = true
+    await page.locator('.theater__chip').first().click()
+    await page.waitForTimeout(800)
+    await expect(cells).toHaveCount(shown)
+  })
+})
+
+test.describe('the paywall loop', () => {
+  test('a locked episode opened by a deep link shows the membership button', async ({ page }) => {
+    // nothing stored: the app was not entered through the home feed
+    await openApp(page, '/h5/pages/video/detail?vid=2&serialno=8')
+    await expect(page.locator(`${PLAYER} .player__back`)).toHaveText('第8集')
+    const cell = page.locator(`${PLAYER} .player__cell`).nth(7)
+    await expect(cell.getByText('会员专属，开通会员后才能观看哦')).toBeVisible()
+    await expect(cell.getByText('广告解锁观看')).toBeVisible()
+  })
+
+  test('logging in from the lock overlay comes back to the same episode', async ({ page }) => {
+    await openApp(page, '/h5/pages/video/detail?vid=3&serialno=7')
+    await expect(page.locator(`${PLAYER} .player__back`)).toHaveText('第7集')
+    const cell = page.locator(`${PLAYER} .player__cell`).nth(6)
+    await cell.getByText('会员专属，开通会员后才能观看哦').click()
+    const dialog = page.getByRole('dialog').filter({ hasText: '此功能需要先登录' })
+    await dialog.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page).toHaveURL(/\/pages\/login\/login\?back=1$/)
+
+    await loginByPassword(page, NON_MEMBER.mobile, NON_MEMBER.password)
+    await expect(page).toHaveURL(/\/pages\/video\/detail\?vid=3&serialno=7$/)
+    await expect(page.locator(`${PLAYER} .player__back`)).toHaveText('第7集')
+    // logged in now: the same button leads to the member center
+    await cell.getByText('会员专属，开通会员后才能观看哦').click()
+    await expect(page).toHaveURL(/\/pages\/user\/gren_zhx$/)
+  })
+})
+
+test.describe('accessibility', () => {
+  // text colours of the tab bar are the route table's own (#787878 and #FF8148 on #ffffff)
+  const FIXED_COLOURS = ['.lq-tabbar']
+
+  async function serious(page: Page): Promise<string[]> {
+    const found: string[] = []
+    const pick = (res: Awaited<ReturnType<AxeBuilder['analyze']>>) => {
+      for (const v of res.violations) {
+        if (v.impact !== 'serious' && v.impact !== 'critical') continue
+        found.push(`${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+      }
+    }
+    pick(await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze())
+    let contrast = new AxeBuilder({ page }).withRules(['color-contrast'])
+    for (const sel of FIXED_COLOURS) contrast = contrast.exclude(sel)
+    pick(await contrast.analyze())
+    return found
+  }
+
+  const screens: [string, string, string][] = [
+    ['home feed', '/h5/', '[data-route="/pages/index/index"] video'],
+    ['theater', '/h5/pages/index/theat_jc', '[data-test="drama-cell"]'],
+    ['mall', '/h5/pages/index/scshop', '[data-test="goods-card"]'],
+    ['my page', '/h5/pages/index/myinfo', '.my__card'],
+    ['drama detail', '/h5/pages/video/shoplay_data?vid=1', '[data-test="watch-now"]'],
+    ['player', '/h5/pages/video/detail?vid=1&serialno=7', '.player__lock-btn'],
+    ['search', '/h5/pages/video/search', '[data-test="hot-cell"]'],
+    ['login', '/h5/pages/login/login', '[data-test="code-button"]'],
+  ]
+
+  for (const [name, path, ready] of screens) {
+    test(`${name}: no serious or critical violations`, async ({ page }) => {
+      await openApp(page, path)
+      await expect(page.locator(ready).first()).toBeVisible()
+      await page.waitForTimeout(300)
+      expect(await serious(page)).toEqual([])
+    })
+  }
+
+  test('logged in, the my page and the search results pass too', async ({ page, request }) => {
+    await setToken(page, await apiLogin(request, MEMBER.mobile, MEMBER.password))
+    await openApp(page, '/h5/pages/index/myinfo')
+    await expect(page.locator('[data-test="username"]')).toBeVisible()
+    expect(await serious(page)).toEqual([])
+
+    await openApp(page, '/h5/pages/video/search')
+    await page.getByRole('searchbox', { name: '搜索短剧' }).fill('长安')
+    await page.getByRole('button', { name: '搜索', exact: true }).click()
+    await expect(page.locator('[data-test="result-cell"]').first()).toBeVisible()
+    expect(await serious(page)).toEqual([])
+  })
+
+  test('small controls are tapped on at least 44 × 44', async ({ page }) => {
+    const hitSize = (sel: string) =>
+      page.locator(sel).first().evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        const after = getComputedStyle(el, '::after')
+        const w = after.content !== 'none' ? parseFloat(after.width) : 0
+        const h = after.content !== 'none' ? parseFloat(after.height) : 0
+        return [Math.max(box.width, w), Math.max(box.height, h)]
+      })
+    await openApp(page, '/h5/')
+    for (const sel of ['.o-video__side-item', '.o-video__btn']) {
+      await expect(page.locator(sel).first()).toBeVisible()
+      for (const side of await hitSize(sel)) expect(side, sel).toBeGreaterThanOrEqual(44)
+    }
+    await openApp(page, '/h5/pages/login/login')
+    for (const sel of ['[data-test="code-button"]', '[data-test="agreement"]', '[data-test="user-agreement"]', '[data-test="back"]']) {
+      if (!(await page.locator(sel).count())) continue
+      for (const side of await hitSize(sel)) expect(side, sel).toBeGreaterThanOrEqual(44)
+    }
+  })
+})
