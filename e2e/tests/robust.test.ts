@@ -101,6 +101,13 @@ test.describe('the paywall loop', () => {
     await expect(cell.getByText('广告解锁观看')).toBeVisible()
   })
 
+  test('a viewer who never logged in is asked to log in by 收藏, not told the login expired', async ({ page }) => {
+    await openApp(page, '/h5/pages/video/shoplay_data?vid=1')
+    await page.locator('[data-test="collect"]').click()
+    await expect(page.getByText('请先登录')).toBeVisible()
+    await expect(page.getByText('登录已失效，请重新登录')).toHaveCount(0)
+  })
+
   test('logging in from the lock overlay comes back to the same episode', async ({ page }) => {
     await openApp(page, '/h5/pages/video/detail?vid=3&serialno=7')
     await expect(page.locator(`${PLAYER} .player__back`)).toHaveText('第7集')
