@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { apiLogin, loginByPassword, MEMBER, NON_MEMBER, openApp, setToken, tab } from '../support'
+import { apiSmsLogin, loginByPassword, newMobile, NON_MEMBER, openApp, setToken, tab } from '../support'
 
 const PLAYER = '[data-route="/pages/video/detail"]'
 
@@ -127,8 +127,15 @@ test.describe('the paywall loop', () => {
 })
 
 test.describe('accessibility', () => {
-  // text colours of the tab bar are the route table's own (#787878 and #FF8148 on #ffffff)
-  const FIXED_COLOURS = ['.lq-tabbar']
+  // one viewer of its own per worker: logins of the shared demo accounts would push out other tests' tokens
+  let token = ''
+  test.beforeAll(async ({ request }) => {
+    token = await apiSmsLogin(request, newMobile())
+  })
+
+  // colours given by the screens' own descriptions: the tab bar's texts (#787878 and #FF8148 on
+  // #ffffff) and the active exchange-record tab (#FF8148)
+  const FIXED_COLOURS = ['.lq-tabbar', '.er__tab--on']
 
   async function serious(page: Page): Promise<string[]> {
     const found: string[] = []
@@ -165,8 +172,8 @@ test.describe('accessibility', () => {
     })
   }
 
-  test('logged in, the my page and the search results pass too', async ({ page, request }) => {
-    await setToken(page, await apiLogin(request, MEMBER.mobile, MEMBER.password))
+  test('logged in, the my page and the search results pass too', async ({ page }) => {
+    await setToken(page, token)
     await openApp(page, '/h5/pages/index/myinfo')
     await expect(page.locator('[data-test="username"]')).toBeVisible()
     expect(await serious(page)).toEqual([])
@@ -177,6 +184,27 @@ test.describe('accessibility', () => {
     await expect(page.locator('[data-test="result-cell"]').first()).toBeVisible()
     expect(await serious(page)).toEqual([])
   })
+
+  const others = [
+    'pages/user/gren_zhx', 'pages/user/agement_xy?type=1', 'pages/user/kefu', 'pages/user/feedback', 'pages/user/set',
+    'pages/user/set_paswd', 'pages/user/set_mobile', 'pages/user/invitation_code', 'pages/user/my_dynamic',
+    'pages/user/set_nickname', 'pages/user/set_yins', 'pages/user/set_xiaoxi', 'pages/user/about_us',
+    'pages/user/acount_he/index', 'pages/user/acount_he/ji_fen', 'pages/user/acount_he/top_up', 'pages/user/withdrawalList',
+    'pages/user/share_fx', 'pages/user/kanju_lishi', 'pages/user/collection_and_like', 'pages/user/kanju_phao',
+    'pages/user/meessage_center', 'pages/user/likes_received', 'pages/user/follow', 'pages/user/comment', 'pages/user/text?id=1',
+    'pages/video/personnel_detail?id=1', 'pages/video/dynamic_detail?id=1', 'pages/video/post_dynamic',
+    'pages/benefit/scshop_search', 'pages/benefit/classification', 'pages/benefit/exchange_record', 'pages/benefit/shop_detail?id=1',
+    'pages/benefit/address_management', 'pages/benefit/lottery', 'pages/benefit/lottery_record', 'pages/benefit/lottery_pick_up',
+  ]
+  for (const path of others) {
+    test(`logged in, ${path.split('?')[0]}: no serious or critical violations`, async ({ page }) => {
+      await setToken(page, token)
+      await openApp(page, '/h5/' + path)
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(300)
+      expect(await serious(page)).toEqual([])
+    })
+  }
 
   test('small controls are tapped on at least 44 × 44', async ({ page }) => {
     const hitSize = (sel: string) =>
