@@ -123,6 +123,24 @@ describe('usePagedList', () => {
     expect(list.state.loading).toBe(false)
   })
 
+  it('clears at once and drops the reply in flight; the next start asks page 1 again', async () => {
+    const { t, list, pagesAsked } = setup()
+    t.server.replyOnce(PATH, page(15))
+    await list.start()
+    await list.next()
+    const late = t.server.hold(PATH)
+    const third = list.next()
+    list.clear()
+    expect(list.state).toMatchObject({ page: 1, list: [], status: 'more' })
+    late.resolve(page(15, 100))
+    await third
+    expect(list.state.list).toEqual([])
+    t.server.replyOnce(PATH, page(1, 7))
+    await list.start()
+    expect(list.state.list.map((r: any) => r.id)).toEqual([7])
+    expect(pagesAsked()).toEqual([1, 2, 3, 1])
+  })
+
   it('shows the empty state only after a successful empty page', async () => {
     const { t, list } = setup()
     t.server.replyOnce(PATH, { code: 403, msg: 'no', data: null })

@@ -40,6 +40,8 @@ export interface PagedList<T> {
   start(): Promise<void>
   /** a new list: page 1, status "more" (unless resetStatus is false), then page 1, whose entries replace the old ones */
   reload(): Promise<void>
+  /** a new list without asking yet (reload() = clear() and start()); a reply still on its way is dropped */
+  clear(): void
   /** reaching the bottom: nothing on "noMore", else the next page */
   next(): Promise<void>
 }
@@ -97,6 +99,14 @@ export function usePagedList<T = any>(
     opts.onPage?.(entries, reply, query)
   }
 
+  function clear() {
+    generation++
+    replacing = null
+    state.page = 1
+    state.list = []
+    if (opts.resetStatus !== false) state.status = 'more'
+  }
+
   return {
     state,
     showFooter: computed(() => state.page > 1),
@@ -109,6 +119,7 @@ export function usePagedList<T = any>(
       if (opts.resetStatus !== false) state.status = 'more'
       return request(false)
     },
+    clear,
     next() {
       // the old entries stay on screen while a new list is on its way: no page of it to add yet
       if (state.status === 'noMore' || replacing) return Promise.resolve()

@@ -3,6 +3,8 @@
 import { createApp } from 'vue'
 // the widget library's page-wide rules, ahead of the app's own
 import 'vant/es/style/base.css'
+// toasts, previews and sheets are popups that restyle it: its sheet must come first, not with a later screen
+import 'vant/es/popup/index.css'
 import '@/styles/tokens.css'
 import App from '@/App.vue'
 import { servicesKey } from '@/context'

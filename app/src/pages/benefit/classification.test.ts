@@ -40,7 +40,7 @@ describe('category chain', () => {
     screen.tapFirst(screen.state.firstCategoryList[1], 1)
     await flush()
     expect(t.server.requestsTo(GOODS)).toHaveLength(1)
-    expect(screen.state.list).toEqual([])
+    expect(screen.goods.state.list).toEqual([])
   })
 
   it.each([
@@ -64,6 +64,20 @@ describe('category chain', () => {
     expect(screen.state.secondaryCategoryList).toHaveLength(6)
   })
 
+  it('a sort tap while the second level is on its way keeps that second level and fetches the goods once', async () => {
+    const { screen, t } = open()
+    await flush()
+    const second = t.server.hold('store/cate/getTwoCateList/2')
+    screen.tapFirst(screen.state.firstCategoryList[1], 1)
+    await second.arrived
+    screen.tapFilter(1)
+    second.resolve(ok(cates([20, 21])))
+    await flush()
+    expect(screen.state.secondaryCategoryList.map((c) => c.id)).toEqual([20, 21])
+    const after = t.server.requestsTo(GOODS).slice(1).map((r) => r.data)
+    expect(after).toEqual([expect.objectContaining({ cate_id: 2, order_type: 'new_desc' })])
+  })
+
   it('drops a goods reply that arrives after the category changed', async () => {
     const { screen, t } = open()
     await flush()
@@ -75,7 +89,7 @@ describe('category chain', () => {
     await flush()
     late.resolve(goods(15, 1))
     await flush()
-    expect(screen.state.list.map((g) => g.id)).toEqual([100, 101])
+    expect(screen.goods.state.list.map((g) => g.id)).toEqual([100, 101])
   })
 })
 
@@ -100,11 +114,11 @@ describe('sort filter', () => {
     const { screen, t } = open()
     await flush()
     await screen.onReachBottom()
-    expect(screen.state.status).toBe('noMore')
+    expect(screen.goods.state.status).toBe('noMore')
     await screen.onReachBottom()
     screen.tapFilter(1)
     await flush()
-    expect(screen.state.status).toBe('more')
+    expect(screen.goods.state.status).toBe('more')
     await screen.onReachBottom()
     expect(t.server.requestsTo(GOODS).map((r) => r.data.page)).toEqual([1, 2, 1, 2])
   })

@@ -6,7 +6,7 @@ import { countdownRuns, needsImageCode, useAccountHelpers, type SmsConfig } from
 import { createImgVerify } from '@/components/uniImgverifyPopup/uniImgverifyPopup'
 import { browserWechat, type WechatServices } from './wechat'
 import { ROUTES } from '@/routes'
-import { fetchSiteInfo } from '@/common/siteInfo'
+import { fetchSiteInfo, storedSiteInfo } from '@/common/siteInfo'
 import { toastNetworkFailure } from '@/common/network'
 
 
@@ -113,7 +113,7 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
       },
 
       onShow() {
-        const stored = ctx.storage.get<SiteInfo>('siteInfo')
+        const stored = storedSiteInfo(ctx)
         if (stored) state.siteInfo = stored
         else void siteInfoBtn()
         state.smsConfig = ctx.storage.get<SmsConfig>('smsConfig') || ''

@@ -47,7 +47,7 @@ export function createLedgerRepository(db: DB, { clock }: Pick<RepositoryDeps, '
       if (!user) throw new ApiError(NOT_FOUND, '用户不存在')
       throw new ApiError(BAD_REQUEST, SHORTFALL[c.kind])
     }
-    const after = Number((row as Record<LedgerKind, number>)[c.kind])
+    const after = Number(row[c.kind])
     const now = clock.now()
     const log = await exec.insertInto('account_logs').values({
       user_id: c.userId, kind: c.kind, status, amount: c.amount, balance_after: after, remark: c.remark,
@@ -65,7 +65,7 @@ export function createLedgerRepository(db: DB, { clock }: Pick<RepositoryDeps, '
     /** the current figure */
     async figure(userId: number, kind: LedgerKind, exec: Executor = db): Promise<number> {
       const row = await exec.selectFrom('users').select(kind).where('id', '=', userId).executeTakeFirst()
-      return row ? Number((row as Record<LedgerKind, number>)[kind]) : 0
+      return row ? Number(row[kind]) : 0
     },
 
     /** one page of a viewer's log of one kind, newest first */

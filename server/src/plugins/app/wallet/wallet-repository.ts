@@ -6,7 +6,7 @@ import { ApiError, BAD_REQUEST, NOT_FOUND } from '../../../lib/envelope.js'
 import { formatDateTime } from '../../../lib/clock.js'
 import type { LedgerRepository } from '../ledger/ledger-repository.js'
 import type { RepositoryDeps } from '../deps.js'
-import { lockUser } from '../../../db/sql.js'
+import { lockKey, lockUser } from '../../../db/sql.js'
 
 export type PayOrderRow = Selectable<PayOrdersTable>
 export type WithdrawalRow = Selectable<WithdrawalsTable>
@@ -222,6 +222,8 @@ export function createWalletRepository(db: DB, { clock, ledger }: Pick<Repositor
     bind: (inviteeId: number, code: string, reward: Reward) => db.transaction().execute((trx) => repo.bindIn(trx, inviteeId, code, reward)),
 
     async bindIn(trx: Executor, inviteeId: number, code: string, reward: Reward): Promise<void> {
+      // bindings one at a time: two accounts taking each other's code at once would each find no chain and make a cycle
+      await lockKey(trx, 'invitation-bind')
       const now = clock.now()
       const inviter = await trx.selectFrom('users').select(['id', 'tjr_id', 'status']).where('user_code', '=', code).executeTakeFirst()
       if (!inviter || inviter.status !== 1) throw new ApiError(BAD_REQUEST, '邀请码不存在')

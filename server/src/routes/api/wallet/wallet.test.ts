@@ -237,6 +237,22 @@ describe('invitations', () => {
     expect((await profile(member)).tjr_info).toBeUndefined()
   })
 
+  it('two accounts binding each other at once: one goes through, the other would close a cycle', async () => {
+    const a = await newAccount('13900000021')
+    const b = await newAccount('13900000022')
+    const codeOf = async (token: string) => (await profile(token)).user_code as string
+    const [aCode, bCode] = [await codeOf(a.token), await codeOf(b.token)]
+    for (let round = 0; round < 5; round++) {
+      await app.db.deleteFrom('invitations').where('invitee_id', 'in', [a.user.id, b.user.id]).execute()
+      await app.db.updateTable('users').set({ tjr_id: null }).where('id', 'in', [a.user.id, b.user.id]).execute()
+      const [x, y] = await Promise.all([
+        call(app, 'POST', 'user/bindTjr', { token: a.token, body: { user_code: bCode } }),
+        call(app, 'POST', 'user/bindTjr', { token: b.token, body: { user_code: aCode } }),
+      ])
+      expect([x.body.code, y.body.code].sort()).toEqual([200, 400])
+    }
+  })
+
   it('gives the QR address of the site', async () => {
     const data = (await call(app, 'GET', 'user/getShareQrcode', { token: member })).body.data
     expect(data.url).toMatch(/\/static\/h5\/images\/QR_code\.png$/)
