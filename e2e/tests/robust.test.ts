@@ -77,6 +77,17 @@ test.describe('a bad network', () => {
     expect(feedVideos.every(([paused, muted]) => paused && muted)).toBe(true)
   })
 
+  test('an episode whose video did not load plays on a tap once the network is back', async ({ page }) => {
+    let down = true
+    await cutOff(page, /\.(m3u8|ts|m4s|mp4)$/, () => down)
+    await openApp(page)
+    const video = page.locator('[data-route="/pages/index/index"] .o-video[data-index="0"] video')
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.error?.code ?? 0), { timeout: 15_000 }).toBeGreaterThan(0)
+    down = false
+    await video.click({ position: { x: 100, y: 300 } })
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => (v.paused ? -1 : v.currentTime)), { timeout: 15_000 }).toBeGreaterThan(0.5)
+  })
+
   test('with the API gone, a new theater list keeps the dramas shown', async ({ page }) => {
     let down = false
     await cutOff(page, /^\/api\/episode\/base\/lst/, () => down)
