@@ -88,6 +88,33 @@ test.describe('a bad network', () => {
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => (v.paused ? -1 : v.currentTime)), { timeout: 15_000 }).toBeGreaterThan(0.5)
   })
 
+  test('with the API gone, a drama tap says so and its detail comes on a tap once the API is back', async ({ page }) => {
+    let down = false
+    await cutOff(page, /^\/api\//, () => down)
+    await openApp(page, '/h5/pages/index/theat_jc')
+    await expect(page.locator('[data-test="drama-cell"]').first()).toBeVisible()
+    down = true
+    await page.locator('[data-test="drama-cell"]').first().click()
+    await expect(page.getByText('网络异常，请稍后重试')).toBeVisible()
+    const retry = page.getByRole('button', { name: '加载失败，点击重试' })
+    await expect(retry).toBeVisible()
+    down = false
+    await retry.click()
+    await expect(page.locator('[data-test="watch-now"]')).toBeVisible()
+  })
+
+  test('a password login without a reply says so and keeps what was typed', async ({ page }) => {
+    await cutOff(page, /^\/api\/login\//, () => true)
+    await openApp(page, '/h5/pages/login/login')
+    await page.locator('[data-test="mode-switch"]').click()
+    await page.getByPlaceholder('请输入登录账号').fill(NON_MEMBER.mobile)
+    await page.getByPlaceholder('请输入登录密码').fill(NON_MEMBER.password)
+    await page.locator('[data-test="agreement"]').click()
+    await page.getByText('账号登录', { exact: true }).click()
+    await expect(page.getByText('网络异常，请稍后重试')).toBeVisible()
+    await expect(page.getByPlaceholder('请输入登录账号')).toHaveValue(NON_MEMBER.mobile)
+  })
+
   test('with the API gone, a new theater list keeps the dramas shown', async ({ page }) => {
     let down = false
     await cutOff(page, /^\/api\/episode\/base\/lst/, () => down)
