@@ -172,8 +172,8 @@ test.describe('accessibility', () => {
   })
 
   // colours given by the screens' own descriptions: the tab bar's texts (#787878 and #FF8148 on
-  // #ffffff) and the active exchange-record tab (#FF8148)
-  const FIXED_COLOURS = ['.lq-tabbar', '.er__tab--on']
+  // #ffffff), the active exchange-record tab and the episode picker's tabs (#FF8148)
+  const FIXED_COLOURS = ['.lq-tabbar', '.er__tab--on', '.picker__tabs']
 
   async function serious(page: Page): Promise<string[]> {
     const found: string[] = []
@@ -243,6 +243,29 @@ test.describe('accessibility', () => {
       expect(await serious(page)).toEqual([])
     })
   }
+
+  test('the login dialog, the episode picker, the quality menu and a toast pass too', async ({ page }) => {
+    await openApp(page, '/h5/pages/index/myinfo')
+    await page.getByText('观看历史', { exact: true }).click()
+    await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible()
+    expect(await serious(page)).toEqual([])
+
+    await openApp(page, '/h5/pages/video/detail?vid=1&serialno=2')
+    await expect(page.locator(`${PLAYER} .player__back`)).toHaveText('第2集')
+    await page.locator(`${PLAYER} .player__cell`).nth(1).getByRole('button', { name: '选集' }).click()
+    await expect(page.getByRole('dialog', { name: '选集' })).toBeVisible()
+    expect(await serious(page)).toEqual([])
+
+    await openApp(page, '/h5/')
+    await page.locator('.o-video__btn').first().click()
+    await expect(page.getByRole('listbox').first()).toBeVisible()
+    expect(await serious(page)).toEqual([])
+
+    await openApp(page, '/h5/pages/login/login')
+    await page.locator('[data-test="login-submit"]').click()
+    await expect(page.getByText('请输入手机号')).toBeVisible()
+    expect(await serious(page)).toEqual([])
+  })
 
   test('small controls are tapped on at least 44 × 44', async ({ page }) => {
     const hitSize = (sel: string) =>
