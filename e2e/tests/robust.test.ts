@@ -172,8 +172,9 @@ test.describe('accessibility', () => {
   })
 
   // colours given by the screens' own descriptions: the tab bar's texts (#787878 and #FF8148 on
-  // #ffffff), the active exchange-record tab and the episode picker's tabs (#FF8148)
-  const FIXED_COLOURS = ['.lq-tabbar', '.er__tab--on', '.picker__tabs']
+  // #ffffff), the privacy prompt's accept button (#FF9C38 on white), the active exchange-record
+  // tab and the episode picker's tabs (#FF8148)
+  const FIXED_COLOURS = ['.lq-tabbar', '.lq-privacy__accept', '.er__tab--on', '.picker__tabs']
 
   async function serious(page: Page): Promise<string[]> {
     const found: string[] = []
@@ -243,6 +244,15 @@ test.describe('accessibility', () => {
       expect(await serious(page)).toEqual([])
     })
   }
+
+  test('the first-start privacy prompt and its second confirmation pass too', async ({ page }) => {
+    await page.goto('/h5/')
+    await expect(page.getByRole('dialog', { name: '用户协议和隐私政策' })).toBeVisible()
+    expect(await serious(page)).toEqual([])
+    await page.getByText('退出应用', { exact: true }).click()
+    await expect(page.getByRole('dialog', { name: '确认提示' })).toBeVisible()
+    expect(await serious(page)).toEqual([])
+  })
 
   test('the login dialog, the episode picker, the quality menu and a toast pass too', async ({ page }) => {
     await openApp(page, '/h5/pages/index/myinfo')
