@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import crypto from 'node:crypto'
+import { pathToFileURL } from 'node:url'
 import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
@@ -10,7 +11,7 @@ const server = process.env.API_PROXY ?? 'http://localhost:8787'
 export default defineConfig({
   base: '/h5/',
   // no component here is written with the options API: its support is left out of the bundle
-  plugins: [vue({ features: { optionsAPI: false } }), iconFontAsFile(), earlyStart(), precompress()],
+  plugins: [vue({ features: { optionsAPI: false } }), iconFontAsFile(), earlyStart(), firstScreen(), precompress()],
   publicDir: 'public',
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
   server: {
@@ -84,6 +85,58 @@ export function earlyStart(): Plugin {
         const code = (outputs[0] as { output: { code?: string }[] }).output[0].code ?? ''
         const tag = `<script>${code.replace(/<\/script/gi, '<\\/script')}</script>`
         return html.replace('</title>', '</title>\n    ' + tag)
+      },
+    },
+  }
+}
+
+const PRERENDER_ENTRY = path.resolve(import.meta.dirname, 'src/boot/prerender.ts')
+
+// Until the app has taken it over, the drawing is sized by the window (its sizes are not known at
+// build time), and it is not shown at all on a start that is not into the home feed.
+const FIRST_SCREEN_STYLE = [
+  'html:not(.lq-first) #app[data-ssr]{display:none}',
+  '#app[data-ssr] .feed__track,#app[data-ssr] .feed__cell,#app[data-ssr] .o-video,#app[data-ssr] .o-video__el{height:100%!important}',
+].join('')
+
+/**
+ * The home screen's first drawing rendered into the page by the app's components on the server
+ * renderer (src/boot/prerender.ts), so that the first episode's <video> is there before the app.
+ */
+export function firstScreen(): Plugin {
+  let base = '/'
+  return {
+    name: 'lq-first-screen',
+    apply: 'build',
+    configResolved(c) {
+      base = c.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const outDir = path.resolve(import.meta.dirname, 'node_modules/.lq-prerender')
+        await build({
+          configFile: false,
+          root: import.meta.dirname,
+          logLevel: 'warn',
+          base,
+          plugins: [vue({ features: { optionsAPI: false } })],
+          resolve: { alias: { '@': path.resolve(import.meta.dirname, 'src') } },
+          build: {
+            ssr: PRERENDER_ENTRY,
+            outDir,
+            emptyOutDir: true,
+            minify: false,
+            rollupOptions: { output: { entryFileNames: 'prerender.mjs' } },
+          },
+          ssr: { noExternal: ['vant'] },
+        })
+        const mod = await import(pathToFileURL(path.join(outDir, 'prerender.mjs')).href + '?t=' + Date.now())
+        const markup: string = await mod.renderFirstScreen()
+        if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no empty #app to draw the first screen into')
+        return html
+          .replace('<div id="app"></div>', `<div id="app" data-ssr>${markup}</div>`)
+          .replace('</head>', `  <style>${FIRST_SCREEN_STYLE}</style>\n  </head>`)
       },
     },
   }

@@ -1,6 +1,6 @@
 // Start-up, in order: privacy prompt, splash, session store, API client, shared services,
 // login guard, launch handler, the first screen.
-import { createApp } from 'vue'
+import { createApp, createSSRApp } from 'vue'
 // the widget library's page-wide rules, ahead of the app's own
 import 'vant/es/style/base.css'
 import '@/styles/tokens.css'
@@ -28,6 +28,7 @@ import { installLoginGuard } from './guard'
 import { applyLaunchSplashRule } from './splash'
 import { resolveScreen } from './screens'
 import { quitApp, shell, stackRef } from './state'
+import { adoptFirstScreen, adoptsFirstScreen } from '@/boot/adopt'
 
 const APP_NAME = '岚栖剧场'
 
@@ -45,11 +46,15 @@ export async function startApp(mountOn: string | Element = '#app') {
     return { top: route && !route.ownBar ? 44 : 0, bottom: route?.tab ? 50 : 0 }
   })
 
-  const app = createApp(App, { openLink: (page: string) => device.openURL(table.ROOTPAZF + page) })
-  app.mount(mountOn)
+  const privacy = createPrivacyFlow(storage)
+  // a page that came with the home screen's first drawing: the app takes it over once the home
+  // screen has its data (by hydration), instead of mounting now into an empty container
+  const container = typeof mountOn === 'string' ? document.querySelector(mountOn) : mountOn
+  const adopt = !import.meta.env.DEV && adoptsFirstScreen(container, privacy.step === 'accepted')
+  const app = (adopt ? createSSRApp : createApp)(App, { openLink: (page: string) => device.openURL(table.ROOTPAZF + page) })
+  if (!adopt) app.mount(mountOn)
 
   // 1. the first-start privacy prompt; nothing else starts until it is accepted
-  const privacy = createPrivacyFlow(storage)
   shell.privacy = privacy
   shell.phase = privacy.step === 'accepted' ? 'running' : 'privacy'
   if (privacy.step !== 'accepted') {
@@ -112,5 +117,6 @@ export async function startApp(mountOn: string | Element = '#app') {
   stackRef.value = stack
   browserHistory.attach(stack)
   await stack.start(launchUrl, browserHistory.initialIndex())
+  if (adopt) await adoptFirstScreen(app, container, stack.top()?.screen)
   return { app, services, stack }
 }

@@ -239,7 +239,11 @@ export function bindSource(el: HTMLVideoElement, src: string, strategy: PlayStra
     })
   }
 
-  set(src, strategy)
+  // an element already given this source (by the page's start-up script) keeps it: setting it
+  // again would restart the stream
+  if (src && (strategy !== 2 || nativeHls(el)) && el.getAttribute('src') === src) {
+    if (strategy === 2) warmUp = warmUpOnData(el)
+  } else set(src, strategy)
   return {
     set,
     destroy() {
