@@ -134,7 +134,14 @@ export function firstScreen(): Plugin {
         const mod = await import(pathToFileURL(path.join(outDir, 'prerender.mjs')).href + '?t=' + Date.now())
         const markup: string = await mod.renderFirstScreen()
         if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no empty #app to draw the first screen into')
+        // the app's code is named for the start-up script, which asks for it (at once, or on the
+        // home feed once the first episode shows its first frame): not fetched by the page itself
+        const named: string[] = []
+        html = html
+          .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_m, src) => (named.push(`<link rel="lq-app" href="${src}">`), ''))
+          .replace(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g, (_m, href) => (named.push(`<link rel="lq-app-preload" href="${href}">`), ''))
         return html
+          .replace('</title>', '</title>\n    ' + named.join('\n    '))
           .replace('<div id="app"></div>', `<div id="app" data-ssr>${markup}</div>`)
           .replace('</head>', `  <style>${FIRST_SCREEN_STYLE}</style>\n  </head>`)
       },

@@ -24,3 +24,40 @@ export function playFirst(video: HTMLVideoElement, src: string): boolean {
   video.play()?.catch(() => {})
   return true
 }
+
+/** Settles once the element has presented its first frame, or cannot. */
+export function whenFirstFrame(video: HTMLVideoElement): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => resolve()
+    video.addEventListener('error', done, { once: true })
+    if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(done)
+    else video.addEventListener('loadeddata', done, { once: true })
+  })
+}
+
+/** in the page, for the start-up script: the app's entry and the modules it starts with, not yet asked for */
+export const APP_ENTRY_REL = 'lq-app'
+export const APP_PRELOAD_REL = 'lq-app-preload'
+
+let appAsked = false
+
+/** Asks for the app's code, once; a page that names it in its own script tags needs nothing. */
+export function loadApp(): void {
+  if (appAsked) return
+  appAsked = true
+  const head = document.head
+  for (const l of document.querySelectorAll<HTMLLinkElement>(`link[rel="${APP_PRELOAD_REL}"]`)) {
+    const e = document.createElement('link')
+    e.rel = 'modulepreload'
+    e.crossOrigin = ''
+    e.href = l.href
+    head.appendChild(e)
+  }
+  const entry = document.querySelector<HTMLLinkElement>(`link[rel="${APP_ENTRY_REL}"]`)
+  if (!entry) return
+  const s = document.createElement('script')
+  s.type = 'module'
+  s.crossOrigin = ''
+  s.src = entry.href
+  head.appendChild(s)
+}

@@ -50,7 +50,9 @@ const video: VideoPlatform = {
   afterLead: () => () => {},
   leadReady() {},
   leadStarting() {},
-} as VideoPlatform
+  afterNeighbours: () => () => {},
+  neighbourLoading: () => () => {},
+}
 
 // dialogs, device, payment, ads: nothing of them is used to draw; any call waits for ever
 const idle: any = new Proxy(() => new Promise(() => {}), { get: (_t, key) => (key === 'then' ? undefined : idle) })

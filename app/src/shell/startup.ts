@@ -102,7 +102,7 @@ export async function startApp(mountOn: string | Element = '#app') {
     video: createBrowserVideo(),
     console: appConsole,
   }
-  platform.video.afterLead(() => void feedback.warm())
+  platform.video.afterNeighbours(() => void feedback.warm())
   // 3-5. session store from the cache, the API client with its session id, shared services
   services = createServices(platform, { siteRoot })
   app.use(services.pinia)

@@ -656,6 +656,11 @@ export function createFakeVideo(): FakeVideo {
     },
     leadReady() {},
     leadStarting() {},
+    afterNeighbours(fn) {
+      fn()
+      return () => {}
+    },
+    neighbourLoading: () => () => {},
   }
   return v
 }

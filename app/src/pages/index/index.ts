@@ -67,7 +67,7 @@ export default defineScreen((ctx) => {
       firstData = loadFeed()
       // the site settings are not needed for the first episode: asked once it plays, so that
       // the request does not hold one of the browser's few connections the stream needs
-      ctx.video.afterLead(loadSiteInfo)
+      ctx.video.afterNeighbours(loadSiteInfo)
     },
 
     onShow() {
