@@ -166,7 +166,7 @@ export function precompress(): Plugin {
         for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
           const full = path.join(dir, e.name)
           if (e.isDirectory()) walk(full)
-          else if (COMPRESSIBLE.test(e.name) && e.name !== 'index.html') {
+          else if (COMPRESSIBLE.test(e.name)) {
             const data = fs.readFileSync(full)
             if (data.length < MIN_BYTES) continue
             fs.writeFileSync(full + '.br', zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))

@@ -15,7 +15,7 @@ function watchFirstVideo(accepted: boolean) {
     const v = document.querySelector('video')
     if (!v || w.__first) return
     w.__first = v
-    w.__inHtml = document.readyState === 'loading'
+    w.__inHtml = !!v.closest('[data-ssr]')
     v.addEventListener('loadstart', () => (w.__loads = (w.__loads as number) + 1))
     v.requestVideoFrameCallback(() => (w.__framed = true))
   }).observe(document, { subtree: true, childList: true })

@@ -111,7 +111,7 @@ export async function startApp(mountOn: string | Element = '#app') {
   installLoginGuard(services)
   // 7. the launch handler
   const launchUrl = urlFromLocation(location, base, HOME_ROUTE)
-  applyLaunchSplashRule(services.store.token, parseUrl(launchUrl).route, shell.splash, timers)
+  applyLaunchSplashRule(services.store.token, parseUrl(launchUrl).route, shell.splash, timers, adopt ? performance.now() : 0)
   appConsole.log('App Launch')
   // 8. the first screen: the entry tab, or the screen a deep link or reload names
   stackRef.value = stack
