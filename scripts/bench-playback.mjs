@@ -138,6 +138,9 @@ async function startPair(browser, url, network, app) {
   if (app) await context.addInitScript(appProbe)
   const first = await firstFrame(page, url)
   const bytes = wire()
+  // and until the app runs (it may ask for its code only once the first frame is out)
+  if (app) await page.waitForFunction(() => document.querySelector('.lq-host') && !document.querySelector('[data-ssr]'), null, { timeout: 30_000 })
+  const appBytes = wire()
   await page.close()
   const again = await context.newPage()
   const cdp2 = await context.newCDPSession(again)
@@ -145,7 +148,7 @@ async function startPair(browser, url, network, app) {
   if (network) await cdp2.send('Network.emulateNetworkConditions', network)
   const returning = await firstFrame(again, url)
   await context.close()
-  return { first, returning, bytes }
+  return { first, returning, bytes, appBytes }
 }
 
 /** A first start, then one swipe up 1.5 s after its first frame: from touchend to the next cell's first frame. */
@@ -164,7 +167,7 @@ async function firstSwipe(browser, base, network) {
 }
 
 async function coldStart(browser, base, network) {
-  const runs = { app: [], bare: [], appBack: [], bareBack: [], swipe: [], bytes: [] }
+  const runs = { app: [], bare: [], appBack: [], bareBack: [], swipe: [], bytes: [], appBytes: [] }
   for (let i = 0; i < COLD_RUNS; i++) {
     const bare = await startPair(browser, `${base}/h5/${BARE_FILE}`, network, false)
     const app = await startPair(browser, `${base}/h5/`, network, true)
@@ -173,6 +176,7 @@ async function coldStart(browser, base, network) {
     runs.app.push(app.first)
     runs.appBack.push(app.returning)
     runs.bytes.push(app.bytes)
+    runs.appBytes.push(app.appBytes)
     runs.swipe.push(await firstSwipe(browser, base, network))
   }
   return Object.fromEntries(Object.entries(runs).map(([k, v]) => [k, median(v)]))
@@ -262,6 +266,8 @@ async function session(browser, base, network) {
   await firstFrame(page, `${base}/h5/`)
   const feed = '[data-route="/pages/index/index"]'
   const readyTimeout = network ? 12_000 : 4_000
+  // the first frame may come before the app has taken the page over: its list is counted after that
+  await page.waitForFunction((f) => !document.querySelector('[data-ssr]') && document.querySelectorAll(`${f} .feed__cell`).length > 1, feed, { timeout: 30_000 })
 
   const measured = await swipeRun(page, cdp, feed, SWIPES, { measure: true, readyTimeout })
   await swipeRun(page, cdp, feed, 10, { measure: false })
@@ -349,7 +355,7 @@ async function main() {
         console.log(`  cold start: app ${fmt(cold.app)}, bare page ${fmt(cold.bare)}, ratio ${ratio.toFixed(2)} (median of ${COLD_RUNS})`)
         console.log(`  returning start (cache warm): app ${fmt(cold.appBack)}, bare page ${fmt(cold.bareBack)}, ratio ${back.toFixed(2)}`)
         console.log(`  first swipe 1.5 s after the first frame, to the next cell's first frame: ${fmt(cold.swipe)}`)
-        console.log(`  page, scripts and style sheets on the wire until the first frame: ${(cold.bytes / 1024).toFixed(1)} KB`)
+        console.log(`  page, scripts and style sheets on the wire: ${(cold.bytes / 1024).toFixed(1)} KB until the first frame, ${(cold.appBytes / 1024).toFixed(1)} KB until the app runs`)
         check(ratio <= 1.3, `cold start within 1.3× the bare page`)
       }
       if (!PARTS.includes('swipe')) continue
