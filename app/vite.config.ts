@@ -5,6 +5,7 @@ import crypto from 'node:crypto'
 import { pathToFileURL } from 'node:url'
 import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { APP_ENTRY_REL, APP_PRELOAD_REL, DRAWN_ATTR, FIRST_CLASS } from './src/boot/firstScreen'
 
 const server = process.env.API_PROXY ?? 'http://localhost:8787'
 
@@ -94,9 +95,10 @@ const PRERENDER_ENTRY = path.resolve(import.meta.dirname, 'src/boot/prerender.ts
 
 // Until the app has taken it over, the drawing is sized by the window (its sizes are not known at
 // build time), and it is not shown at all on a start that is not into the home feed.
+const drawn = `#app[${DRAWN_ATTR}]`
 const FIRST_SCREEN_STYLE = [
-  'html:not(.lq-first) #app[data-ssr]{display:none}',
-  '#app[data-ssr] .feed__track,#app[data-ssr] .feed__cell,#app[data-ssr] .o-video,#app[data-ssr] .o-video__el{height:100%!important}',
+  `html:not(.${FIRST_CLASS}) ${drawn}{display:none}`,
+  ['.feed__track', '.feed__cell', '.o-video', '.o-video__el'].map((c) => `${drawn} ${c}`).join(',') + '{height:100%!important}',
 ].join('')
 
 /**
@@ -138,11 +140,11 @@ export function firstScreen(): Plugin {
         // home feed once the first episode shows its first frame): not fetched by the page itself
         const named: string[] = []
         html = html
-          .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_m, src) => (named.push(`<link rel="lq-app" href="${src}">`), ''))
-          .replace(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g, (_m, href) => (named.push(`<link rel="lq-app-preload" href="${href}">`), ''))
+          .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_m, src) => (named.push(`<link rel="${APP_ENTRY_REL}" href="${src}">`), ''))
+          .replace(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g, (_m, href) => (named.push(`<link rel="${APP_PRELOAD_REL}" href="${href}">`), ''))
         return html
           .replace('</title>', '</title>\n    ' + named.join('\n    '))
-          .replace('<div id="app"></div>', `<div id="app" data-ssr>${markup}</div>`)
+          .replace('<div id="app"></div>', `<div id="app" ${DRAWN_ATTR}>${markup}</div>`)
           .replace('</head>', `  <style>${FIRST_SCREEN_STYLE}</style>\n  </head>`)
       },
     },

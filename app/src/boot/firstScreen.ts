@@ -44,6 +44,9 @@ let appAsked = false
 /** Asks for the app's code, once; a page that names it in its own script tags needs nothing. */
 export function loadApp(): void {
   if (appAsked) return
+  const entry = document.querySelector<HTMLLinkElement>(`link[rel="${APP_ENTRY_REL}"]`)
+  // not read yet: once the page has been
+  if (!entry && document.readyState === 'loading') return void document.addEventListener('DOMContentLoaded', loadApp, { once: true })
   appAsked = true
   const head = document.head
   for (const l of document.querySelectorAll<HTMLLinkElement>(`link[rel="${APP_PRELOAD_REL}"]`)) {
@@ -53,7 +56,6 @@ export function loadApp(): void {
     e.href = l.href
     head.appendChild(e)
   }
-  const entry = document.querySelector<HTMLLinkElement>(`link[rel="${APP_ENTRY_REL}"]`)
   if (!entry) return
   const s = document.createElement('script')
   s.type = 'module'
