@@ -76,6 +76,32 @@ describe('usePagedList', () => {
     expect(list.state.list).toHaveLength(30)
   })
 
+  it.each([
+    ['fails without a reply', (t: ReturnType<typeof setup>['t']) => {
+      const held = t.server.hold(PATH)
+      void held.arrived.then(() => held.reject(new Error('request:fail')))
+    }],
+    ['is refused', (t: ReturnType<typeof setup>['t']) => t.server.replyOnce(PATH, { code: 500, msg: '服务器繁忙', data: null })],
+  ])('a new list that %s keeps the entries shown and the paging they had', async (_l, spoil) => {
+    const { t, list, pagesAsked } = setup()
+    t.server.replyOnce(PATH, page(15))
+    t.server.replyOnce(PATH, page(15, 16))
+    await list.start()
+    await list.next()
+    spoil(t)
+    const pending = list.reload()
+    expect(list.state.list).toHaveLength(30)
+    await list.next()
+    await pending
+    expect(list.state).toMatchObject({ page: 2, status: 'more' })
+    expect(list.state.list).toHaveLength(30)
+
+    t.server.reply(PATH, page(4, 100))
+    await list.reload()
+    expect(list.state.list.map((r: any) => r.id)).toEqual([100, 101, 102, 103])
+    expect(pagesAsked()).toEqual([1, 2, 1, 1])
+  })
+
   it('can keep the status over a reload when asked to', async () => {
     const { t, list } = setup({ resetStatus: false })
     t.server.reply(PATH, page(0))

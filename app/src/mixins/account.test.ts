@@ -73,6 +73,7 @@ describe('SMS code and resend countdown', () => {
     await screen.mobileMsgCode({ mobile: '13800000001', type: '1', verify_code: null })
     expect(t.server.last('code/sendPhoneVerifyCode')!.data).toMatchObject({ mobile: '13800000001', type: '1', verify_code: null })
     expect(t.feedback.notices).toEqual(['验证码已发送！注意查收'])
+    expect(t.feedback.noticePlaces).toEqual(['middle'])
     expect(screen.account.msgSend).toBe(true)
     expect(screen.account.verifyTips).toBe('获取验证码')
     const labels: string[] = []
@@ -198,6 +199,7 @@ describe('app update', () => {
     first.progress(0)
     first.progress(50)
     expect(t.feedback.notices).toEqual(['正在后台下载更新所需资源'])
+    expect(t.feedback.noticePlaces).toEqual(['middle'])
     first.finish(200, 'blob:pkg')
     await flush()
     expect(t.device.installs).toEqual(['blob:pkg'])

@@ -47,8 +47,8 @@ export function createBrowserFeedback(): Feedback {
       if (loading) closeToast()
       loading = false
     },
-    notice(text) {
-      showToast({ message: text, position: 'bottom', duration: 2000 })
+    notice(text, place = 'bottom') {
+      showToast({ message: text, position: place, duration: 2000 })
     },
     modal(o) {
       // one dialog at a time: a second one waits for the first instead of replacing it

@@ -63,6 +63,20 @@ describe('category chain', () => {
     expect(screen.state.secondaryCategoryList).toHaveLength(6)
   })
 
+  it('a sort tap while the second level is on its way keeps that second level and fetches the goods once', async () => {
+    const { screen, t } = open()
+    await flush()
+    const second = t.server.hold('store/cate/getTwoCateList/2')
+    screen.tapFirst(screen.state.firstCategoryList[1], 1)
+    await second.arrived
+    screen.tapFilter(1)
+    second.resolve(ok(cates([20, 21])))
+    await flush()
+    expect(screen.state.secondaryCategoryList.map((c) => c.id)).toEqual([20, 21])
+    const after = t.server.requestsTo(GOODS).slice(1).map((r) => r.data)
+    expect(after).toEqual([expect.objectContaining({ cate_id: 2, order_type: 'new_desc' })])
+  })
+
   it('drops a goods reply that arrives after the category changed', async () => {
     const { screen, t } = open()
     await flush()

@@ -46,15 +46,20 @@ export default defineScreen((ctx) => {
   // the first-level category whose second level is asked for or shown
   let firstId: string | number = ''
 
+  // the second-level request of the first-level category now shown
+  let secondAsked = 0
+
   async function getSecondary() {
     firstId = state.query.cate_id
+    const asked = ++secondAsked
     const mine = generation
     const res: Envelope | undefined = await ctx.https
       .get(ctx.api.benefit.getSecondaryCategoryList + state.query.cate_id)
       .catch((e) => (fail(e), undefined))
-    if (mine !== generation || res?.code !== 200) return
+    if (asked !== secondAsked || res?.code !== 200) return
     state.secondaryCategoryList = Array.isArray(res.data) ? res.data : []
-    await goods.start()
+    // a sort or second-level tap meanwhile started a list of its own, which fetches its goods
+    if (mine === generation) await goods.start()
   }
 
   async function getFirst() {

@@ -26,7 +26,7 @@ function open(goods: object = twoGroups, opts: { token?: string; addresses?: obj
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-describe('specifications and the chosen line', () => {
+describe('specification values and the chosen line', () => {
   it('asks for one value of each group; a second tap unchooses', async () => {
     const { screen, t } = open()
     await flush()

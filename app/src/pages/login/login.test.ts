@@ -81,6 +81,19 @@ describe('logging in', () => {
     expect(t.nav.calls.at(-1)).toEqual(nav)
   })
 
+  it.each(['password', 'sms'])('opened over a screen with back, a %s login goes back to it', async (how) => {
+    const { screen, t } = setup({ url: '/pages/login/login?back=1' })
+    t.nav.stack.push('pages/video/detail', 'pages/login/login')
+    screen.toggleAgreement()
+    if (how === 'password') {
+      screen.switchMode()
+      Object.assign(screen.state.reqConfig, { account: 'a', password: 'b' })
+    } else Object.assign(screen.state.yzm_reqConfig, { mobile: '13800000001', sms_code: '123456' })
+    await screen.submit()
+    expect(t.nav.calls.at(-1)).toEqual({ kind: 'navigateBack', delta: 1 })
+    expect(t.nav.currentRoute()).toBe('pages/video/detail')
+  })
+
   it('a refused login shows msg and leaves the session alone; a lost reply does not keep the mask', async () => {
     const { screen, t, events } = setup()
     t.server.reply('login/smsVerifyLogin', refused(400, '验证码错误'))

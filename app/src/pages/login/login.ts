@@ -7,6 +7,7 @@ import { createImgVerify } from '@/components/uniImgverifyPopup/uniImgverifyPopu
 import { browserWechat, type WechatServices } from './wechat'
 import { ROUTES, routeUrl } from '@/routes'
 import { fetchSiteInfo, storedSiteInfo } from '@/common/siteInfo'
+import { toastNetworkFailure } from '@/common/network'
 
 
 interface LoginReply {
@@ -33,6 +34,8 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
       smsConfig: '' as SmsConfig | '',
       siteInfo: { items_logo: null } as SiteInfo,
       emit: false,
+      /** opened over a screen that asked for the login: go back to it afterwards */
+      back: false,
       bindPhoneShow: false,
     })
 
@@ -60,8 +63,14 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
         res = undefined
       }
       ctx.feedback.hideLoading()
-      if (!res) ctx.feedback.toast({ title: '网络异常，请稍后重试', icon: 'none' })
+      if (!res) toastNetworkFailure(ctx)
       return res
+    }
+
+    /** after a login: back to the screen that asked for it, else the home tab */
+    function leave() {
+      if (state.back && ctx.nav.depth() > 1) void ctx.nav.navigateBack()
+      else void ctx.nav.switchTab(ROUTES.home)
     }
 
     function refuse(text: string) {
@@ -85,7 +94,7 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
         ctx.store.LOGIN(res.data.token)
         ctx.store.UPDATE_SESSIONKEY(res.data.userInfo?.session_key as string)
         ctx.store.UPDATE_USERINFO(res.data.userInfo)
-        void ctx.nav.switchTab(ROUTES.home)
+        leave()
       } else {
         refuse(res.msg)
       }
@@ -100,6 +109,7 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
       onLoad(query: Query) {
         acc.onLoad()
         if (query.emit) state.emit = true
+        if (query.back) state.back = true
       },
 
       onShow() {
@@ -147,7 +157,7 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
           ctx.store.UPDATE_USERINFO(res.data.user_info)
           ctx.events.$emit('refresh')
           if (state.emit) void ctx.nav.redirectTo(ROUTES.memberCenter)
-          else void ctx.nav.switchTab(ROUTES.home)
+          else leave()
         } else {
           refuse(res.msg)
         }
@@ -164,7 +174,7 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
           ctx.store.LOGIN(res.data.token)
           ctx.store.UPDATE_USERINFO(res.data.user_info)
           ctx.events.$emit('reload')
-          void ctx.nav.switchTab(ROUTES.home)
+          leave()
         } else {
           refuse(res.msg)
         }

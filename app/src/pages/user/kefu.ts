@@ -4,6 +4,9 @@ import type { PageData } from '@/common/types'
 import { fetchSiteInfo } from '@/common/siteInfo'
 import { ROUTES } from '@/routes'
 
+/** the platform's own word after a copy */
+export const COPIED = '内容已复制'
+
 export interface Question {
   title: string
   content: string
@@ -44,7 +47,11 @@ export default defineScreen((ctx) => {
       ctx.device.makePhoneCall(state.customerServicePhone).catch(() => {})
     },
     copy() {
-      ctx.device.setClipboard(state.customerServiceWeChat).catch(() => {})
+      // the phone tells the viewer a copy happened; the browser stand-in does not, so the screen does
+      return ctx.device.setClipboard(state.customerServiceWeChat).then(
+        () => ctx.feedback.notice(COPIED),
+        () => {},
+      )
     },
     feedback() {
       void ctx.nav.navigateTo(ROUTES.feedback)

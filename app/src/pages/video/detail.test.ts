@@ -31,6 +31,8 @@ function drama(over: Record<string, unknown> = {}) {
 
 async function open(url: string, reply: unknown = ok(drama()), t: TestServices = createTestServices()) {
   t.server.reply('episode/base/detail/9', reply as any)
+  // as after the home feed, which stores the site information
+  if (!t.storage.get('siteInfo')) t.storage.set('siteInfo', {})
   const opened = openScreen(player, url, t)
   await flush()
   return opened
@@ -87,7 +89,7 @@ describe('start episode', () => {
   })
 
   it('stores the invitation code; only the whole number of vid reaches the path', async () => {
-    const t = createTestServices()
+    const t = createTestServices({ storage: { siteInfo: {} } })
     openScreen(player, '/pages/video/detail?vid=9/../x&invitecode=ZX', t)
     openScreen(player, '/pages/video/detail?vid=abc', t)
     await flush()
@@ -166,6 +168,34 @@ describe('player paging and bar', () => {
     t.store.UPDATE_USERINFO({ is_member: 0 })
     page.show()
     expect([screen.locked(vipRecord), screen.locked(screen.state.originList[0])]).toEqual([true, false])
+  })
+})
+
+describe('membership button', () => {
+  it('asks for the site information when none is stored, and uses the stored one otherwise', async () => {
+    const t = createTestServices()
+    t.server.reply('system/config/siteInfo', { code: 200, msg: 'ok', data: { member_buy: '1' } })
+    t.server.reply('episode/base/detail/9', { code: 200, msg: 'ok', data: drama() })
+    const { screen, page } = openScreen(player, '/pages/video/detail?vid=9', t)
+    await flush()
+    expect(screen.state.member_buy).toBe('1')
+    expect(t.storage.get('siteInfo')).toEqual({ member_buy: '1' })
+    page.show()
+    await flush()
+    expect(t.server.requestsTo('system/config/siteInfo')).toHaveLength(1)
+  })
+
+  it('logged out, offers the login over the player and comes back; logged in, opens the member center', async () => {
+    const t = createTestServices({ storage: { siteInfo: { member_buy: '1' } } })
+    t.feedback.answerModals(true)
+    const { screen } = await open('/pages/video/detail?vid=9', undefined, t)
+    screen.openMemberCenter()
+    await flush()
+    expect(t.feedback.modals.at(-1)).toMatchObject({ title: '温馨提示', content: '此功能需要先登录' })
+    expect(t.nav.calls.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/login/login?back=1' })
+    t.store.LOGIN('tok123')
+    screen.openMemberCenter()
+    expect(t.nav.calls.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/user/gren_zhx' })
   })
 })
 

@@ -67,6 +67,17 @@ describe('drama search screen', () => {
     expect(t.storage.get(HISTORY_KEY)).toEqual(['旧', '无'])
   })
 
+  it('a search without any reply says so, keeps the results shown and records nothing', async () => {
+    const { t, screen, doSearch } = open()
+    await doSearch('雾')
+    const held = t.server.hold(LST)
+    void held.arrived.then(() => held.reject(new Error('request:fail')))
+    await doSearch('港')
+    expect(t.feedback.lastToast()).toBe('网络异常，请稍后重试')
+    expect(screen.results.state.list).toHaveLength(15)
+    expect(screen.state.searchEpisodeheHistory).toEqual(['雾'])
+  })
+
   it('does nothing for an empty keyword, and clearing the field brings history back without a request', async () => {
     const { t, screen, doSearch } = open(['甲'])
     await flush()

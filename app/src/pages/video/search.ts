@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { toastNetworkFailure } from '@/common/network'
 import { defineScreen } from '@/context'
 import { usePagedList } from '@/common/pagedList'
 import { readSearchHistory, rememberSearch } from '@/common/searchHistory'
@@ -29,6 +30,7 @@ export default defineScreen((ctx) => {
     ({ page, limit }) => ctx.https.get(ctx.api.episodehe.baseLst, { page, limit, keyword: searchedKeyword }),
     {
       onPage: () => rememberSearch(ctx.storage, HISTORY_KEY, state.searchEpisodeheHistory, searchedKeyword),
+      onNoReply: () => toastNetworkFailure(ctx),
     },
   )
 

@@ -65,11 +65,18 @@ describe('drama detail screen', () => {
     expect(t.feedback.toasts).toEqual([])
 
     const t2 = createTestServices()
-    t2.server.fail(DETAIL)
+    const held = t2.server.hold(DETAIL)
+    void held.arrived.then(() => held.reject(new Error('request:fail')))
     t2.server.fail(LIKE)
-    open(t2)
+    const lost = open(t2)
     await flush()
     expect(t2.feedback.loading.visible).toBe(false)
+    // no reply at all: the viewer is told, and a tap tries again
+    expect([lost.screen.state.failed, t2.feedback.lastToast()]).toEqual([true, '网络异常，请稍后重试'])
+    t2.server.reply(DETAIL, { code: 200, msg: 'ok', data: { id: 9, title: '雾港谜案' } })
+    lost.screen.retry()
+    await flush()
+    expect([lost.screen.state.failed, lost.screen.state.baseDetail?.title]).toEqual([false, '雾港谜案'])
   })
 
   it('sends nothing for a drama id that is not a whole number', async () => {
