@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush } from '@/testing'
+import { createTestServices, flush, ok, refused } from '@/testing'
 import { usePagedList } from './pagedList'
 
 const PATH = 'x/lst'
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
-const page = (n: number, from = 1) => ({ code: 200, msg: 'ok', data: { list: rows(n, from) } })
+const page = (n: number, from = 1) => (ok({ list: rows(n, from) }))
 
 function setup(opts: Parameters<typeof usePagedList>[2] = {}) {
   const t = createTestServices()
@@ -46,7 +46,7 @@ describe('usePagedList', () => {
     const { t, list, pagesAsked } = setup()
     t.server.replyOnce(PATH, page(15))
     await list.start()
-    t.server.replyOnce(PATH, { code: 500, msg: '服务器繁忙', data: null })
+    t.server.replyOnce(PATH, refused(500, '服务器繁忙'))
     await list.next()
     expect(list.state).toMatchObject({ page: 2, status: 'loading', loading: true })
     expect(list.state.list).toHaveLength(15)
@@ -143,10 +143,10 @@ describe('usePagedList', () => {
 
   it('shows the empty state only after a successful empty page', async () => {
     const { t, list } = setup()
-    t.server.replyOnce(PATH, { code: 403, msg: 'no', data: null })
+    t.server.replyOnce(PATH, refused(403, 'no'))
     await list.start()
     expect(list.showEmpty.value).toBe(false)
-    t.server.replyOnce(PATH, { code: 200, msg: 'ok', data: {} })
+    t.server.replyOnce(PATH, ok({}))
     await list.reload()
     await flush()
     expect(list.showEmpty.value).toBe(true)

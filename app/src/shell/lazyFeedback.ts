@@ -39,7 +39,7 @@ export function lazyFeedback(
     hideToast: () => later((f) => f.hideToast()),
     showLoading: (opts) => later((f) => f.showLoading(opts)),
     hideLoading: () => later((f) => f.hideLoading()),
-    notice: (text) => later((f) => f.notice(text), plain(text)),
+    notice: (text, place) => later((f) => f.notice(text, place), plain(text)),
     modal: (opts) => soon((f) => f.modal(opts)),
     actionSheet: (opts) => soon((f) => f.actionSheet(opts)),
   }

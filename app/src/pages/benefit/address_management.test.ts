@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, openScreen, ok } from '@/testing'
 import book, { checkForm, maskPhone } from './address_management'
 
-const ok = (data: unknown = null, msg = 'ok') => ({ code: 200, msg, data })
 const REGION = 'system/region/getRegionData'
 const LIST = 'address/getIAddressList'
 // pid → entries: provinces 1..4, cities p*10+1.., districts c*10+1..

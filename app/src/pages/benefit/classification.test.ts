@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, openScreen, refused, ok } from '@/testing'
 import classification from './classification'
 
-const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
 const cates = (ids: number[]) => ids.map((id) => ({ id, cate_name: '分类' + id, picture: '' }))
 const goods = (n: number, from = 1) => ok({ list: Array.from({ length: n }, (_, i) => ({ id: from + i })) })
 const GOODS = 'store/goods/getGoodsList'
@@ -36,7 +35,7 @@ describe('category chain', () => {
   it('a failed second level stops the chain before the goods', async () => {
     const { screen, t } = open()
     await flush()
-    t.server.reply('store/cate/getTwoCateList/2', { code: 500, msg: 'x', data: null })
+    t.server.reply('store/cate/getTwoCateList/2', refused(500, 'x'))
     screen.tapFirst(screen.state.firstCategoryList[1], 1)
     await flush()
     expect(t.server.requestsTo(GOODS)).toHaveLength(1)

@@ -5,7 +5,7 @@ import type { Query } from '@/platform/types'
 import { countdownRuns, needsImageCode, useAccountHelpers, type SmsConfig } from '@/mixins/account'
 import { createImgVerify } from '@/components/uniImgverifyPopup/uniImgverifyPopup'
 import { browserWechat, type WechatServices } from './wechat'
-import { ROUTES } from '@/routes'
+import { ROUTES, routeUrl } from '@/routes'
 import { fetchSiteInfo, storedSiteInfo } from '@/common/siteInfo'
 import { toastNetworkFailure } from '@/common/network'
 
@@ -132,7 +132,7 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
       },
 
       openAgreement(type: 1 | 2) {
-        void ctx.nav.navigateTo(`/pages/user/agement_xy?type=${type}`)
+        void ctx.nav.navigateTo(routeUrl(ROUTES.agreement, { type }))
       },
 
       /** the code button */

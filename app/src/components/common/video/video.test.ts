@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import { createTestServices, flush, type TestServices } from '@/testing'
+import { createTestServices, flush, type TestServices, ok, refused } from '@/testing'
 import { chooseQuality, createVideoCell, introInfo, timeText, type EpisodeRecord, type VideoCellEvent, type VideoCellProps } from './video'
 
 const SD = { quality: '标清360P', need_vip: false, url: 'https://cdn.test/sd.m3u8' }
@@ -177,7 +177,7 @@ describe('playback', () => {
 
   it('the end resets the time, raises ended and reports the reward when logged in', async () => {
     const t = services('nonMember')
-    t.server.reply('episode/watch/watchRewards/7', { code: 200, msg: 'ok', data: null })
+    t.server.reply('episode/watch/watchRewards/7', ok(null))
     const { cell, names } = mount(t)
     cell.onTimeUpdate(9.9, 10)
     cell.onEnded()
@@ -291,7 +291,7 @@ describe('like, collect and share', () => {
     const pending = cell.cLike(false, 7, 41)
     await held.arrived
     expect([props.item.is_liked, props.item.like_count]).toEqual([false, 10])
-    held.resolve({ code: 200, msg: '点赞成功', data: null })
+    held.resolve(ok(null, '点赞成功'))
     await pending
     expect([props.item.is_liked, props.item.like_count]).toEqual([true, 11])
     expect(events.map((e) => [e.name, e.payload?.is_liked])).toEqual([['itemChange', true]])
@@ -302,8 +302,8 @@ describe('like, collect and share', () => {
 
   it('a refused like or collect shows the message and changes nothing', async () => {
     const t = services('nonMember')
-    t.server.reply('episode/like/likeItems/7', { code: 400, msg: '操作太频繁', data: null })
-    t.server.reply('episode/collect/collect/7', { code: 400, msg: '收藏失败', data: null })
+    t.server.reply('episode/like/likeItems/7', refused(400, '操作太频繁'))
+    t.server.reply('episode/collect/collect/7', refused(400, '收藏失败'))
     const { cell, props, events } = mount(t)
     await cell.cLike(false, 7, 41)
     await cell.collect(false, 7)
@@ -314,7 +314,7 @@ describe('like, collect and share', () => {
 
   it('collect toggles back from collected', async () => {
     const t = services('nonMember')
-    t.server.reply('episode/collect/collect/7', { code: 200, msg: '取消收藏', data: null })
+    t.server.reply('episode/collect/collect/7', ok(null, '取消收藏'))
     const { cell, props } = mount(t, { item: record({ is_collect: true, collect_count: 3 }) })
     await cell.collect(true, 7)
     expect([props.item.is_collect, props.item.collect_count]).toEqual([false, 2])

@@ -29,12 +29,17 @@ export interface LedgerResult {
 
 const SHORTFALL: Record<LedgerKind, string> = { integral: '积分不足', balance: '余额不足' }
 
+/** The largest balance or points figure the columns hold (a 32-bit INTEGER on PostgreSQL). */
+export const MAX_FIGURE = 2_147_483_647
+
 // The only code that changes users.balance and users.integral. Each change writes its log row with the
 // same executor: pass the action's transaction so the change, its log and the action commit together.
 export function createLedgerRepository(db: DB, { clock }: Pick<RepositoryDeps, 'clock'>) {
   async function change(exec: Executor, c: LedgerChange, status: 1 | 2): Promise<LedgerResult> {
     if (!Number.isSafeInteger(c.amount) || c.amount <= 0) throw new Error(`ledger amount must be a positive whole number, got ${c.amount}`)
     if (c.kind !== 'balance' && c.kind !== 'integral') throw new Error(`unknown ledger kind ${String(c.kind)}`)
+    // no figure is that large: short, on both engines alike (PostgreSQL would fail on the number itself)
+    if (status === 2 && c.amount > MAX_FIGURE) throw new ApiError(BAD_REQUEST, SHORTFALL[c.kind])
     const col = sql.ref(c.kind)
     let q = exec.updateTable('users')
       .set({ [c.kind]: status === 1 ? sql`${col} + ${c.amount}` : sql`${col} - ${c.amount}` })

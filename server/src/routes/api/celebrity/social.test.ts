@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, loginAs, row, DEMO_MEMBER, DEMO_VIEWER } from '../../../lib/testing.js'
+import { call, loginAs, row, rows, DEMO_MEMBER, DEMO_VIEWER } from '../../../lib/testing.js'
 import { socialTestApp, STAR, uploadPicture, PNG } from './testing.js'
 
 let app: FastifyInstance
@@ -117,6 +117,23 @@ describe('likes and the like log', () => {
     const liked = (await call(app, 'GET', 'celebrity/post/like_lst/', { token: member })).body.data.list
     expect(liked[0].id).toBe(data.id)
     expect((await call(app, 'GET', 'celebrity/post/like_lst/999', { token: member })).body.code).toBe(400)
+  })
+})
+
+describe('the author\'s unread likes', () => {
+  it('count every like that lands at the same moment, on one post or on several', async () => {
+    const author = await row<{ id: number }>(app, 'SELECT id FROM users WHERE mobile = ?', STAR)
+    const likers = await rows<{ id: number }>(app, 'SELECT id FROM users WHERE id <> ?', author.id)
+    const posts: number[] = []
+    for (const i of likers.keys()) {
+      const { data } = await publish(star, '同时点赞 ' + i)
+      await app.social.review(data.id, true, '')
+      posts.push(data.id)
+    }
+    await call(app, 'GET', 'user/getLikeLog', { token: star })
+    await Promise.all(likers.flatMap((u, i) => [app.social.like(u.id, posts[i]), app.social.like(u.id, posts[0] === posts[i] ? posts[1] : posts[0])]))
+    const me = (await call(app, 'GET', 'user/getUserInfo', { token: star })).body.data
+    expect(me.not_view_like).toBe(likers.length * 2)
   })
 })
 

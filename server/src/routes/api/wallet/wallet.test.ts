@@ -148,6 +148,8 @@ describe('withdrawals', () => {
 
   it('refuses more than the balance, and bank details missing for a bank card', async () => {
     expect((await apply(member, { amount: '12.51' })).body.msg).toBe('余额不足')
+    // beyond any balance the database can hold: a refusal, not a failed insert
+    expect((await apply(member, { amount: '999999999.99' })).body).toMatchObject({ code: 400, msg: '余额不足' })
     expect((await apply(member, { amount: '1', type: 3, bank_name: '招商银行' })).body.msg).toBe('请输入开户支行名称')
     expect((await apply(member, { amount: '1', type: 4 })).body.code).toBe(400)
     expect((await profile(member)).balance).toBe('12.50')
