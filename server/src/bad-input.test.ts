@@ -165,12 +165,16 @@ describe('hostile input on every API route', async () => {
   let app = await testApp()
   let known: Record<string, unknown> = {}
   /**
-   * Field values that exist in the seeded database, and points and money to spend, so that a request
-   * gets past "no such address" or "balance too low" to where it writes.
+   * Field values that exist in the seeded database, points and money to spend and a celebrity's rights,
+   * so that a request gets past "no such address" or "balance too low" to where it writes.
    */
   async function prepare() {
     const viewer = Number((await row<{ id: number }>(app, 'SELECT id FROM users WHERE mobile = ?', DEMO_VIEWER)).id)
     await run(app, 'UPDATE users SET balance = 1000000, integral = 1000000 WHERE id = ?', viewer)
+    // a celebrity's account too, so that posting is open to the requests
+    const celebrity = await row(app, 'SELECT id FROM celebrities WHERE id NOT IN (SELECT celebrity_id FROM celebrity_accounts) ORDER BY id LIMIT 1')
+    await run(app, 'UPDATE users SET is_celebrity = 1 WHERE id = ?', viewer)
+    await run(app, 'INSERT INTO celebrity_accounts (user_id, celebrity_id) VALUES (?, ?)', viewer, celebrity.id)
     const province = await row(app, 'SELECT id, name FROM regions WHERE pid = 0 ORDER BY id LIMIT 1')
     const city = await row(app, 'SELECT id, name FROM regions WHERE pid = ? ORDER BY id LIMIT 1', province.id)
     const district = await row(app, 'SELECT id, name FROM regions WHERE pid = ? ORDER BY id LIMIT 1', city.id)
@@ -249,7 +253,7 @@ describe('hostile input on every API route', async () => {
         if (!CHINESE.test(reply.msg)) failures.push(`${label}: ${reply.code} message not in Chinese: ${reply.msg.slice(0, 80)}`)
         else if (LEAK.test(reply.msg)) failures.push(`${label}: ${reply.code} message leaks: ${reply.msg.slice(0, 80)}`)
         // a text that is too long is not a missing one
-        if (probe.name.endsWith('a very long text') && /^请(输入|填写)(?!正确|11位)/.test(reply.msg)) failures.push(`${label}: too long, yet told: ${reply.msg}`)
+        if (probe.name.endsWith('a very long text') && /^请(输入|填写)(?!正确|11位)|不能为空/.test(reply.msg)) failures.push(`${label}: too long, yet told: ${reply.msg}`)
         const after = await state()
         const tables = changed(before, after)
         if (tables.length) failures.push(`${label}: refused (${reply.code} ${reply.msg}) yet changed ${tables.join(', ')}`)

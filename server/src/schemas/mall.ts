@@ -47,7 +47,7 @@ export const addressListQuery = {
 const regionRef = {
   type: 'object',
   required: ['id'],
-  properties: { id: id('请选择地区'), name: { type: 'string', maxLength: 50 } },
+  properties: { id: id('请选择地区'), name: { type: 'string', maxLength: 50, errorMessage: '请选择地区' } },
   errorMessage: '请选择地区',
 } as const
 
@@ -75,7 +75,7 @@ export const exchangeBody = {
     cart_num: { type: 'integer', minimum: 1, maximum: 9999, errorMessage: '兑换数量错误' },
     spec_unique: { type: 'string', maxLength: 64, default: '' },
     address_id: id('请选择收货地址'),
-    remark: { type: 'string', maxLength: 200, default: '' },
+    remark: { type: 'string', maxLength: 200, default: '', errorMessage: '备注最多200个字' },
   },
 } as const
 
