@@ -269,5 +269,6 @@ describe('hostile input on every API route', async () => {
       before = await state()
     }
     expect(failures).toEqual([])
-  })
+    // some hundred requests, and a fresh database when one closes the account: slow on a busy PostgreSQL
+  }, 120_000)
 })
