@@ -4,8 +4,8 @@ import type { profileSchema } from '../../../schemas/accounts.js'
 import { ApiError, TOO_MANY } from '../../../lib/envelope.js'
 import { formatDateTime } from '../../../lib/clock.js'
 import { formatFen } from '../../../lib/money.js'
-import { sessionKeyFor } from '../../../lib/tokens.js'
-import type { Executor } from '../../../db/index.js'
+import { hashToken, sessionKeyFor } from '../../../lib/tokens.js'
+import { createTokensRepository } from '../auth/tokens-repository.js'
 import { createAccountsRepository, type UserRow } from './accounts-repository.js'
 
 export type { UserRow } from './accounts-repository.js'
@@ -37,13 +37,15 @@ export interface Accounts {
   /** password login guard: throws while the account is locked, else counts this attempt */
   beginPasswordAttempt(account: string): Promise<void>
   passwordSucceeded(account: string): Promise<void>
-  setUsername(userId: number, username: string, exec?: Executor): Promise<void>
+  /** false while the period's one name change is used (the last one after `notAfter`) */
+  rename(userId: number, username: string, notAfter: number): Promise<boolean>
   setAvatar(userId: number, avatar: string): Promise<void>
-  setPassword(userId: number, passwordHash: string, exec?: Executor): Promise<void>
-  /** refuses (ApiError) a number another account holds */
-  setMobile(userId: number, mobile: string, exec?: Executor): Promise<void>
-  /** no more logins; phone, WeChat, name, avatar and password cleared */
-  close(userId: number, exec?: Executor): Promise<void>
+  /** ends the account's logins but the one of `keepToken` */
+  changePassword(userId: number, passwordHash: string, keepToken: string): Promise<void>
+  /** refuses (ApiError) a number another account holds; ends the logins but the one of `keepToken` */
+  changeMobile(userId: number, mobile: string, keepToken: string): Promise<void>
+  /** no more logins; phone, WeChat, name, avatar and password cleared; refused (ApiError) while a withdrawal awaits review */
+  close(userId: number): Promise<void>
 }
 
 declare module 'fastify' {
@@ -66,7 +68,8 @@ function waitText(ms: number): string {
 }
 
 export default fp(async (app) => {
-  const repo = createAccountsRepository(app.db, { clock: app.clock })
+  const tokens = createTokensRepository(app.db, { clock: app.clock })
+  const repo = createAccountsRepository(app.db, { clock: app.clock, tokens, wallet: app.wallet })
   const extensions: ProfileExtension[] = []
   const cfg = app.config
 
@@ -132,12 +135,12 @@ export default fp(async (app) => {
     },
 
     passwordSucceeded: repo.clearFailures,
-    setUsername: repo.setUsername,
+    rename: repo.rename,
     setAvatar: repo.setAvatar,
-    setPassword: repo.setPassword,
-    setMobile: repo.setMobile,
+    changePassword: (userId, passwordHash, keepToken) => repo.changePassword(userId, passwordHash, hashToken(keepToken)),
+    changeMobile: (userId, mobile, keepToken) => repo.changeMobile(userId, mobile, hashToken(keepToken)),
     close: repo.close,
   }
 
   app.decorate('accounts', accounts)
-}, { name: 'accounts', dependencies: ['database', 'auth'] })
+}, { name: 'accounts', dependencies: ['database', 'auth', 'wallet'] })
