@@ -4,6 +4,7 @@ import type { profileSchema } from '../../../schemas/accounts.js'
 import { ApiError, TOO_MANY } from '../../../lib/envelope.js'
 import { formatDateTime } from '../../../lib/clock.js'
 import { formatFen } from '../../../lib/money.js'
+import { avatarUrl } from '../../../lib/media.js'
 import { hashToken, sessionKeyFor } from '../../../lib/tokens.js'
 import { createTokensRepository } from '../auth/tokens-repository.js'
 import { createAccountsRepository, type UserRow } from './accounts-repository.js'
@@ -30,10 +31,11 @@ export interface Accounts {
   setOpenid(userId: number, openid: string): Promise<void>
   bindOpenid(userId: number, openid: string): Promise<'ok' | 'mobile-taken' | 'openid-taken'>
   isMember(user: Pick<UserRow, 'member_expire_time'>): boolean
-  profile(user: UserRow, sessionKey: string): Promise<Profile>
+  /** `mediaBase`: where stored picture paths point for this request */
+  profile(user: UserRow, sessionKey: string, mediaBase: string): Promise<Profile>
   extendProfile(ext: ProfileExtension): void
   /** issues a token for the user and answers the login reply */
-  login(user: UserRow, sessid: string): Promise<LoginReply>
+  login(user: UserRow, sessid: string, mediaBase: string): Promise<LoginReply>
   /** password login guard: throws while the account is locked, else counts this attempt */
   beginPasswordAttempt(account: string): Promise<void>
   passwordSucceeded(account: string): Promise<void>
@@ -85,11 +87,11 @@ export default fp(async (app) => {
       return !!user.member_expire_time && user.member_expire_time > formatDateTime(app.clock.now())
     },
 
-    async profile(user, sessionKey) {
+    async profile(user, sessionKey, base) {
       const p: Profile = {
         id: user.id,
         username: user.username,
-        avatar: user.avatar,
+        avatar: avatarUrl(base, user.avatar),
         mobile: user.mobile ?? '',
         balance: formatFen(user.balance),
         integral: user.integral,
@@ -115,10 +117,10 @@ export default fp(async (app) => {
       extensions.push(ext)
     },
 
-    async login(user, sessid) {
+    async login(user, sessid, base) {
       if (user.status !== 1) throw new ApiError(403, '账号已停用')
       const token = await app.issueToken(user.id, sessid)
-      return { token, user_info: await accounts.profile(user, sessionKeyFor(cfg.appSecret, token)) }
+      return { token, user_info: await accounts.profile(user, sessionKeyFor(cfg.appSecret, token), base) }
     },
 
     async beginPasswordAttempt(account) {

@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { ApiError, AUTH_INVALID, BAD_REQUEST, ok } from '../../../lib/envelope.js'
 import { hashPassword, passwordRuleError } from '../../../lib/passwords.js'
 import { requestToken, requireUser } from '../../../plugins/app/auth/index.js'
-import { mediaBase, mediaUrl } from '../../../lib/media.js'
 import { receivePicture } from '../upload/index.js'
 import { bindPhoneSchema, deleteAccountSchema, modifyInfoSchema, modifyPasswordSchema, nullReply } from '../../../schemas/settings.js'
 
@@ -18,11 +17,11 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return user
   }
 
-  // the picture goes through the checks of every upload; the avatar keeps its full address
+  // the picture goes through the checks of every upload; its stored path is kept, the replies address it
   app.post('/modifyAvatar', { schema: { response: nullReply }, config: { auth: true } }, async (req) => {
     const user = await me(req)
     const stored = await receivePicture(req)
-    await app.accounts.setAvatar(user.id, mediaUrl(mediaBase(req), stored))
+    await app.accounts.setAvatar(user.id, stored)
     return ok(null, '头像修改成功')
   })
 
