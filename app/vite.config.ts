@@ -2,15 +2,17 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import crypto from 'node:crypto'
+import { pathToFileURL } from 'node:url'
 import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { APP_ENTRY_REL, APP_PRELOAD_REL, DRAWN_ATTR, FIRST_CLASS } from './src/boot/firstScreen'
 
 const server = process.env.API_PROXY ?? 'http://localhost:8787'
 
 export default defineConfig({
   base: '/h5/',
   // no component here is written with the options API: its support is left out of the bundle
-  plugins: [vue({ features: { optionsAPI: false } }), iconFontAsFile(), earlyStart(), precompress()],
+  plugins: [vue({ features: { optionsAPI: false } }), iconFontAsFile(), earlyStart(), firstScreen(), precompress()],
   publicDir: 'public',
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
   server: {
@@ -89,6 +91,66 @@ export function earlyStart(): Plugin {
   }
 }
 
+const PRERENDER_ENTRY = path.resolve(import.meta.dirname, 'src/boot/prerender.ts')
+
+// Until the app has taken it over, the drawing is sized by the window (its sizes are not known at
+// build time), and it is not shown at all on a start that is not into the home feed.
+const drawn = `#app[${DRAWN_ATTR}]`
+const FIRST_SCREEN_STYLE = [
+  `html:not(.${FIRST_CLASS}) ${drawn}{display:none}`,
+  ['.feed__track', '.feed__cell', '.o-video', '.o-video__el'].map((c) => `${drawn} ${c}`).join(',') + '{height:100%!important}',
+].join('')
+
+/**
+ * The home screen's first drawing rendered into the page by the app's components on the server
+ * renderer (src/boot/prerender.ts), so that the first episode's <video> is there before the app.
+ */
+export function firstScreen(): Plugin {
+  let base = '/'
+  return {
+    name: 'lq-first-screen',
+    apply: 'build',
+    configResolved(c) {
+      base = c.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const outDir = path.resolve(import.meta.dirname, 'node_modules/.lq-prerender')
+        await build({
+          configFile: false,
+          root: import.meta.dirname,
+          logLevel: 'warn',
+          base,
+          plugins: [vue({ features: { optionsAPI: false } })],
+          resolve: { alias: { '@': path.resolve(import.meta.dirname, 'src') } },
+          build: {
+            ssr: PRERENDER_ENTRY,
+            outDir,
+            emptyOutDir: true,
+            minify: false,
+            rollupOptions: { output: { entryFileNames: 'prerender.mjs' } },
+          },
+          ssr: { noExternal: ['vant'] },
+        })
+        const mod = await import(pathToFileURL(path.join(outDir, 'prerender.mjs')).href + '?t=' + Date.now())
+        const markup: string = await mod.renderFirstScreen()
+        if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no empty #app to draw the first screen into')
+        // the app's code is named for the start-up script, which asks for it (at once, or on the
+        // home feed once the first episode shows its first frame): not fetched by the page itself
+        const named: string[] = []
+        html = html
+          .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_m, src) => (named.push(`<link rel="${APP_ENTRY_REL}" href="${src}">`), ''))
+          .replace(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g, (_m, href) => (named.push(`<link rel="${APP_PRELOAD_REL}" href="${href}">`), ''))
+        return html
+          .replace('</title>', '</title>\n    ' + named.join('\n    '))
+          .replace('<div id="app"></div>', `<div id="app" ${DRAWN_ATTR}>${markup}</div>`)
+          .replace('</head>', `  <style>${FIRST_SCREEN_STYLE}</style>\n  </head>`)
+      },
+    },
+  }
+}
+
 const COMPRESSIBLE = /\.(js|css|html|svg|json|m3u8|txt)$/
 const MIN_BYTES = 1024
 
@@ -106,7 +168,7 @@ export function precompress(): Plugin {
         for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
           const full = path.join(dir, e.name)
           if (e.isDirectory()) walk(full)
-          else if (COMPRESSIBLE.test(e.name) && e.name !== 'index.html') {
+          else if (COMPRESSIBLE.test(e.name)) {
             const data = fs.readFileSync(full)
             if (data.length < MIN_BYTES) continue
             fs.writeFileSync(full + '.br', zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))

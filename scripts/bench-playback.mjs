@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Playback figures in Chromium, on loopback and on a simulated phone network:
-// cold start against a bare page, swipe-to-first-frame, video element counts and heap growth.
+// first and returning start against a bare page, the first swipe after a start, swipe-to-first-frame,
+// video element counts and heap growth.
 // Usage: npm run bench:playback  (builds the app when app/dist is missing)
 import { spawn, execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -116,23 +117,69 @@ async function firstFrame(page, url, timeout = 60_000) {
   return await h.jsonValue()
 }
 
+/** Bytes on the wire of the page, its scripts and its style sheets (not the stream, not pictures). */
+function wireCounter(cdp) {
+  const types = new Map()
+  let bytes = 0
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type))
+  cdp.on('Network.loadingFinished', (e) => {
+    if (['Document', 'Script', 'Stylesheet'].includes(types.get(e.requestId))) bytes += e.encodedDataLength
+  })
+  return () => bytes
+}
+
+/**
+ * A first start in a context of its own (empty cache), then a second start in the same context
+ * (cache warm, as a returning viewer's), each timed to the first video frame.
+ */
+async function startPair(browser, url, network, app) {
+  const { context, page, cdp } = await newPage(browser, network)
+  const wire = wireCounter(cdp)
+  if (app) await context.addInitScript(appProbe)
+  const first = await firstFrame(page, url)
+  const bytes = wire()
+  // and until the app runs (it may ask for its code only once the first frame is out)
+  if (app) await page.waitForFunction(() => document.querySelector('.lq-host') && !document.querySelector('[data-ssr]'), null, { timeout: 30_000 })
+  const appBytes = wire()
+  await page.close()
+  const again = await context.newPage()
+  const cdp2 = await context.newCDPSession(again)
+  await cdp2.send('Network.enable')
+  if (network) await cdp2.send('Network.emulateNetworkConditions', network)
+  const returning = await firstFrame(again, url)
+  await context.close()
+  return { first, returning, bytes, appBytes }
+}
+
+/** A first start, then one swipe up 1.5 s after its first frame: from touchend to the next cell's first frame. */
+async function firstSwipe(browser, base, network) {
+  const { context, page, cdp } = await newPage(browser, network)
+  await page.addInitScript(appProbe)
+  await firstFrame(page, `${base}/h5/`)
+  await page.waitForTimeout(1500)
+  const scope = '[data-route="/pages/index/index"]'
+  await page.evaluate((s) => Object.assign(window.__swipe, { scope: s, target: 1 }), scope)
+  await touchSwipe(cdp, 620, 220)
+  const h = await page.waitForFunction(() => window.__swipe.result, null, { timeout: 15_000, polling: 10 }).catch(() => null)
+  const ms = h ? await h.jsonValue() : Infinity
+  await context.close()
+  return ms
+}
+
 async function coldStart(browser, base, network) {
-  const app = []
-  const bare = []
+  const runs = { app: [], bare: [], appBack: [], bareBack: [], swipe: [], bytes: [], appBytes: [] }
   for (let i = 0; i < COLD_RUNS; i++) {
-    {
-      const { context, page } = await newPage(browser, network)
-      bare.push(await firstFrame(page, `${base}/h5/${BARE_FILE}`))
-      await context.close()
-    }
-    {
-      const { context, page } = await newPage(browser, network)
-      await page.addInitScript(appProbe)
-      app.push(await firstFrame(page, `${base}/h5/`))
-      await context.close()
-    }
+    const bare = await startPair(browser, `${base}/h5/${BARE_FILE}`, network, false)
+    const app = await startPair(browser, `${base}/h5/`, network, true)
+    runs.bare.push(bare.first)
+    runs.bareBack.push(bare.returning)
+    runs.app.push(app.first)
+    runs.appBack.push(app.returning)
+    runs.bytes.push(app.bytes)
+    runs.appBytes.push(app.appBytes)
+    runs.swipe.push(await firstSwipe(browser, base, network))
   }
-  return { app: median(app), bare: median(bare) }
+  return Object.fromEntries(Object.entries(runs).map(([k, v]) => [k, median(v)]))
 }
 
 async function touchSwipe(cdp, fromY, toY) {
@@ -219,6 +266,8 @@ async function session(browser, base, network) {
   await firstFrame(page, `${base}/h5/`)
   const feed = '[data-route="/pages/index/index"]'
   const readyTimeout = network ? 12_000 : 4_000
+  // the first frame may come before the app has taken the page over: its list is counted after that
+  await page.waitForFunction((f) => !document.querySelector('[data-ssr]') && document.querySelectorAll(`${f} .feed__cell`).length > 1, feed, { timeout: 30_000 })
 
   const measured = await swipeRun(page, cdp, feed, SWIPES, { measure: true, readyTimeout })
   await swipeRun(page, cdp, feed, 10, { measure: false })
@@ -302,7 +351,11 @@ async function main() {
       if (PARTS.includes('cold')) {
         const cold = await coldStart(browser, server.base, network)
         const ratio = cold.app / cold.bare
+        const back = cold.appBack / cold.bareBack
         console.log(`  cold start: app ${fmt(cold.app)}, bare page ${fmt(cold.bare)}, ratio ${ratio.toFixed(2)} (median of ${COLD_RUNS})`)
+        console.log(`  returning start (cache warm): app ${fmt(cold.appBack)}, bare page ${fmt(cold.bareBack)}, ratio ${back.toFixed(2)}`)
+        console.log(`  first swipe 1.5 s after the first frame, to the next cell's first frame: ${fmt(cold.swipe)}`)
+        console.log(`  page, scripts and style sheets on the wire: ${(cold.bytes / 1024).toFixed(1)} KB until the first frame, ${(cold.appBytes / 1024).toFixed(1)} KB until the app runs`)
         check(ratio <= 1.3, `cold start within 1.3× the bare page`)
       }
       if (!PARTS.includes('swipe')) continue

@@ -107,24 +107,26 @@ test('an advertisement closed early opens nothing', async ({ page }) => {
   await expect(cell.getByText('广告解锁观看')).toBeVisible()
 })
 
-test('a start into the feed asks for it once and plays the first episode the page fetched ahead', async ({ page, request }) => {
+test('a start into the feed asks for it once and plays the first episode the page started ahead', async ({ page, request }) => {
   const token = await apiSmsLogin(request, newMobile())
   await setToken(page, token)
   await page.evaluate(() => localStorage.setItem('privacy_accepted_version', '"1"'))
   const feedRequests: string[] = []
-  const firstSegments: { url: string; type: string }[] = []
+  // first segments and the app's own code, in the order asked for
+  const asked: { url: string; type: string }[] = []
   page.on('request', (r) => {
     if (r.url().includes('/api/episode/base/items_lst')) feedRequests.push(r.headers()['token'] ?? '')
-    if (/\/seg_000\.ts(\?|$)/.test(r.url())) firstSegments.push({ url: r.url().split('?')[0], type: r.resourceType() })
+    if (/\/seg_000\.ts(\?|$)/.test(r.url())) asked.push({ url: r.url().split('?')[0], type: r.resourceType() })
+    if (/\/h5\/assets\/index-[^/]+\.js$/.test(r.url())) asked.push({ url: 'app', type: r.resourceType() })
   })
   await page.goto('/h5/')
   await expectPlaying(page, '[data-route="/pages/index/index"]', 0)
   // one feed request, the viewer's, sent by the page itself and taken over by the app
   expect(feedRequests).toEqual([token])
   expect(await page.evaluate(() => (window as { __lqEarly?: unknown[] }).__lqEarly)).toEqual([])
-  // the page fetched the first episode's first segment ahead of the player
+  // the page's own video asked for the first episode's first segment before the app's code was asked for
   const first = await page.evaluate(() =>
     (document.querySelector('.feed .o-video[data-index="0"] video') as HTMLVideoElement).currentSrc.split('?')[0].replace(/index\.m3u8$/, 'seg_000.ts'),
   )
-  expect(firstSegments).toContainEqual({ url: first, type: 'fetch' })
+  expect(asked.slice(0, 2)).toEqual([{ url: first, type: 'media' }, { url: 'app', type: 'script' }])
 })

@@ -113,6 +113,25 @@ describe('static files', () => {
     expect(body.toString()).toBe(text)
   })
 
+  it('sends the app page precompressed when the copy is as new as the page, and the page itself otherwise', async () => {
+    const page = path.join(dist, 'index.html')
+    const br = page + '.br'
+    fs.writeFileSync(br, zlib.brotliCompressSync('<!doctype html><title>岚栖剧场</title><p>packed'))
+    try {
+      const packed = await app.inject({ method: 'GET', url: '/h5/pages/index/theat_jc', headers: { 'accept-encoding': 'br' } })
+      expect([packed.headers['content-encoding'], packed.headers['cache-control']]).toEqual(['br', 'no-cache'])
+      expect(zlib.brotliDecompressSync(packed.rawPayload).toString()).toContain('<p>packed')
+      // a page rebuilt without its copies: the stale copy is not sent
+      const later = new Date(Date.now() + 5000)
+      fs.utimesSync(page, later, later)
+      const plain = await app.inject({ method: 'GET', url: '/h5/', headers: { 'accept-encoding': 'br' } })
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.body).not.toContain('<p>packed')
+    } finally {
+      fs.rmSync(br)
+    }
+  })
+
   it('redirects the site root to the app', async () => {
     for (const url of ['/', '/h5']) {
       const res = await get(url)

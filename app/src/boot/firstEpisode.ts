@@ -36,10 +36,10 @@ interface FeedRecord {
   play_url?: string
 }
 
-/** The stream the feed's first cell will play, when it is HTTP Live Streaming; else null. */
-export function firstStream(body: unknown, member: boolean): string | null {
+/** The stream the feed's first cell (or the cell at `at`) will play, when it is HTTP Live Streaming; else null. */
+export function firstStream(body: unknown, member: boolean, at = 0): string | null {
   const reply = body as { code?: unknown; data?: { list?: FeedRecord[] } } | null
-  const first = Number(reply?.code) === 200 ? reply?.data?.list?.[0] : undefined
+  const first = Number(reply?.code) === 200 ? reply?.data?.list?.[at] : undefined
   if (!first || !String(first.play_url ?? '').includes('.m3u8')) return null
   const { list, index } = chooseQuality(first.qualities, member)
   return list[index]?.url || null

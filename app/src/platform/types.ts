@@ -314,4 +314,12 @@ export interface VideoPlatform {
   leadReady(): void
   /** a new video is to play and cannot yet: neighbours created now wait for it */
   leadStarting(): void
+  /**
+   * Runs `fn` once the lead has shown its first frame and the neighbours then loading have their
+   * first data (or a while after the lead): pictures and the like, which would otherwise take the
+   * line from the stream the next swipe needs. Returns a cancel.
+   */
+  afterNeighbours(fn: () => void): () => void
+  /** a neighbour starts loading ahead; call the returned function once it has its first data (or fails, or goes) */
+  neighbourLoading(): () => void
 }

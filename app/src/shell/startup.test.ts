@@ -21,6 +21,21 @@ describe('launch splash rule', () => {
     vi.advanceTimersByTime(1)
     expect(splash.visible).toBe(!closes)
   })
+
+  it.each([
+    [400, 600],
+    [1500, 0],
+  ])('counts from a launch %i ms before the app ran: closes %i ms later', (since, left) => {
+    vi.useFakeTimers()
+    const splash = createSplash()
+    applyLaunchSplashRule(false, 'pages/index/index', splash, timers, since)
+    if (left) {
+      vi.advanceTimersByTime(left - 1)
+      expect(splash.visible).toBe(true)
+    }
+    vi.advanceTimersByTime(1)
+    expect(splash.visible).toBe(false)
+  })
 })
 
 describe('privacy prompt', () => {

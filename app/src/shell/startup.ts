@@ -1,6 +1,6 @@
 // Start-up, in order: privacy prompt, splash, session store, API client, shared services,
 // login guard, launch handler, the first screen.
-import { createApp } from 'vue'
+import { createApp, createSSRApp } from 'vue'
 // the widget library's page-wide rules, ahead of the app's own
 import 'vant/es/style/base.css'
 // toasts, previews and sheets are popups that restyle it: its sheet must come first, not with a later screen
@@ -30,6 +30,7 @@ import { installLoginGuard } from './guard'
 import { applyLaunchSplashRule } from './splash'
 import { preloadScreens, resolveScreen } from './screens'
 import { quitApp, shell, stackRef } from './state'
+import { adoptFirstScreen, adoptsFirstScreen } from '@/boot/adopt'
 
 const APP_NAME = '岚栖剧场'
 
@@ -47,11 +48,15 @@ export async function startApp(mountOn: string | Element = '#app') {
     return { top: route && !route.ownBar ? 44 : 0, bottom: route?.tab ? 50 : 0 }
   })
 
-  const app = createApp(App, { openLink: (page: string) => device.openURL(table.ROOTPAZF + page) })
-  app.mount(mountOn)
+  const privacy = createPrivacyFlow(storage)
+  // a page that came with the home screen's first drawing: the app takes it over once the home
+  // screen has its data (by hydration), instead of mounting now into an empty container
+  const container = typeof mountOn === 'string' ? document.querySelector(mountOn) : mountOn
+  const adopt = !import.meta.env.DEV && adoptsFirstScreen(container, privacy.step === 'accepted')
+  const app = (adopt ? createSSRApp : createApp)(App, { openLink: (page: string) => device.openURL(table.ROOTPAZF + page) })
+  if (!adopt) app.mount(mountOn)
 
   // 1. the first-start privacy prompt; nothing else starts until it is accepted
-  const privacy = createPrivacyFlow(storage)
   shell.privacy = privacy
   shell.phase = privacy.step === 'accepted' ? 'running' : 'privacy'
   if (privacy.step !== 'accepted') {
@@ -105,13 +110,16 @@ export async function startApp(mountOn: string | Element = '#app') {
     video: createBrowserVideo(),
     console: appConsole,
   }
-  platform.video.afterLead(() => void feedback.warm().catch(() => {}))
-  // the other screens' code, once the first screen is up and its video has its first frame
+  // widgets and other screens' code wait until the first video and its neighbours have their data
+  // (through afterLead, whose timer also lets them in on a start without any video)
+  const whenVideosSettled = (fn: () => void) => platform.video.afterLead(() => platform.video.afterNeighbours(fn))
+  whenVideosSettled(() => void feedback.warm().catch(() => {}))
+  // the other screens' code, once the first screen is up and the feed's videos have their data
   let preloading = false
   const preload = () => {
     if (preloading) return
     preloading = true
-    platform.video.afterLead(() => void preloadScreens())
+    whenVideosSettled(() => void preloadScreens())
   }
   // 3-5. session store from the cache, the API client with its session id, shared services
   services = createServices(platform, { siteRoot })
@@ -121,12 +129,13 @@ export async function startApp(mountOn: string | Element = '#app') {
   installLoginGuard(services)
   // 7. the launch handler
   const launchUrl = urlFromLocation(location, base, HOME_ROUTE)
-  applyLaunchSplashRule(services.store.token, parseUrl(launchUrl).route, shell.splash, timers)
+  applyLaunchSplashRule(services.store.token, parseUrl(launchUrl).route, shell.splash, timers, adopt ? performance.now() : 0)
   appConsole.log('App Launch')
   // 8. the first screen: the entry tab, or the screen a deep link or reload names
   stackRef.value = stack
   browserHistory.attach(stack)
   await stack.start(launchUrl, browserHistory.initialIndex())
+  if (adopt) await adoptFirstScreen(app, container, stack.top()?.screen)
   // the first screen's code did not arrive: the retry offer must not hide behind the splash
   if (stack.failure) shell.splash.close()
   return { app, services, stack }

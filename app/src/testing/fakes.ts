@@ -660,6 +660,11 @@ export function createFakeVideo(): FakeVideo {
     },
     leadReady() {},
     leadStarting() {},
+    afterNeighbours(fn) {
+      fn()
+      return () => {}
+    },
+    neighbourLoading: () => () => {},
   }
   return v
 }

@@ -24,7 +24,7 @@ export default defineScreen((ctx) => {
   const { scrollToCurrent } = pager
 
   function loadFeed() {
-    ctx.https.get(ctx.api.episodehe.items_lst).then(
+    return ctx.https.get(ctx.api.episodehe.items_lst).then(
       (res) => {
         const list = res?.code === 200 ? res.data?.list : null
         if (!Array.isArray(list) || !list.length) return
@@ -38,6 +38,7 @@ export default defineScreen((ctx) => {
   }
 
   const loadSiteInfo = () => void fetchSiteInfo(ctx)
+  let firstData: Promise<unknown> = Promise.resolve()
 
   function reload() {
     state.originList = []
@@ -52,6 +53,10 @@ export default defineScreen((ctx) => {
   return {
     state,
     ...pager.handlers,
+    /** settles once the first feed request has (the shell draws the screen then) */
+    get firstData() {
+      return firstData
+    },
 
     onLoad(query: Record<string, string>) {
       if (query.invitecode) ctx.storage.set('invitecode', query.invitecode)
@@ -59,10 +64,10 @@ export default defineScreen((ctx) => {
       state.windowWidth = info.windowWidth
       state.windowHeight = info.windowHeight
       state.videoHeight = info.safeArea?.bottom ?? 0
-      loadFeed()
+      firstData = loadFeed()
       // the site settings are not needed for the first episode: asked once it plays, so that
       // the request does not hold one of the browser's few connections the stream needs
-      ctx.video.afterLead(loadSiteInfo)
+      ctx.video.afterNeighbours(loadSiteInfo)
     },
 
     onShow() {

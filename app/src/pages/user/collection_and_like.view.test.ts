@@ -27,8 +27,6 @@ describe('collections and likes view', () => {
     expect(cells[1].element.parentElement).toBe(grid)
     expect(grid.style.gridTemplateColumns).toBe('repeat(3, minmax(0, 1fr))')
     expect(wrapper.find('[data-test="sort"]').text()).toBe('时间排序')
-    // the cells themselves form the grid, not one column inside it
-    expect((cells[0].element.parentElement as HTMLElement).style.gridTemplateColumns).toMatch(/^repeat\(3,/)
   })
 
   it('in manage mode keeps "完成" and hides the empty state, even with nothing listed', async () => {

@@ -67,7 +67,7 @@ describe('drama search screen', () => {
     expect(t.storage.get(HISTORY_KEY)).toEqual(['旧', '无'])
   })
 
-  it('a search without any reply says so, keeps the results shown and records nothing', async () => {
+  it('a search or hot list without any reply says so; the results shown stay and nothing is recorded', async () => {
     const { t, screen, doSearch } = open()
     await doSearch('雾')
     const held = t.server.hold(LST)
@@ -76,6 +76,11 @@ describe('drama search screen', () => {
     expect(t.feedback.lastToast()).toBe('网络异常，请稍后重试')
     expect(screen.results.state.list).toHaveLength(15)
     expect(screen.state.searchEpisodeheHistory).toEqual(['雾'])
+
+    t.server.fail(HOT)
+    screen.refreshHot()
+    await flush()
+    expect(t.feedback.toasts.map((x) => x.title)).toEqual(['网络异常，请稍后重试', '网络异常，请稍后重试'])
   })
 
   it('does nothing for an empty keyword, and clearing the field brings history back without a request', async () => {

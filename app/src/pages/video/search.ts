@@ -42,7 +42,10 @@ export default defineScreen((ctx) => {
         if (mine !== hotGeneration || !res || res.code !== 200 || !Array.isArray(res.data)) return
         state.recommendedList.push(...res.data)
       },
-      (err) => ctx.console.log('热搜请求失败:', err),
+      (err) => {
+        ctx.console.log('热搜请求失败:', err)
+        if (mine === hotGeneration) toastNetworkFailure(ctx)
+      },
     )
   }
 

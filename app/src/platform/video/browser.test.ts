@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { bindSource, createBrowserVideo } from './browser'
+import { bindSource, createBrowserVideo, NEIGHBOUR_WAIT_MS } from './browser'
 
 const hlsInstances: { src: string[]; media: unknown; destroyed: boolean }[] = []
 vi.mock('hls.js', () => ({
@@ -92,6 +92,60 @@ describe('control objects', () => {
     vi.advanceTimersByTime(2500)
     expect(ran).toEqual(['a', 'c', 'late'])
     vi.useRealTimers()
+  })
+
+  it('what waits for the neighbours runs once those loading after the lead have their first data', () => {
+    vi.useFakeTimers()
+    const platform = createBrowserVideo()
+    const ran: string[] = []
+    platform.afterNeighbours(() => ran.push('pictures'))
+    const done: (() => void)[] = []
+    // the neighbours the lead lets in start loading in the rendering after it
+    platform.afterLead(() => void Promise.resolve().then(() => done.push(platform.neighbourLoading(), platform.neighbourLoading())))
+    platform.leadReady()
+    return Promise.resolve().then(() => {
+      vi.advanceTimersByTime(0)
+      expect(ran).toEqual([])
+      done[0]()
+      done[0]()
+      vi.advanceTimersByTime(0)
+      expect(ran).toEqual([])
+      done[1]()
+      vi.advanceTimersByTime(0)
+      expect(ran).toEqual(['pictures'])
+      // opened once: later neighbours hold nothing back
+      platform.neighbourLoading()
+      platform.afterNeighbours(() => ran.push('after'))
+      expect(ran).toEqual(['pictures', 'after'])
+
+      // a neighbour that never loads holds them back for a while only; no neighbour, not at all
+      const slow = createBrowserVideo()
+      slow.afterNeighbours(() => ran.push('slow'))
+      slow.neighbourLoading()
+      slow.leadReady()
+      vi.advanceTimersByTime(NEIGHBOUR_WAIT_MS - 1)
+      expect(ran).not.toContain('slow')
+      vi.advanceTimersByTime(1)
+      expect(ran).toContain('slow')
+      const alone = createBrowserVideo()
+      alone.afterNeighbours(() => ran.push('alone'))
+      alone.leadReady()
+      vi.advanceTimersByTime(0)
+      expect(ran).toContain('alone')
+      vi.useRealTimers()
+    })
+  })
+
+  it('an element already given its source keeps it instead of starting over', () => {
+    const el = video(true)
+    el.setAttribute('src', 'https://cdn.test/a.m3u8')
+    let loads = 0
+    el.load = () => void loads++
+    const srcSet = vi.spyOn(el, 'src', 'set')
+    const b = bindSource(el, 'https://cdn.test/a.m3u8', 2)
+    expect([srcSet.mock.calls.length, loads]).toEqual([0, 0])
+    b.set('https://cdn.test/b.m3u8', 2)
+    expect(el.getAttribute('src')).toBe('https://cdn.test/b.m3u8')
   })
 })
 

@@ -14,6 +14,8 @@ export interface BrowserVideo extends VideoPlatform {
 
 /** Neighbours start loading at the latest this long after the first of them asked. */
 export const LEAD_WAIT_MS = 2500
+/** What waits for the neighbours waits at most this long after the lead's first frame. */
+export const NEIGHBOUR_WAIT_MS = 2000
 
 export function nativeHls(el: HTMLVideoElement): boolean {
   return el.canPlayType(HLS_MIME) !== ''
@@ -43,6 +45,21 @@ export function createBrowserVideo(): BrowserVideo {
   let leadOpen = false
   let leadTimer: ReturnType<typeof setTimeout> | undefined
   const waitingForLead = new Set<() => void>()
+  // after the neighbours: opened once, at the first start
+  let neighboursLoading = 0
+  let lateOpen = false
+  let lateTimer: ReturnType<typeof setTimeout> | undefined
+  const waitingLate = new Set<() => void>()
+
+  function openLate() {
+    if (lateOpen) return
+    lateOpen = true
+    clearTimeout(lateTimer)
+    const fns = [...waitingLate]
+    waitingLate.clear()
+    for (const fn of fns) fn()
+  }
+  const maybeOpenLate = () => leadOpen && neighboursLoading === 0 && openLate()
 
   function openLead() {
     if (leadOpen) return
@@ -51,6 +68,10 @@ export function createBrowserVideo(): BrowserVideo {
     const fns = [...waitingForLead]
     waitingForLead.clear()
     for (const fn of fns) fn()
+    if (lateOpen) return
+    lateTimer ??= setTimeout(openLate, NEIGHBOUR_WAIT_MS)
+    // the neighbours these let in are drawn, and start loading, in the next rendering
+    setTimeout(maybeOpenLate, 0)
   }
 
   const latest = (id: string) => registry.get(id)?.at(-1)
@@ -132,6 +153,25 @@ export function createBrowserVideo(): BrowserVideo {
       return () => void waitingForLead.delete(fn)
     },
     leadReady: openLead,
+    afterNeighbours(fn) {
+      if (lateOpen) {
+        fn()
+        return () => {}
+      }
+      waitingLate.add(fn)
+      return () => void waitingLate.delete(fn)
+    },
+    neighbourLoading() {
+      if (lateOpen) return () => {}
+      neighboursLoading++
+      let done = false
+      return () => {
+        if (done) return
+        done = true
+        neighboursLoading--
+        setTimeout(maybeOpenLate, 0)
+      }
+    },
     leadStarting() {
       if (!leadOpen) return
       leadOpen = false
@@ -239,7 +279,11 @@ export function bindSource(el: HTMLVideoElement, src: string, strategy: PlayStra
     })
   }
 
-  set(src, strategy)
+  // an element already given this source (by the page's start-up script) keeps it: setting it
+  // again would restart the stream
+  if (src && (strategy !== 2 || nativeHls(el)) && el.getAttribute('src') === src) {
+    if (strategy === 2) warmUp = warmUpOnData(el)
+  } else set(src, strategy)
   return {
     set,
     destroy() {

@@ -116,11 +116,29 @@ export default fp(async (app) => {
   app.get('/', (_req, reply) => reply.redirect('/h5/'))
   app.get('/h5', (_req, reply) => reply.redirect('/h5/'))
 
-  const sendIndex = (reply: FastifyReply) => {
+  // the build writes .br/.gz beside its text files: send one of those as it is (not one older than the file)
+  const sendPacked = (req: FastifyRequest, reply: FastifyReply, full: string) => {
+    const type = TEXT_TYPES[path.extname(full)]
+    if (!type) return null
+    reply.header('vary', 'accept-encoding')
+    for (const enc of acceptedEncodings(req.headers['accept-encoding'])) {
+      const packed = full + SUFFIX[enc]
+      if (!isFile(packed) || fs.statSync(packed).mtimeMs < fs.statSync(full).mtimeMs) continue
+      return reply
+        .type(type)
+        .header('content-encoding', enc)
+        .header('content-length', fs.statSync(packed).size)
+        .send(fs.createReadStream(packed))
+    }
+    return null
+  }
+
+  const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
     if (!appDist || !isFile(path.join(appDist, 'index.html'))) {
       return reply.code(404).type('text/plain; charset=utf-8').send('应用尚未构建，请先运行 npm run build')
     }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', appDist, { cacheControl: false })
+    reply.header('cache-control', 'no-cache')
+    return sendPacked(req, reply, path.join(appDist, 'index.html')) ?? reply.sendFile('index.html', appDist, { cacheControl: false })
   }
 
   // A file of the build when there is one; any other path is a screen of the app (deep link or reload).
@@ -132,27 +150,13 @@ export default fp(async (app) => {
       if (inside && isFile(full)) {
         const hashed = rel.startsWith('assets/')
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-        // the build writes .br/.gz beside its text files: send one of those as it is
-        const type = TEXT_TYPES[path.extname(full)]
-        if (type) {
-          reply.header('vary', 'accept-encoding')
-          for (const enc of acceptedEncodings(req.headers['accept-encoding'])) {
-            const packed = full + SUFFIX[enc]
-            if (!isFile(packed)) continue
-            return reply
-              .type(type)
-              .header('content-encoding', enc)
-              .header('content-length', fs.statSync(packed).size)
-              .send(fs.createReadStream(packed))
-          }
-        }
-        return reply.sendFile(rel, appDist, { cacheControl: false })
+        return sendPacked(req, reply, full) ?? reply.sendFile(rel, appDist, { cacheControl: false })
       }
       // a missing script or picture is a 404, not the app's page
       if (/\.[a-z0-9]+$/i.test(rel) && !rel.endsWith('.html')) {
         return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
       }
     }
-    return sendIndex(reply)
+    return sendIndex(req, reply)
   })
 }, { name: 'static-files' })
