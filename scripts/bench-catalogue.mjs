@@ -2,7 +2,7 @@
 // Throughput of the drama query with a keyword against a bare route of the same server, in one run, on
 // SQLite and on PostgreSQL (DATABASE_URL, else a throw-away server of Debian's postgresql).
 // The server runs in a child process (TypeScript through tsx) on a free loopback port with a temporary data folder.
-// Usage: npm run bench:catalogue [-- --seconds 8 --connections 20 --engine sqlite|postgres|both]
+// Usage: npm run bench:catalogue [-- --seconds 4 --rounds 5 --connections 20 --engine sqlite|postgres|both]
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -34,7 +34,8 @@ if (process.argv[2] === '--serve') {
 } else {
   const { default: autocannon } = await import('autocannon')
   const { ensurePostgres, freePort, MISSING_POSTGRES, startThrowawayPostgres } = await import('./pg-throwaway.mjs')
-  const seconds = arg('--seconds', 8)
+  const seconds = arg('--seconds', 4)
+  const rounds = Math.max(1, arg('--rounds', 5))
   const connections = arg('--connections', 20)
   const which = process.argv.includes('--engine') ? process.argv[process.argv.indexOf('--engine') + 1] : 'both'
   const engines = which === 'both' ? ['sqlite', 'postgres'] : [which]
@@ -79,17 +80,28 @@ if (process.argv[2] === '--serve') {
     const run = (p, duration) => new Promise((resolve, reject) => {
       autocannon({ url: base + p, connections, duration }, (err, r) => (err ? reject(err) : resolve(r)))
     })
-    const results = {}
+    // Rounds that alternate the two routes, the order flipped each round, so that a machine whose load
+    // changes under the run moves both alike; the ratio is the median of the rounds'.
     console.log(`\n${engine}:`)
-    for (const [name, p] of [['bare', BARE], ['baseLst', QUERY]]) {
-      await run(p, 2) // warm-up
-      const r = await run(p, seconds)
-      if (r.errors || r.non2xx) throw new Error(`${name}: ${r.errors} errors, ${r.non2xx} non-2xx replies`)
-      results[name] = r
-      console.log(`${name.padEnd(8)} ${r.requests.average.toFixed(0).padStart(7)} req/s  p99 ${r.latency.p99} ms  (${p})`)
+    for (const p of [BARE, QUERY]) await run(p, 2) // warm-up
+    const perRound = []
+    const sums = { bare: 0, baseLst: 0 }
+    for (let round = 0; round < rounds; round++) {
+      const order = round % 2 ? [['baseLst', QUERY], ['bare', BARE]] : [['bare', BARE], ['baseLst', QUERY]]
+      const r = {}
+      for (const [name, p] of order) {
+        const res = await run(p, seconds)
+        if (res.errors || res.non2xx) throw new Error(`${name}: ${res.errors} errors, ${res.non2xx} non-2xx replies`)
+        r[name] = res.requests.average
+        sums[name] += res.requests.average
+      }
+      perRound.push(r.baseLst / r.bare)
+      console.log(`round ${round + 1}: bare ${r.bare.toFixed(0).padStart(6)} req/s, baseLst ${r.baseLst.toFixed(0).padStart(6)} req/s, ${(r.baseLst / r.bare).toFixed(2)}x`)
     }
-    ratios[engine] = results.baseLst.requests.average / results.bare.requests.average
-    console.log(`${engine}: baseLst with keyword "${KEYWORD}" (${probe.data.list.length} dramas a reply) runs at ${ratios[engine].toFixed(2)}x the bare route`)
+    perRound.sort((a, b) => a - b)
+    ratios[engine] = perRound[Math.floor(perRound.length / 2)]
+    console.log(`${engine}: baseLst with keyword "${KEYWORD}" (${probe.data.list.length} dramas a reply) runs at ${ratios[engine].toFixed(2)}x the bare route ` +
+      `(median of ${rounds} rounds; on average ${(sums.baseLst / rounds).toFixed(0)} against ${(sums.bare / rounds).toFixed(0)} req/s)`)
     stop()
   }
   console.log(`\nratio to the bare route: ${Object.entries(ratios).map(([e, r]) => `${e} ${r.toFixed(2)}x`).join(', ')}`)

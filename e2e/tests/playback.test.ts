@@ -88,6 +88,12 @@ test('the feed plays, swipes on, and the player unlocks a member-only episode wi
   const unsigned = await request.get(src.split('?')[0])
   expect(unsigned.status()).toBe(403)
   expect((await unsigned.json()).msg).toBe('无权播放该视频')
+
+  // the drama opened again shows the episode locked again, although the server's grant still runs
+  await openApp(page, `/h5/pages/video/detail?vid=${vid}&serialno=${number}`)
+  const again = page.locator(`${player} .player__cell`).nth(number - 1)
+  await expect(again.getByText('广告解锁观看')).toBeVisible()
+  await expect(again.locator('video')).toHaveCount(0)
 })
 
 test('an advertisement closed early opens nothing', async ({ page }) => {

@@ -8,13 +8,24 @@ test('a new viewer finds a drama watched today in the history, deletes it, colle
   const profile = await api(request, 'GET', 'user/getUserInfo', { token })
   await setToken(page, token, profile.data)
 
-  // two episodes watched, reported as the player's cells report them
+  // two episodes watched in the player: the first, then the next one, then back out
   const feed = await api(request, 'GET', 'episode/base/lst', { query: { page: 1, limit: 1 } })
   const drama = feed.data.list[0]
+  const watched: number[] = []
+  page.on('request', (r) => {
+    if (r.url().includes(`/api/episode/watch/watch/${drama.id}`)) watched.push(r.postDataJSON().items_id)
+  })
+  await openApp(page, `/h5/pages/video/shoplay_data?vid=${drama.id}`)
+  await screenOf(page, '/pages/video/shoplay_data').getByText('立即观看').click()
+  const player = screenOf(page, '/pages/video/detail')
+  await expect(player.getByText('第1集', { exact: true })).toBeVisible()
+  await player.getByText('下一集', { exact: true }).first().click()
+  await expect(player.getByText('第2集', { exact: true })).toBeVisible()
+  await player.locator('.player__back').click()
+  await expect(screenOf(page, '/pages/video/shoplay_data')).toBeVisible()
+  // only the episodes the viewer was on were reported, the one left last
   const detail = await api(request, 'GET', `episode/base/detail/${drama.id}`, { token })
-  for (const item of detail.data.items.slice(0, 2)) {
-    expect((await api(request, 'POST', `episode/watch/watch/${drama.id}`, { token, data: { items_id: item.id } })).code).toBe(200)
-  }
+  await expect.poll(() => watched).toEqual(detail.data.items.slice(0, 2).map((i: { id: number }) => i.id))
 
   await openApp(page, '/h5/pages/index/myinfo')
   await page.getByText('观看历史', { exact: true }).click()

@@ -22,6 +22,12 @@ test('a new nickname shows on the my page', async ({ page, request }) => {
   await input.fill('追剧的小岚')
   await byTest(page, 'nickname-save').click()
   await expect(page.getByText('设置成功')).toBeVisible()
+  // readable: the notice keeps its dark ground whatever style sheets the screens brought after it
+  const colours = await page.locator('.van-toast', { hasText: '设置成功' }).evaluate((el) => {
+    const s = getComputedStyle(el)
+    return [s.backgroundColor, s.color]
+  })
+  expect(colours[0]).not.toBe(colours[1])
   // back to the settings screen by itself, which shows the held profile
   await expect(page).toHaveURL(/\/pages\/user\/set$/)
   await expect(byTest(page, 'row-昵称设置')).toContainText('追剧的小岚')

@@ -5,7 +5,7 @@ import { ApiError, fail } from './lib/envelope.js'
 import database from './plugins/external/database.js'
 import staticFiles from './plugins/external/static.js'
 import security from './plugins/external/security.js'
-import { fieldName, infiniteField } from './lib/field-names.js'
+import { fieldRefusal, infiniteField } from './lib/field-names.js'
 import multipart from './plugins/external/multipart.js'
 import auth from './plugins/app/auth/index.js'
 import services from './plugins/app/index.js'
@@ -45,14 +45,14 @@ function validationMessage(err: FastifyError): string {
   const own = v.keyword === 'required' && missing ? parent?.properties?.[missing]?.errorMessage : parent?.errorMessage
   if (typeof own === 'string') return own
   const field = (v.instancePath || '').replace(/^\//, '') || (v.params as { missingProperty?: string })?.missingProperty || ''
-  return field ? `参数错误：${fieldName(field)}` : '参数错误'
+  return fieldRefusal(field)
 }
 
 export async function buildApp(config: ServerConfig, db: DB, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers.token', 'req.headers.authorization'] },
     // errorMessage: a field's own Chinese refusal; verbose lets the error handler find it
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, verbose: true, keywords: ['errorMessage'] } },
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, verbose: true, allowUnionTypes: true, keywords: ['errorMessage'] } },
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
     // slow or idle sockets are closed instead of held open
@@ -102,7 +102,7 @@ export async function buildApp(config: ServerConfig, db: DB, deps: AppDeps = {})
   // Ajv's coercion lets `Infinity` and `1e400` through as numbers
   app.addHook('preHandler', async (req) => {
     const field = infiniteField(req.query, req.params, req.body)
-    if (field) throw new ApiError(400, `参数错误：${fieldName(field)}`)
+    if (field) throw new ApiError(400, fieldRefusal(field))
   })
 
   await app.register(security)

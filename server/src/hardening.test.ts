@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { testApp } from './lib/testing.js'
+import { loginAs, testApp } from './lib/testing.js'
 import { openDatabase } from './db/index.js'
 import { qrPng } from './lib/qr.js'
 
@@ -34,6 +34,56 @@ describe('malformed requests answer the envelope without echoing the address', (
     const res = await app.inject({ method: 'POST', url: '/api/episode/watch/watch/1', headers: { 'content-type': 'application/json', token: 'x' }, payload: '{"items_id":1e400}' })
     expect(res.json().code).not.toBe(200)
     expect(res.json().code).not.toBe(500)
+  })
+})
+
+/** Every route of the app as method and path, read from the router's own listing. */
+function routesOf(app: FastifyInstance): { method: string; path: string }[] {
+  const stack: string[] = []
+  const out: { method: string; path: string }[] = []
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const m = /^(.*?)[├└]── (.+?) \(([A-Z, ]+)\)$/.exec(line)
+    if (!m) continue
+    const depth = m[1].length / 4
+    stack.length = depth
+    stack.push(m[2])
+    for (const method of m[3].split(', ')) out.push({ method, path: stack.join('') })
+  }
+  return out
+}
+
+describe('page and limit beyond any number', () => {
+  let app: FastifyInstance
+  let token: string
+  let paged: { path: string; field: 'page' | 'limit'; name: string }[]
+  // what a route needs besides its page to get as far as the page
+  const needs: Record<string, string> = { '/api/celebrity/post/lst': 'celebrity_id=1&' }
+  beforeAll(async () => {
+    app = await testApp()
+    token = await loginAs(app)
+    const gets = routesOf(app).filter((r) => r.method === 'GET' && r.path.startsWith('/api/')).map((r) => r.path.replace(/:\w+/g, '1'))
+    paged = []
+    // a route takes the field when a word in it is refused by its name
+    for (const path of gets) {
+      for (const [field, name] of [['page', '页码'], ['limit', '每页数量']] as const) {
+        const res = await app.inject({ method: 'GET', url: `${path}?${needs[path] ?? ''}${field}=x`, headers: { token } })
+        if (res.json().msg === `参数错误：${name}`) paged.push({ path, field, name })
+      }
+    }
+  })
+  afterAll(async () => { await app.close() })
+
+  it('are refused by every paged route, naming the field, never a server error', async () => {
+    expect(new Set(paged.map((p) => p.path)).size).toBeGreaterThanOrEqual(20)
+    const answers: string[] = []
+    for (const { path, field, name } of paged) {
+      for (const value of ['Infinity', '-Infinity', '1e400', '1e308', '9007199254740993']) {
+        const res = await app.inject({ method: 'GET', url: `${path}?${needs[path] ?? ''}${field}=${value}`, headers: { token } })
+        const { code, msg } = res.json()
+        if (code !== 400 || msg !== `参数错误：${name}`) answers.push(`${path} ${field}=${value}: ${code} ${msg}`)
+      }
+    }
+    expect(answers).toEqual([])
   })
 })
 
@@ -114,6 +164,16 @@ describe('security headers', () => {
     expect(res.statusCode).toBe(200)
     expect(res.rawPayload.equals(qrPng('http://localhost/h5/'))).toBe(true)
   })
+
+  it('a public address too long for the code still gets a picture, not a failure', async () => {
+    const long = await testApp({ publicUrl: `https://${'a'.repeat(150)}.test/` })
+    try {
+      const res = await long.inject({ method: 'GET', url: '/static/h5/images/QR_code.png' })
+      expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png'])
+    } finally {
+      await long.close()
+    }
+  })
 })
 
 it('the database file is readable by its owner only', async () => {
@@ -121,7 +181,7 @@ it('the database file is readable by its owner only', async () => {
   const file = path.join(dir, 'data', 'lanqi.sqlite')
   const db = await openDatabase({ file })
   await db.updateTable('settings').set({ value: 'x' }).where('key', '=', 'none').execute()
-  for (const f of [file, file + '-wal']) {
+  for (const f of [file, file + '-wal', file + '-shm']) {
     expect([f, fs.statSync(f).mode & 0o777]).toEqual([f, 0o600])
   }
   await db.destroy()

@@ -8,6 +8,7 @@ import { createBrowserHttp } from '@/platform/http'
 import { createMemoryStorage } from '@/testing/fakes'
 import { isMember } from '@/components/common/video/quality'
 import { earlyFeedRequest, firstEntry, firstStream, prefetchStream } from './firstEpisode'
+import { ok, refused } from '@/testing'
 
 const SITE = 'https://theater.test/'
 const HOME = { pathname: '/h5/', search: '' }
@@ -20,7 +21,7 @@ function storageWith(values: Record<string, unknown>) {
 
 /** The app's own API client over the browser http layer, with fetch recorded. */
 function appClient(storage: ReturnType<typeof createMemoryStorage>) {
-  const fetchImpl = vi.fn(async () => new Response(JSON.stringify({ code: 200, msg: 'ok', data: { list: ['fetched'] } })))
+  const fetchImpl = vi.fn(async () => new Response(JSON.stringify(ok({ list: ['fetched'] }))))
   const cache = createSysCache(storage)
   const https = createHttps({
     http: createBrowserHttp(fetchImpl as unknown as typeof fetch),
@@ -34,7 +35,7 @@ function appClient(storage: ReturnType<typeof createMemoryStorage>) {
   return { https, fetchImpl }
 }
 
-const earlyReply = { statusCode: 200, data: { code: 200, msg: 'ok', data: { list: ['early'] } }, header: {} }
+const earlyReply = { statusCode: 200, data: ok({ list: ['early'] }), header: {} }
 
 describe('the early feed request', () => {
   it.each([
@@ -85,7 +86,7 @@ describe('the first episode fetched ahead', () => {
     ['a non-member the free quality', feed({ play_url: 'https://cdn.test/sd/index.m3u8', qualities }), false, 'https://cdn.test/sd/index.m3u8'],
     ['a member the member quality', feed({ play_url: 'https://cdn.test/sd/index.m3u8', qualities }), true, 'https://cdn.test/hd/index.m3u8'],
     ['nothing for a plain file', feed({ play_url: 'https://cdn.test/a.mp4', qualities: [{ quality: '标清', need_vip: false, url: 'https://cdn.test/a.mp4' }] }), false, null],
-    ['nothing for a refused feed', { code: 500, msg: '错误', data: null }, false, null],
+    ['nothing for a refused feed', refused(500, '错误'), false, null],
   ])('is the stream its cell plays: %s', (_l, body, member, src) => {
     expect(firstStream(body, member)).toBe(src)
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush } from '@/testing'
+import { createTestServices, flush, ok, refused } from '@/testing'
 
 describe('session id', () => {
   it.each([
@@ -18,7 +18,7 @@ describe('session id', () => {
     const t = createTestServices()
     const id = t.storage.get('session')
     t.storage.set('session', 'x'.repeat(32))
-    t.server.reply('a/b', { code: 200, msg: 'ok', data: null })
+    t.server.reply('a/b', ok(null))
     await t.https.get('a/b')
     expect(t.server.last('a/b')!.header.Sessid).toBe(id)
   })
@@ -27,7 +27,7 @@ describe('session id', () => {
 describe('requests', () => {
   it('sends headers, the session field and reads the token at each call', async () => {
     const t = createTestServices({ storage: { session: 's'.repeat(32) } })
-    t.server.reply('x/y', { code: 200, msg: 'ok', data: 1 })
+    t.server.reply('x/y', ok(1))
     await t.https.get('x/y')
     t.store.LOGIN('tok-new-123')
     await t.https.post('x/y', { a: 1, user_sessionId: 'spoofed' })
@@ -40,7 +40,7 @@ describe('requests', () => {
 
   it('hands non-200 codes through untouched and fails only on transport errors', async () => {
     const t = createTestServices({ token: 'tok1234567' })
-    t.server.reply('x/500', { code: 500, msg: '服务器错误', data: null })
+    t.server.reply('x/500', refused(500, '服务器错误'))
     t.server.fail('x/down', new Error('timeout'))
     await expect(t.https.get('x/500')).resolves.toMatchObject({ code: 500 })
     await expect(t.https.put('x/down')).rejects.toThrow('timeout')
@@ -52,7 +52,7 @@ describe('requests', () => {
 describe('auth expiry', () => {
   it.each(['get', 'post', 'put'] as const)('%s: LOGOUT, dialog, relaunch on confirm, body to caller', async (op) => {
     const t = createTestServices({ token: 'tok1234567' })
-    t.server.reply('user/x', { code: 1003, msg: 'expired', data: null })
+    t.server.reply('user/x', refused(1003, 'expired'))
     const body = await t.https[op]('user/x')
     await flush()
     expect(body.code).toBe(1003)
@@ -65,7 +65,7 @@ describe('auth expiry', () => {
   it('cancel keeps the viewer where they are, logged out; two replies give two dialogs', async () => {
     const t = createTestServices({ token: 'tok1234567' })
     t.feedback.answerModals(false)
-    t.server.reply('user/x', { code: 1104, msg: 'expired', data: null })
+    t.server.reply('user/x', refused(1104, 'expired'))
     await Promise.all([t.https.get('user/x'), t.https.get('user/x')])
     await flush()
     expect(t.feedback.modals).toHaveLength(2)
@@ -75,7 +75,7 @@ describe('auth expiry', () => {
 
   it('delete relaunches at once, without dialog and without LOGOUT', async () => {
     const t = createTestServices({ token: 'tok1234567' })
-    t.server.reply('address/delAddress/3', { code: 1003, msg: 'expired', data: null })
+    t.server.reply('address/delAddress/3', refused(1003, 'expired'))
     const body = await t.https.delete('address/delAddress/3')
     await flush()
     expect(body.code).toBe(1003)
@@ -90,7 +90,7 @@ describe('auth expiry', () => {
     t.server.reply('user/modifyAvatar', '{"code":1001,"msg":"请先登录","data":null}')
     const body = await t.https.upload('user/modifyAvatar', 'blob:a', 'file', { kind: 'avatar' })
     await flush()
-    expect(body).toEqual({ code: 1001, msg: '请先登录', data: null })
+    expect(body).toEqual(refused(1001, '请先登录'))
     expect(t.store.isLogin).toBe(false)
     expect(t.feedback.modals).toHaveLength(1)
     const req = t.server.last('user/modifyAvatar')!

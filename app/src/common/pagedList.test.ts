@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush } from '@/testing'
+import { createTestServices, flush, ok, refused } from '@/testing'
 import { usePagedList } from './pagedList'
 
 const PATH = 'x/lst'
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
-const page = (n: number, from = 1) => ({ code: 200, msg: 'ok', data: { list: rows(n, from) } })
+const page = (n: number, from = 1) => (ok({ list: rows(n, from) }))
 
 function setup(opts: Parameters<typeof usePagedList>[2] = {}) {
   const t = createTestServices()
@@ -46,7 +46,7 @@ describe('usePagedList', () => {
     const { t, list, pagesAsked } = setup()
     t.server.replyOnce(PATH, page(15))
     await list.start()
-    t.server.replyOnce(PATH, { code: 500, msg: '服务器繁忙', data: null })
+    t.server.replyOnce(PATH, refused(500, '服务器繁忙'))
     await list.next()
     expect(list.state).toMatchObject({ page: 2, status: 'loading', loading: true })
     expect(list.state.list).toHaveLength(15)
@@ -76,6 +76,32 @@ describe('usePagedList', () => {
     expect(list.state.list).toHaveLength(30)
   })
 
+  it.each([
+    ['fails without a reply', (t: ReturnType<typeof setup>['t']) => {
+      const held = t.server.hold(PATH)
+      void held.arrived.then(() => held.reject(new Error('request:fail')))
+    }],
+    ['is refused', (t: ReturnType<typeof setup>['t']) => t.server.replyOnce(PATH, { code: 500, msg: '服务器繁忙', data: null })],
+  ])('a new list that %s keeps the entries shown and the paging they had', async (_l, spoil) => {
+    const { t, list, pagesAsked } = setup()
+    t.server.replyOnce(PATH, page(15))
+    t.server.replyOnce(PATH, page(15, 16))
+    await list.start()
+    await list.next()
+    spoil(t)
+    const pending = list.reload()
+    expect(list.state.list).toHaveLength(30)
+    await list.next()
+    await pending
+    expect(list.state).toMatchObject({ page: 2, status: 'more' })
+    expect(list.state.list).toHaveLength(30)
+
+    t.server.reply(PATH, page(4, 100))
+    await list.reload()
+    expect(list.state.list.map((r: any) => r.id)).toEqual([100, 101, 102, 103])
+    expect(pagesAsked()).toEqual([1, 2, 1, 1])
+  })
+
   it('can keep the status over a reload when asked to', async () => {
     const { t, list } = setup({ resetStatus: false })
     t.server.reply(PATH, page(0))
@@ -97,12 +123,30 @@ describe('usePagedList', () => {
     expect(list.state.loading).toBe(false)
   })
 
+  it('clears at once and drops the reply in flight; the next start asks page 1 again', async () => {
+    const { t, list, pagesAsked } = setup()
+    t.server.replyOnce(PATH, page(15))
+    await list.start()
+    await list.next()
+    const late = t.server.hold(PATH)
+    const third = list.next()
+    list.clear()
+    expect(list.state).toMatchObject({ page: 1, list: [], status: 'more' })
+    late.resolve(page(15, 100))
+    await third
+    expect(list.state.list).toEqual([])
+    t.server.replyOnce(PATH, page(1, 7))
+    await list.start()
+    expect(list.state.list.map((r: any) => r.id)).toEqual([7])
+    expect(pagesAsked()).toEqual([1, 2, 3, 1])
+  })
+
   it('shows the empty state only after a successful empty page', async () => {
     const { t, list } = setup()
-    t.server.replyOnce(PATH, { code: 403, msg: 'no', data: null })
+    t.server.replyOnce(PATH, refused(403, 'no'))
     await list.start()
     expect(list.showEmpty.value).toBe(false)
-    t.server.replyOnce(PATH, { code: 200, msg: 'ok', data: {} })
+    t.server.replyOnce(PATH, ok({}))
     await list.reload()
     await flush()
     expect(list.showEmpty.value).toBe(true)

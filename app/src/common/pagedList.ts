@@ -26,6 +26,8 @@ export interface PagedListOptions<T> {
   pick?: (reply: Envelope) => T[] | undefined | null
   /** after each successful page of the current list, with the query that asked for it */
   onPage?: (entries: T[], reply: Envelope, query: PageQuery) => void
+  /** a page of the current list got no reply at all (offline, server down) */
+  onNoReply?: (err: unknown) => void
 }
 
 export interface PagedList<T> {
@@ -36,8 +38,10 @@ export interface PagedList<T> {
   showEmpty: ComputedRef<boolean>
   /** requests page 1 without touching the entries or the status (the first load) */
   start(): Promise<void>
-  /** a new list: page 1, no entries, status "more" (unless resetStatus is false), then page 1 */
+  /** a new list: page 1, status "more" (unless resetStatus is false), then page 1, whose entries replace the old ones */
   reload(): Promise<void>
+  /** a new list without asking yet (reload() = clear() and start()); a reply still on its way is dropped */
+  clear(): void
   /** reaching the bottom: nothing on "noMore", else the next page */
   next(): Promise<void>
 }
@@ -61,9 +65,17 @@ export function usePagedList<T = any>(
   }) as PagedListState<T>
   const pick = opts.pick ?? ((reply: Envelope) => reply.data?.list)
   let generation = 0
+  // a new list keeps showing the old entries until its first page arrives; a failed one brings the old page back
+  let replacing: { page: number; status: ListStatus } | null = null
 
   async function request(countsForStatus: boolean): Promise<void> {
     const mine = generation
+    const restore = () => {
+      if (mine !== generation || !replacing) return
+      state.page = replacing.page
+      state.status = replacing.status
+      replacing = null
+    }
     const query: PageQuery = { page: state.page, limit: state.limit }
     state.loading = true
     let reply: Envelope
@@ -71,15 +83,28 @@ export function usePagedList<T = any>(
       reply = await fetchPage(query)
     } catch (err) {
       ctx.console.log('列表请求失败:', err)
-      return
+      if (mine === generation) opts.onNoReply?.(err)
+      return restore()
     }
-    if (mine !== generation || !reply || reply.code !== 200) return
+    if (mine !== generation) return
+    if (!reply || reply.code !== 200) return restore()
     const picked = pick(reply)
     const entries = Array.isArray(picked) ? picked : []
     state.loading = false
-    if (entries.length) state.list.push(...entries)
+    if (replacing) {
+      replacing = null
+      state.list = entries
+    } else if (entries.length) state.list.push(...entries)
     if (countsForStatus) state.status = entries.length < state.limit ? 'noMore' : 'more'
     opts.onPage?.(entries, reply, query)
+  }
+
+  function clear() {
+    generation++
+    replacing = null
+    state.page = 1
+    state.list = []
+    if (opts.resetStatus !== false) state.status = 'more'
   }
 
   return {
@@ -89,13 +114,15 @@ export function usePagedList<T = any>(
     start: () => request(false),
     reload() {
       generation++
+      replacing ??= { page: state.page, status: state.status }
       state.page = 1
-      state.list = []
       if (opts.resetStatus !== false) state.status = 'more'
       return request(false)
     },
+    clear,
     next() {
-      if (state.status === 'noMore') return Promise.resolve()
+      // the old entries stay on screen while a new list is on its way: no page of it to add yet
+      if (state.status === 'noMore' || replacing) return Promise.resolve()
       state.page += 1
       state.status = 'loading'
       return request(true)

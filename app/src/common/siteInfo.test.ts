@@ -31,4 +31,14 @@ describe('fetchSiteInfo', () => {
     await flush()
     expect(t.server.requestsTo(PATH)).toHaveLength(1)
   })
+
+  it('a fresh copy for one screen: not stored, and a refusal says nothing', async () => {
+    const t = createTestServices({ storage: { siteInfo: { sitename: '存' } } })
+    t.server.replyOnce(PATH, ok({ sitename: '新' }))
+    expect(await fetchSiteInfo(t, { store: false, silent: true })).toEqual({ sitename: '新' })
+    t.server.replyOnce(PATH, refused(500, '系统繁忙'))
+    expect(await fetchSiteInfo(t, { store: false, silent: true })).toBeUndefined()
+    expect(t.storage.get('siteInfo')).toEqual({ sitename: '存' })
+    expect(t.feedback.toasts).toEqual([])
+  })
 })

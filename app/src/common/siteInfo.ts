@@ -12,6 +12,10 @@ export interface SiteInfoOptions {
   storedFirst?: boolean
   /** duration of the refusal toast; 1500 ms when absent */
   duration?: number
+  /** false: the record is for this caller only and is not stored */
+  store?: boolean
+  /** true: a refusal shows no toast */
+  silent?: boolean
 }
 
 /** The stored record, or undefined. */
@@ -36,9 +40,9 @@ export async function fetchSiteInfo(ctx: Deps, opts: SiteInfoOptions = {}): Prom
   })
   if (!res) return undefined
   if (res.code === 200) {
-    ctx.storage.set(SITE_INFO_KEY, res.data)
+    if (opts.store !== false) ctx.storage.set(SITE_INFO_KEY, res.data)
     return res.data
   }
-  ctx.feedback.toast({ title: res.msg ?? '', icon: 'none', duration: opts.duration ?? 1500 })
+  if (!opts.silent) ctx.feedback.toast({ title: res.msg ?? '', icon: 'none', duration: opts.duration ?? 1500 })
   return undefined
 }

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineScreen } from '@/context'
-import { createTestServices, flush, openScreen, type TestServices } from '@/testing'
+import { createTestServices, flush, openScreen, type TestServices, refused, ok } from '@/testing'
 import { accountApi, useAccountHelpers, type AccountOps } from './account'
 import { offerLogin } from './loginPrompt'
 
-const ok = (data: unknown = null) => ({ code: 200, msg: 'ok', data })
 
 function helperScreen(overrides: Partial<AccountOps> = {}) {
   return defineScreen((ctx) => {
@@ -31,8 +30,8 @@ describe('load step', () => {
 
   it('keeps a length of 60 and shows each refusal for 2000 ms when both fetches fail', async () => {
     const t = createTestServices({ storage: { siteInfo: { member_buy: 1 } } })
-    t.server.reply('system/config/smsConfig', { code: 500, msg: '配置读取失败', data: null })
-    t.server.reply('system/config/siteInfo', { code: 500, msg: '站点信息失败', data: null })
+    t.server.reply('system/config/smsConfig', refused(500, '配置读取失败'))
+    t.server.reply('system/config/siteInfo', refused(500, '站点信息失败'))
     const { screen } = open(t)
     await flush()
     expect(screen.account.timeOutBz).toBe(60)
@@ -74,6 +73,7 @@ describe('SMS code and resend countdown', () => {
     await screen.mobileMsgCode({ mobile: '13800000001', type: '1', verify_code: null })
     expect(t.server.last('code/sendPhoneVerifyCode')!.data).toMatchObject({ mobile: '13800000001', type: '1', verify_code: null })
     expect(t.feedback.notices).toEqual(['验证码已发送！注意查收'])
+    expect(t.feedback.noticePlaces).toEqual(['middle'])
     expect(screen.account.msgSend).toBe(true)
     expect(screen.account.verifyTips).toBe('获取验证码')
     const labels: string[] = []
@@ -105,7 +105,7 @@ describe('SMS code and resend countdown', () => {
 
   it('shows the refusal as a notice and starts no countdown', async () => {
     const { screen, t } = await withLength(30)
-    t.server.reply('code/sendPhoneVerifyCode', { code: 400, msg: '发送太频繁', data: null })
+    t.server.reply('code/sendPhoneVerifyCode', refused(400, '发送太频繁'))
     await screen.mobileMsgCode({ mobile: '1', type: '1', verify_code: null })
     expect(t.feedback.notices).toEqual(['发送太频繁'])
     vi.advanceTimersByTime(3000)
@@ -199,6 +199,7 @@ describe('app update', () => {
     first.progress(0)
     first.progress(50)
     expect(t.feedback.notices).toEqual(['正在后台下载更新所需资源'])
+    expect(t.feedback.noticePlaces).toEqual(['middle'])
     first.finish(200, 'blob:pkg')
     await flush()
     expect(t.device.installs).toEqual(['blob:pkg'])

@@ -140,7 +140,7 @@ export function useAccountHelpers(
       if (!res) return
       if (res.code == 200) {
         account.msgSend = true
-        ctx.feedback.notice('验证码已发送！注意查收')
+        ctx.feedback.notice('验证码已发送！注意查收', 'middle')
         ops.loopTime()
       } else {
         ctx.feedback.notice(res.msg)
@@ -209,7 +209,7 @@ export function useAccountHelpers(
       task.onProgress(() => {
         if (connected) return
         connected = true
-        ctx.feedback.notice('正在后台下载更新所需资源')
+        ctx.feedback.notice('正在后台下载更新所需资源', 'middle')
       })
       task.done.then(
         ({ statusCode, tempFilePath }) => {

@@ -4,6 +4,20 @@ import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import type { Feedback, ModalOptions, ModalResult } from './types'
 
+// The widget names its dialog by pointing aria-labelledby at the title's text instead of an
+// element: give it the title as its name.
+function nameDialogs() {
+  for (const el of document.querySelectorAll<HTMLElement>('.van-dialog[aria-labelledby]')) {
+    el.setAttribute('aria-label', el.getAttribute('aria-labelledby') ?? '')
+    el.removeAttribute('aria-labelledby')
+  }
+}
+
+// the toast is drawn in a nameless popup: it is named by what it says
+function nameToasts() {
+  for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) el.setAttribute('aria-label', el.textContent?.trim() || '提示')
+}
+
 async function showModal(o: ModalOptions): Promise<ModalResult> {
   const opts = {
     title: o.title,
@@ -14,8 +28,9 @@ async function showModal(o: ModalOptions): Promise<ModalResult> {
     cancelButtonColor: o.cancelColor,
   }
   try {
-    if (o.showCancel === false) await showDialog(opts)
-    else await showConfirmDialog(opts)
+    const shown = o.showCancel === false ? showDialog(opts) : showConfirmDialog(opts)
+    requestAnimationFrame(nameDialogs)
+    await shown
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
@@ -35,6 +50,7 @@ export function createBrowserFeedback(): Feedback {
       else if (o.icon === 'error') showFailToast(base)
       else if (o.icon === 'loading') showLoadingToast(base)
       else showToast(base)
+      requestAnimationFrame(nameToasts)
     },
     hideToast() {
       closeToast()
@@ -42,13 +58,15 @@ export function createBrowserFeedback(): Feedback {
     showLoading(opts = {}) {
       loading = true
       showLoadingToast({ message: opts.title ?? '', forbidClick: !!opts.mask, duration: 0 })
+      requestAnimationFrame(nameToasts)
     },
     hideLoading() {
       if (loading) closeToast()
       loading = false
     },
-    notice(text) {
-      showToast({ message: text, position: 'bottom', duration: 2000 })
+    notice(text, place = 'bottom') {
+      showToast({ message: text, position: place, duration: 2000 })
+      requestAnimationFrame(nameToasts)
     },
     modal(o) {
       // one dialog at a time: a second one waits for the first instead of replacing it

@@ -4,7 +4,7 @@ import type { ScreenContext } from '@/context'
 import { createTestServices } from '@/testing'
 import { createPageStack, type HistoryAdapter } from './navigation'
 
-function setup(missing: string[] = []) {
+function setup(missing: string[] = [], net = { down: false, loads: 0 }) {
   const t = createTestServices({ guard: false })
   const log: string[] = []
   const hist: string[] = []
@@ -20,6 +20,8 @@ function setup(missing: string[] = []) {
     history,
     makeContext: (page) => ({ ...t, page }) as ScreenContext,
     async resolve(path) {
+      net.loads++
+      if (net.down) throw new TypeError('Failed to fetch dynamically imported module')
       if (missing.includes(path)) return null
       const name = path.split('/').pop()
       return {
@@ -33,7 +35,7 @@ function setup(missing: string[] = []) {
       }
     },
   })
-  return { t, stack, log, hist }
+  return { t, stack, log, hist, net }
 }
 
 describe('page stack', () => {
@@ -124,3 +126,73 @@ describe('page stack', () => {
     expect(stack.depth()).toBe(1)
   })
 })
+
+describe('page stack on a bad network', () => {
+  it.each([
+    ['switchTab', '/pages/index/myinfo'],
+    ['navigateTo', '/pages/video/detail?vid=3'],
+    ['redirectTo', '/pages/user/set'],
+    ['reLaunch', '/pages/login/login'],
+  ] as const)('%s to a screen whose code does not arrive keeps the old screen and stack; the retry opens it', async (kind, url) => {
+    const { stack, log, hist, net } = setup()
+    await stack.start('/pages/index/index')
+    await stack.navigateTo('/pages/video/detail?vid=1')
+    log.length = 0
+    hist.length = 0
+    const before = [...stack.stack]
+    net.down = true
+    await (stack[kind] as (u: string) => Promise<void>)(url)
+    expect(stack.stack).toEqual(before)
+    expect(stack.pages).toHaveLength(2)
+    expect(log).toEqual([])
+    expect(hist).toEqual([])
+    expect(stack.failure?.url).toBe(url)
+
+    // a retry while still offline fails again and keeps the offer
+    await stack.failure!.retry()
+    expect(stack.failure?.url).toBe(url)
+    expect(stack.stack).toEqual(before)
+
+    net.down = false
+    await stack.failure!.retry()
+    expect(stack.failure).toBeNull()
+    expect(stack.top()!.url).toBe(url)
+    expect(log.at(-1)).toBe(`${url.split('?')[0].split('/').pop()} show`)
+  })
+
+  it('a first screen that fails to load can be retried; another navigation clears the offer', async () => {
+    const { stack, net } = setup()
+    net.down = true
+    await stack.start('/pages/video/detail?vid=2')
+    expect(stack.depth()).toBe(0)
+    expect(stack.failure?.url).toBe('/pages/video/detail?vid=2')
+    net.down = false
+    await stack.failure!.retry()
+    expect(stack.currentRoute()).toBe('pages/video/detail')
+
+    net.down = true
+    await stack.navigateTo('/pages/user/set')
+    const stale = stack.failure!
+    net.down = false
+    await stack.navigateBack()
+    expect(stack.failure).toBeNull()
+    stale.dismiss()
+    expect(stack.currentRoute()).toBe('pages/index/index')
+  })
+
+  it('a push while the same push is pending is ignored; once it settled the url can be pushed again', async () => {
+    const { stack, net, hist } = setup()
+    await stack.start('/pages/index/index')
+    net.loads = 0
+    const first = stack.navigateTo('/pages/video/detail?vid=9')
+    const second = stack.navigateTo('/pages/video/detail?vid=9')
+    const other = stack.navigateTo('/pages/video/detail?vid=10')
+    await Promise.all([first, second, other])
+    expect(net.loads).toBe(2)
+    expect(stack.stack.map((e) => e.url)).toEqual(['/pages/index/index', '/pages/video/detail?vid=9', '/pages/video/detail?vid=10'])
+    await stack.navigateTo('/pages/video/detail?vid=9')
+    expect(stack.depth()).toBe(4)
+    expect(hist.filter((h) => h.startsWith('push'))).toHaveLength(3)
+  })
+})
+

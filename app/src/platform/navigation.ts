@@ -54,6 +54,20 @@ export interface PageStackOptions<C = any> {
   onPageReady?(entry: PageEntry): void
 }
 
+/** A screen whose code could not be fetched: the stack is left as it was, the shell offers a retry. */
+export interface LoadFailure {
+  url: string
+  retry(): Promise<void>
+  dismiss(): void
+}
+
+/** the screen's code did not arrive (no network, server down) */
+export class ScreenLoadError extends Error {
+  constructor(readonly url: string, readonly cause: unknown) {
+    super(`页面加载失败: ${url}`)
+  }
+}
+
 export interface PageStack extends Navigation {
   /** every live page (kept-alive tabs and the stack), in creation order */
   pages: PageEntry[]
@@ -69,6 +83,8 @@ export interface PageStack extends Navigation {
   popped(idx: number, url: string): Promise<void>
   /** settles once every queued navigation is done */
   idle(): Promise<void>
+  /** the last navigation that failed to load its screen, until a retry, another navigation or a dismiss */
+  readonly failure: LoadFailure | null
 }
 
 export function createPageStack<C>(opts: PageStackOptions<C>): PageStack {
@@ -81,6 +97,9 @@ export function createPageStack<C>(opts: PageStackOptions<C>): PageStack {
   let pushFail: ((err: unknown) => void) | undefined
   let queue: Promise<void> = Promise.resolve()
   let creating: { route: RouteDef | undefined } | null = null
+  const ui = shallowReactive({ failure: null as LoadFailure | null })
+  // pushes queued or running, by url: a second tap while the first is pending is ignored
+  const pendingPushes = new Set<string>()
 
   const top = () => stack[stack.length - 1]
   const call = (e: PageEntry | undefined, hook: keyof Screen, arg?: any) => {
@@ -100,10 +119,46 @@ export function createPageStack<C>(opts: PageStackOptions<C>): PageStack {
     return run
   }
 
+  /** a navigation that may load a screen: on a load failure the retry runs it again */
+  function navigation(again: () => Promise<void>, op: () => Promise<void>, onError?: (err: unknown) => void) {
+    return enqueue(
+      async () => {
+        await op()
+        ui.failure = null
+      },
+      (err) => {
+        if (err instanceof ScreenLoadError) {
+          console.log('跳转失败:', err.message, err.cause)
+          const failure: LoadFailure = {
+            url: err.url,
+            retry: () => {
+              if (ui.failure === failure) ui.failure = null
+              return again()
+            },
+            dismiss: () => {
+              if (ui.failure === failure) ui.failure = null
+            },
+          }
+          ui.failure = failure
+          return
+        }
+        if (onError) onError(err)
+        else console.log('跳转失败:', err)
+      },
+    )
+  }
+
   async function create(url: string, historyIdx: number): Promise<PageEntry> {
     const { path, query } = parseUrl(url)
     const route = findRoute(path)
-    const resolved = route ? await opts.resolve(route.path) : null
+    let resolved: ResolvedScreen<C> | null = null
+    if (route) {
+      try {
+        resolved = await opts.resolve(route.path)
+      } catch (err) {
+        throw new ScreenLoadError(url, err)
+      }
+    }
     const ui = reactive<PageUi>({ title: route?.title ?? '', refreshing: false })
     const entry = {
       id: nextId++,
@@ -190,8 +245,14 @@ export function createPageStack<C>(opts: PageStackOptions<C>): PageStack {
     return e
   }
 
-  /** clear the stack (and, for a relaunch, the kept tabs) and show one page */
+  /**
+   * Clear the stack (and, for a relaunch, the kept tabs) and show one page. The new page is
+   * loaded first: when its code does not arrive, everything stays as it was.
+   */
   async function resetTo(url: string, relaunch: boolean, historyIdx: number) {
+    const isTab = !!findRoute(url)?.tab
+    const kept = isTab && !relaunch ? tabs.get(parseUrl(url).path) : undefined
+    const fresh = kept ? undefined : await create(url, historyIdx)
     const visible = top()
     while (stack.length) {
       const t = stack.pop()!
@@ -201,11 +262,10 @@ export function createPageStack<C>(opts: PageStackOptions<C>): PageStack {
       } else discard(t)
     }
     if (relaunch) for (const t of [...tabs.values()]) discard(t)
-    if (findRoute(url)?.tab) await showTab(url, historyIdx)
+    if (kept) await showTab(url, historyIdx)
     else {
-      const e = await create(url, historyIdx)
-      stack.push(e)
-      open(e)
+      stack.push(fresh!)
+      open(fresh!)
     }
   }
 
@@ -215,7 +275,13 @@ export function createPageStack<C>(opts: PageStackOptions<C>): PageStack {
     top,
     activeRoute: () => (creating ? creating.route : top()?.route),
     navigateTo(url) {
-      return enqueue(
+      if (pendingPushes.has(url)) {
+        console.log('跳转已在进行:', url)
+        return queue
+      }
+      pendingPushes.add(url)
+      return navigation(
+        () => nav.navigateTo(url),
         async () => {
           if (interceptor && interceptor(url) === false) return
           checkKnown(url, 'navigateTo')
@@ -228,10 +294,10 @@ export function createPageStack<C>(opts: PageStackOptions<C>): PageStack {
           topChanged()
         },
         (err) => (pushFail ? pushFail(err) : console.log('跳转失败:', err)),
-      )
+      ).finally(() => pendingPushes.delete(url))
     },
     redirectTo(url) {
-      return enqueue(async () => {
+      return navigation(() => nav.redirectTo(url), async () => {
         checkKnown(url, 'redirectTo')
         const idx = top()?.historyIdx ?? 0
         const e = await create(url, idx)
@@ -243,7 +309,7 @@ export function createPageStack<C>(opts: PageStackOptions<C>): PageStack {
       })
     },
     switchTab(url) {
-      return enqueue(async () => {
+      return navigation(() => nav.switchTab(url), async () => {
         checkKnown(url, 'switchTab')
         const from = top()?.historyIdx ?? 0
         const same = top()?.path === parseUrl(url).path && stack.length === 1
@@ -253,7 +319,7 @@ export function createPageStack<C>(opts: PageStackOptions<C>): PageStack {
       })
     },
     reLaunch(url) {
-      return enqueue(async () => {
+      return navigation(() => nav.reLaunch(url), async () => {
         checkKnown(url, 'reLaunch')
         const from = top()?.historyIdx ?? 0
         await resetTo(url, true, 0)
@@ -262,7 +328,7 @@ export function createPageStack<C>(opts: PageStackOptions<C>): PageStack {
       })
     },
     navigateBack(delta = 1) {
-      return enqueue(async () => {
+      return navigation(() => nav.navigateBack(delta), async () => {
         if (stack.length <= 1) {
           // a screen opened alone (deep link, reload) goes back to the home tab
           const t = top()
@@ -288,7 +354,7 @@ export function createPageStack<C>(opts: PageStackOptions<C>): PageStack {
       pushFail = fail
     },
     start(url, historyIdx = 0) {
-      return enqueue(async () => {
+      return navigation(() => nav.start(url, historyIdx), async () => {
         await resetTo(url, true, historyIdx)
         topChanged()
       })
@@ -300,7 +366,7 @@ export function createPageStack<C>(opts: PageStackOptions<C>): PageStack {
       opts.onPageReady?.(entry)
     },
     popped(idx, url) {
-      return enqueue(async () => {
+      return navigation(() => nav.popped(idx, url), async () => {
         const t = top()
         if (!t) return
         if (idx < t.historyIdx) {
@@ -330,6 +396,9 @@ export function createPageStack<C>(opts: PageStackOptions<C>): PageStack {
       })
     },
     idle: () => queue,
+    get failure() {
+      return ui.failure
+    },
   }
   return nav
 }

@@ -83,7 +83,7 @@ export interface Feedback {
   showLoading(opts?: { title?: string; mask?: boolean }): void
   hideLoading(): void
   /** the platform's native short notice */
-  notice(text: string): void
+  notice(text: string, place?: 'middle' | 'bottom'): void
   modal(opts: ModalOptions): Promise<ModalResult>
   /** resolves with the tapped index, or null when cancelled */
   actionSheet(opts: { itemList: string[]; itemColor?: string }): Promise<number | null>

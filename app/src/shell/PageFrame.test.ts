@@ -42,6 +42,31 @@ describe('page frame', () => {
   })
 })
 
+describe('covered page', () => {
+  it('pauses and mutes its video when covered, also one that starts later, and gives the sound back when shown', async () => {
+    const Player = defineComponent({ props: ['screen'], setup: () => () => h('video', { class: 'v' }) })
+    const w = mount(PageFrame, {
+      props: { entry: entryWith(Player, '/pages/video/index'), stack: { ready() {} } as unknown as PageStack, active: true },
+      attachTo: document.body,
+    })
+    const v = w.find('video').element as HTMLVideoElement
+    const pause = vi.spyOn(v, 'pause')
+    v.muted = false
+    Object.defineProperty(v, 'paused', { configurable: true, get: () => pause.mock.calls.length > 0 })
+    await w.setProps({ active: false })
+    expect(v.muted).toBe(true)
+    expect(pause).toHaveBeenCalledTimes(1)
+
+    pause.mockClear()
+    v.dispatchEvent(new Event('play'))
+    expect(pause).toHaveBeenCalledTimes(1)
+
+    await w.setProps({ active: true })
+    expect(v.muted).toBe(false)
+    w.unmount()
+  })
+})
+
 describe('tab bar', () => {
   it('marks the current tab and asks to switch only for another one', async () => {
     const w = mount(TabBar, { props: { current: '/pages/index/theat_jc' } })

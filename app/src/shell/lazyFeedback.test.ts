@@ -35,4 +35,24 @@ describe('feedback loaded on first use', () => {
     expect(log).toEqual(['showLoading', 'hideLoading', 'toast 已保存', 'modal 确定吗', 'notice 好', 'sheet'])
     expect(loads).toBe(1)
   })
+
+  it('offline: toasts go to the fallback, a dialog fails, and the next call loads again', async () => {
+    const log: string[] = []
+    const plain: string[] = []
+    let online = false
+    let loads = 0
+    const fb = lazyFeedback(
+      () => (loads++, online ? Promise.resolve(recorder(log)) : Promise.reject(new TypeError('Failed to fetch'))),
+      { toast: (text, ms) => void plain.push(`${text} ${ms}`) },
+    )
+    fb.toast({ title: '网络异常，请稍后重试', duration: 2000 })
+    fb.notice('好')
+    await expect(fb.modal({ content: '确定吗' })).rejects.toThrow('Failed to fetch')
+    expect(plain).toEqual(['网络异常，请稍后重试 2000', '好 1500'])
+    online = true
+    fb.toast('已保存')
+    await new Promise((r) => setTimeout(r))
+    expect(log).toEqual(['toast 已保存'])
+    expect(loads).toBe(2)
+  })
 })

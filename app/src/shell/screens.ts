@@ -23,11 +23,73 @@ export function screenLoaders(path: string): { view?: Loader<Component>; behavio
   return { view: views[key + '.vue'], behaviour: behaviours[key + '.ts'] }
 }
 
+// A screen's style sheet that failed to arrive is never asked for again by the loader (it
+// remembers every sheet it added): put failed sheets back before loading a screen again.
+const failedSheets = new Set<HTMLLinkElement>()
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'error',
+    (e) => {
+      const el = e.target as HTMLLinkElement | null
+      if (el?.tagName === 'LINK' && el.rel === 'stylesheet') failedSheets.add(el)
+    },
+    true,
+  )
+}
+
+function reloadSheet(old: HTMLLinkElement): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const link = old.cloneNode() as HTMLLinkElement
+    link.addEventListener('load', () => resolve())
+    // a sheet failing again is caught by the listener above and put back on the next try
+    link.addEventListener('error', () => reject(new Error(`style sheet did not load: ${old.href}`)))
+    if (old.isConnected) old.replaceWith(link)
+    else document.head.appendChild(link)
+  })
+}
+
+async function repairSheets(): Promise<void> {
+  const failed = [...failedSheets]
+  failedSheets.clear()
+  await Promise.all(failed.map(reloadSheet))
+}
+
 /** The view and behaviour of a route, or null when it has no view yet. */
 export async function resolveScreen(path: string): Promise<ResolvedScreen | null> {
   const { view, behaviour } = screenLoaders(path)
   if (!view) return null
+  await repairSheets()
   const [v, b] = await Promise.all([view(), behaviour?.()])
   const factory = b?.default
   return { view: v.default, factory: typeof factory === 'function' ? factory : undefined }
+}
+
+// fetched first when the app is idle: the tabs and the screens a viewer reaches from them at once
+const FIRST = ['/pages/index/', '/pages/video/detail', '/pages/video/index', '/pages/video/search', '/pages/login/login']
+
+/**
+ * Fetches every screen's code, one at a time, while the browser is idle, so that a tab switch
+ * on a slow line does not wait for it. A fetch that fails is left to the navigation's retry.
+ */
+export async function preloadScreens(
+  idle: (fn: () => void) => void = (fn) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: 2000 }) : setTimeout(fn, 50),
+): Promise<number> {
+  const rank = (k: string) => {
+    const i = FIRST.findIndex((p) => k.startsWith('..' + p))
+    return i < 0 ? FIRST.length : i
+  }
+  const keys = [...new Set([...Object.keys(views), ...Object.keys(behaviours)].map((k) => k.replace(/\.(vue|ts)$/, '')))]
+  keys.sort((a, b) => rank(a) - rank(b))
+  let loaded = 0
+  for (const key of keys) {
+    await new Promise<void>((r) => idle(r))
+    try {
+      await Promise.all([views[key + '.vue']?.(), behaviours[key + '.ts']?.()])
+      loaded++
+    } catch {
+      // offline for now: the screen is fetched again when it is opened
+    }
+  }
+  return loaded
 }

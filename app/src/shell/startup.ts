@@ -3,6 +3,8 @@
 import { createApp, createSSRApp } from 'vue'
 // the widget library's page-wide rules, ahead of the app's own
 import 'vant/es/style/base.css'
+// toasts, previews and sheets are popups that restyle it: its sheet must come first, not with a later screen
+import 'vant/es/popup/index.css'
 import '@/styles/tokens.css'
 import App from '@/App.vue'
 import { servicesKey } from '@/context'
@@ -12,7 +14,7 @@ import type { Console, Platform } from '@/platform/types'
 import { configTable, defaultSiteRoot } from '@/common/config'
 import { createBrowserStorage } from '@/platform/storage'
 import { createBrowserHttp } from '@/platform/http'
-import { lazyFeedback } from './lazyFeedback'
+import { lazyFeedback, plainToast } from './lazyFeedback'
 import { createBrowserSystem } from '@/platform/system'
 import { createBrowserDevice } from '@/platform/device'
 import { createBrowserMedia } from '@/platform/media'
@@ -26,7 +28,7 @@ import { HOME_ROUTE } from '@/routes'
 import { createServices } from './services'
 import { installLoginGuard } from './guard'
 import { applyLaunchSplashRule } from './splash'
-import { resolveScreen } from './screens'
+import { preloadScreens, resolveScreen } from './screens'
 import { quitApp, shell, stackRef } from './state'
 import { adoptFirstScreen, adoptsFirstScreen } from '@/boot/adopt'
 
@@ -77,7 +79,10 @@ export async function startApp(mountOn: string | Element = '#app') {
   const browserHistory = createBrowserHistory(base, HOME_ROUTE)
   let services!: ReturnType<typeof createServices>
   // dialogs and toasts are not needed to show the first screen: they load once a video plays and its neighbours have their first data
-  const feedback = lazyFeedback(() => import('@/platform/feedback').then((m) => m.createBrowserFeedback()))
+  const feedback = lazyFeedback(
+    () => import('@/platform/feedback').then((m) => m.createBrowserFeedback()),
+    plainToast(),
+  )
   const stack = createPageStack({
     resolve: resolveScreen,
     makeContext: (page) => ({ ...services, page }),
@@ -86,7 +91,10 @@ export async function startApp(mountOn: string | Element = '#app') {
     onTopChange(top) {
       document.title = top?.ui.title || APP_NAME
     },
-    onPageReady: () => shell.splash.close(),
+    onPageReady: () => {
+      shell.splash.close()
+      preload()
+    },
   })
   const platform: Platform = {
     storage,
@@ -102,7 +110,17 @@ export async function startApp(mountOn: string | Element = '#app') {
     video: createBrowserVideo(),
     console: appConsole,
   }
-  platform.video.afterNeighbours(() => void feedback.warm())
+  // widgets and other screens' code wait until the first video and its neighbours have their data
+  // (through afterLead, whose timer also lets them in on a start without any video)
+  const whenVideosSettled = (fn: () => void) => platform.video.afterLead(() => platform.video.afterNeighbours(fn))
+  whenVideosSettled(() => void feedback.warm().catch(() => {}))
+  // the other screens' code, once the first screen is up and the feed's videos have their data
+  let preloading = false
+  const preload = () => {
+    if (preloading) return
+    preloading = true
+    whenVideosSettled(() => void preloadScreens())
+  }
   // 3-5. session store from the cache, the API client with its session id, shared services
   services = createServices(platform, { siteRoot })
   app.use(services.pinia)
@@ -118,5 +136,7 @@ export async function startApp(mountOn: string | Element = '#app') {
   browserHistory.attach(stack)
   await stack.start(launchUrl, browserHistory.initialIndex())
   if (adopt) await adoptFirstScreen(app, container, stack.top()?.screen)
+  // the first screen's code did not arrive: the retry offer must not hide behind the splash
+  if (stack.failure) shell.splash.close()
   return { app, services, stack }
 }

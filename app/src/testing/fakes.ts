@@ -278,6 +278,8 @@ export interface FakeFeedback extends Feedback {
   toasts: RecordedToast[]
   modals: RecordedModal[]
   notices: string[]
+  /** where each notice showed, beside `notices` */
+  noticePlaces: ('middle' | 'bottom')[]
   actionSheets: { itemList: string[]; itemColor?: string; result: number | null }[]
   loading: { visible: boolean; title: string; mask: boolean; shown: number; hidden: number }
   /** true/false: how every following modal is answered; an array: the next ones, in turn */
@@ -296,6 +298,7 @@ export function createFakeFeedback(): FakeFeedback {
     toasts: [],
     modals: [],
     notices: [],
+    noticePlaces: [],
     actionSheets: [],
     loading: { visible: false, title: '', mask: false, shown: 0, hidden: 0 },
     toast(opts) {
@@ -310,8 +313,9 @@ export function createFakeFeedback(): FakeFeedback {
       if (fb.loading.visible) fb.loading.hidden++
       fb.loading.visible = false
     },
-    notice(text) {
+    notice(text, place = 'bottom') {
       fb.notices.push(text)
+      fb.noticePlaces.push(place)
     },
     modal(opts) {
       const confirm = queue.length ? queue.shift()! : defaultAnswer

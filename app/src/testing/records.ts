@@ -2,7 +2,7 @@
 import type { Envelope, UserInfo } from '@/common/types'
 
 /** A successful reply. */
-export function ok<T>(data: T, msg = 'ok'): Envelope<T> {
+export function ok<T = null>(data: T = null as T, msg = 'ok'): Envelope<T> {
   return { code: 200, msg, data }
 }
 

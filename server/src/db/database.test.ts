@@ -4,6 +4,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { OldDataError, openDatabase } from './index.js'
+import { call, row, rows, testApp, testEngine } from '../lib/testing.js'
 
 let dir = ''
 afterEach(() => { if (dir) fs.rmSync(dir, { recursive: true, force: true }) })
@@ -41,5 +42,27 @@ describe('the SQLite file in DATA_DIR', () => {
     const after = new Database(f)
     expect(after.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all()).toEqual(['schema_migrations', 'users'])
     after.close()
+  })
+})
+
+describe.runIf(testEngine === 'postgres')('on PostgreSQL', () => {
+  it('keeps serving when the database ends its idle connections', async () => {
+    const app = await testApp()
+    try {
+      // every connection of the pool in use at once, then idle
+      const pids = await Promise.all(Array.from({ length: 4 }, () => row<{ pid: number }>(app, 'SELECT pg_backend_pid() AS pid, pg_sleep(0.05)')))
+      const admin = await testApp()
+      try {
+        const ended = await rows(admin, 'SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE pid IN (' + pids.map(() => '?').join(', ') + ')', ...pids.map((p) => p.pid))
+        expect(ended.length).toBeGreaterThan(0)
+      } finally {
+        await admin.close()
+      }
+      await new Promise((r) => setTimeout(r, 100))
+      const { body } = await call(app, 'GET', 'episode/cate/tree')
+      expect(body.code).toBe(200)
+    } finally {
+      await app.close()
+    }
   })
 })

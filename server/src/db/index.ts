@@ -51,6 +51,9 @@ export function connect(target: DatabaseTarget): DB {
       types: pgTypes as never,
       ...(target.schema ? { options: `-c search_path=${target.schema}` } : {}),
     })
+    // a connection the server ends while idle (a restart, a fail-over, an idle time-out) is an 'error' event of the
+    // pool: unheard, it would stop the process; the pool drops that connection and opens another when needed
+    pool.on('error', (err) => console.warn(`[database] an idle PostgreSQL connection was closed: ${err.message}`))
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   const file = target.file ?? ':memory:'

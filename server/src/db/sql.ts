@@ -2,10 +2,13 @@ import { sql, type Kysely, type RawBuilder } from 'kysely'
 import type { Database } from './types/index.js'
 import { engineOf } from './schema.js'
 
-/** `column LIKE '%text%'` with the text matched literally (% and _ included), on both engines. */
+/**
+ * `column LIKE '%text%'` with the text matched literally (% and _ included) and Latin letters in either
+ * case, alike on both engines (SQLite's LIKE ignores their case, PostgreSQL's does not).
+ */
 export function likeContains(column: string, text: string): RawBuilder<boolean> {
   const pattern = '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-  return sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`
+  return sql<boolean>`lower(${sql.ref(column)}) LIKE lower(${pattern}) ESCAPE '\\'`
 }
 
 /**

@@ -1,24 +1,15 @@
+import type { FromSchema } from 'json-schema-to-ts'
+import type { historyEntrySchema, historyGroupSchema } from '../schemas/records.js'
 import type { NamedRow } from '../plugins/app/catalogue/catalogue-repository.js'
 import type { CollectRow, HistoryRow, LikeRow, PreferenceChoice, SecondLevelRow } from '../plugins/app/records/records-repository.js'
 import type { DramaListRow } from '../plugins/app/catalogue/catalogue-repository.js'
-import { dramaRecord, type DramaRecord } from './catalogue-replies.js'
+import { dramaRecord } from './catalogue-replies.js'
 import { dateTimeOf, dayLabel, dayOf } from './days.js'
 
 // Reply mappers of the viewer's records and preferences.
 
-export interface HistoryEntry {
-  id: number
-  episode_id: number
-  items_id: number
-  create_time: string
-  /** the drama, with `current_episode` naming the episode last watched */
-  episode: DramaRecord
-}
-
-export interface HistoryGroup {
-  date_label: string
-  items: HistoryEntry[]
-}
+export type HistoryEntry = FromSchema<typeof historyEntrySchema>
+export type HistoryGroup = FromSchema<typeof historyGroupSchema>
 
 /** The moment a stored local date-time text ('YYYY-MM-DD HH:MM:SS', written in this process's zone) names. */
 export function parseLocal(text: string): number {

@@ -63,7 +63,7 @@ export const addressBody = {
     street: { type: 'string', maxLength: 60, default: '' },
     address: { type: 'string', minLength: 1, maxLength: 120, errorMessage: '请输入详细地址' },
     // the form sends 2 for "not the default"
-    is_default: { type: 'integer', enum: [0, 1, 2], default: 0, errorMessage: '参数错误：is_default' },
+    is_default: { type: 'integer', enum: [0, 1, 2], default: 0, errorMessage: '参数错误：默认地址' },
   },
 } as const
 

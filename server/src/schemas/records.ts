@@ -13,7 +13,7 @@ export const idsBody = {
   type: 'object',
   required: ['ids'],
   properties: {
-    ids: { type: 'array', minItems: 1, maxItems: 100, uniqueItems: true, items: id, errorMessage: '请选择要删除的记录' },
+    ids: { type: 'array', minItems: 1, maxItems: 100, uniqueItems: true, items: { ...id, errorMessage: '记录编号错误' }, errorMessage: '请选择要删除的记录' },
   },
 } as const
 
@@ -37,8 +37,8 @@ export const preferencesBody = {
   type: 'object',
   required: ['first_categories', 'second_categories'],
   properties: {
-    first_categories: { type: 'array', minItems: 1, maxItems: 5, uniqueItems: true, items: id, errorMessage: '请选择1至5个一级分类' },
-    second_categories: { type: 'array', minItems: 1, maxItems: 500, uniqueItems: true, items: id, errorMessage: '请至少选择一个二级分类' },
+    first_categories: { type: 'array', minItems: 1, maxItems: 5, uniqueItems: true, items: { ...id, errorMessage: '一级分类不存在' }, errorMessage: '请选择1至5个一级分类' },
+    second_categories: { type: 'array', minItems: 1, maxItems: 500, uniqueItems: true, items: { ...id, errorMessage: '二级分类不存在' }, errorMessage: '请至少选择一个二级分类' },
   },
 } as const
 
@@ -48,7 +48,7 @@ export const rankQuery = {
   required: ['limit'],
 } as const
 
-const historyEntry = {
+export const historyEntrySchema = {
   type: 'object', additionalProperties: false,
   required: ['id', 'episode_id', 'items_id', 'create_time', 'episode'],
   properties: {
@@ -60,6 +60,11 @@ const historyEntry = {
   },
 } as const
 
+export const historyGroupSchema = {
+  type: 'object', additionalProperties: false, required: ['date_label', 'items'],
+  properties: { date_label: { type: 'string' }, items: { type: 'array', items: historyEntrySchema } },
+} as const
+
 const pageFields = { count: { type: 'integer' }, page: { type: 'integer' }, limit: { type: 'integer' } } as const
 
 export const historyReply = envelope({
@@ -67,10 +72,7 @@ export const historyReply = envelope({
   properties: {
     list: {
       type: 'array',
-      items: {
-        type: 'object', additionalProperties: false, required: ['date_label', 'items'],
-        properties: { date_label: { type: 'string' }, items: { type: 'array', items: historyEntry } },
-      },
+      items: historyGroupSchema,
     },
     ...pageFields,
   },

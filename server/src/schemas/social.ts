@@ -3,7 +3,7 @@ import { dramaRecordSchema } from './catalogue.js'
 
 // Request and reply schemas of the celebrity, post, follow, log and upload routes.
 
-const id = { type: 'integer', minimum: 1, maximum: 2147483647, errorMessage: '参数错误：id' } as const
+const id = { type: 'integer', minimum: 1, maximum: 2147483647, errorMessage: '参数错误：编号' } as const
 const page = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const
 const limit = { type: 'integer', minimum: 1, maximum: 50, default: 15 } as const
 const sessionId = { type: 'string', maxLength: 64 } as const
@@ -28,7 +28,7 @@ export const pageQuery = {
 export const celebrityPostsQuery = {
   type: 'object',
   required: ['celebrity_id', 'page', 'limit'],
-  properties: { page, limit, celebrity_id: { ...id, errorMessage: '参数错误：celebrity_id' }, user_sessionId: sessionId },
+  properties: { page, limit, celebrity_id: { ...id, errorMessage: '参数错误：明星' }, user_sessionId: sessionId },
 } as const
 
 export const ownPostsQuery = {

@@ -6,7 +6,7 @@ import { envelope, nullReply } from './envelope.js'
 const sessionField = { user_sessionId: { type: 'string', maxLength: 64 } } as const
 const idParam = {
   type: 'object', required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647, errorMessage: '参数错误：id' } },
+  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647, errorMessage: '参数错误：编号' } },
 } as const
 const pageQuery = (maxLimit: number) => ({
   type: 'object',

@@ -4,7 +4,7 @@ import type { Database } from '../db/types/index.js'
 import type { SeedContext } from './index.js'
 import { formatDateTime } from '../lib/clock.js'
 
-// Demo welfare mall: categories, goods with specifications, banners, sections, the regions of the
+// Demo welfare mall: categories, goods with specification groups, banners, sections, the regions of the
 // address book, the lottery; and the member's addresses, exchanges and draws. Pictures under
 // server/static/media/mall/ (scripts/make-mall-pictures.sh draws them).
 

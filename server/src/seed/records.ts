@@ -56,8 +56,9 @@ export async function seedRecords(db: Transaction<Database>, ctx: SeedContext): 
       const list = itemsOf.get(dramas[k].id) ?? []
       if (!list.length) continue
       const item = list[Math.min(list.length - 1, (k * 7) % list.length)]
-      // minutes into the past so the first of today is a few minutes ago
-      const when = ctx.now - day * DAY_MS - (n * 47 + 5) * 60 * 1000
+      // the first of each day seconds before the seeding's time of day, so today's stays today
+      // even just after midnight; the others of that day go 47 minutes apart
+      const when = ctx.now - day * DAY_MS - (n * 47 * 60 + 5) * 1000
       watched.push({ user_id: member.id, drama_id: dramas[k].id, item_id: item.id, created_at: at(when), updated_at: at(when) })
     }
   }

@@ -71,9 +71,9 @@ export async function seedWallet(trx: Transaction<Database>, ctx: SeedContext): 
 
   for (let i = 0; i < 10; i++) await credit(member.id, 'integral', 10, '每日签到')
   for (let i = 0; i < 5; i++) await credit(member.id, 'integral', 20, '观看奖励')
-  await debit(member.id, 'integral', 100, '兑换商品')
-  await debit(member.id, 'integral', 50, '幸运抽奖')
-  await debit(member.id, 'integral', 50, '幸运抽奖')
+  await debit(member.id, 'integral', 100, '积分兑换')
+  await debit(member.id, 'integral', 50, '积分抽奖')
+  await debit(member.id, 'integral', 50, '积分抽奖')
 
   for (let i = 0; i < 12; i++) await credit(member.id, 'balance', 100, '观看红包')
   await credit(member.id, 'balance', 800, '活动奖励')
@@ -92,8 +92,8 @@ export async function seedWallet(trx: Transaction<Database>, ctx: SeedContext): 
     inviter_id: member.id, invitee_id: viewer.id, invite_integral: 100, invitee_integral: 50, create_time: formatDateTime(clock.now()),
   }).execute()
   await credit(member.id, 'integral', 100, '邀请好友奖励')
-  await debit(member.id, 'integral', 100, '兑换商品')
+  await debit(member.id, 'integral', 100, '积分兑换')
   await credit(viewer.id, 'integral', 50, '绑定邀请码奖励')
-  await debit(viewer.id, 'integral', 50, '幸运抽奖')
+  await debit(viewer.id, 'integral', 50, '积分抽奖')
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush } from '@/testing'
+import { createTestServices, flush, ok } from '@/testing'
 import { createImgVerify, pictureOf } from './uniImgverifyPopup'
 
 describe('captcha picture', () => {
@@ -25,9 +25,9 @@ describe('captcha popup', () => {
     const second = t.server.hold('code/createVerifyCode')
     v.open()
     void v.refresh()
-    second.resolve({ code: 200, msg: 'ok', data: 'https://x.test/new.png' })
+    second.resolve(ok('https://x.test/new.png'))
     await flush()
-    first.resolve({ code: 200, msg: 'ok', data: 'https://x.test/old.png' })
+    first.resolve(ok('https://x.test/old.png'))
     await flush()
     expect(v.state.picture).toBe('https://x.test/new.png')
 

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, openScreen, ok } from '@/testing'
 import book, { checkForm, maskPhone } from './address_management'
 
-const ok = (data: unknown = null, msg = 'ok') => ({ code: 200, msg, data })
 const REGION = 'system/region/getRegionData'
 const LIST = 'address/getIAddressList'
 // pid → entries: provinces 1..4, cities p*10+1.., districts c*10+1..
@@ -109,6 +108,18 @@ describe('saving', () => {
     expect(heard).toEqual([[]])
     expect(t.nav.calls.at(-1)).toEqual({ kind: 'navigateBack', delta: 1 })
     expect(t.server.requestsTo(LIST)).toHaveLength(2)
+  })
+
+  it('an edit whose detail is refused leaves nothing in edit: the next "+ 新增收货地址" adds', async () => {
+    const { screen, t } = open('index')
+    await flush()
+    t.server.reply('address/getAddressInfo/2', { code: 400, msg: '地址不存在', data: null })
+    t.server.reply('address/addAddress', ok(null, '添加成功'))
+    await screen.edit(2)
+    expect(screen.state.show).toBe(false)
+    await fillAndSave(screen)
+    expect(t.server.requestsTo('address/addAddress')).toHaveLength(1)
+    expect(t.server.requestsTo('address/editAddress/2')).toHaveLength(0)
   })
 
   it('index mode stays and reloads; editing fills the form and puts the ids back', async () => {

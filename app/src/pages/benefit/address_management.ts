@@ -105,7 +105,11 @@ export default defineScreen((ctx) => {
     async edit(id: string | number) {
       state.addressId = id
       const res = await ctx.https.get(ctx.api.user.getAddressDetail + id).catch(fail)
-      if (res?.code !== 200 || !res.data) return
+      if (res?.code !== 200 || !res.data) {
+        // nothing opened for editing: the next "+ 新增收货地址" must add, not overwrite this address
+        if (!state.show && state.addressId === id) state.addressId = ''
+        return
+      }
       const d = res.data
       state.form = {
         username: d.username ?? '',

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, openScreen, refused, ok } from '@/testing'
 import classification from './classification'
 
-const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
 const cates = (ids: number[]) => ids.map((id) => ({ id, cate_name: '分类' + id, picture: '' }))
 const goods = (n: number, from = 1) => ok({ list: Array.from({ length: n }, (_, i) => ({ id: from + i })) })
 const GOODS = 'store/goods/getGoodsList'
@@ -36,11 +35,11 @@ describe('category chain', () => {
   it('a failed second level stops the chain before the goods', async () => {
     const { screen, t } = open()
     await flush()
-    t.server.reply('store/cate/getTwoCateList/2', { code: 500, msg: 'x', data: null })
+    t.server.reply('store/cate/getTwoCateList/2', refused(500, 'x'))
     screen.tapFirst(screen.state.firstCategoryList[1], 1)
     await flush()
     expect(t.server.requestsTo(GOODS)).toHaveLength(1)
-    expect(screen.state.list).toEqual([])
+    expect(screen.goods.state.list).toEqual([])
   })
 
   it.each([
@@ -64,6 +63,20 @@ describe('category chain', () => {
     expect(screen.state.secondaryCategoryList).toHaveLength(6)
   })
 
+  it('a sort tap while the second level is on its way keeps that second level and fetches the goods once', async () => {
+    const { screen, t } = open()
+    await flush()
+    const second = t.server.hold('store/cate/getTwoCateList/2')
+    screen.tapFirst(screen.state.firstCategoryList[1], 1)
+    await second.arrived
+    screen.tapFilter(1)
+    second.resolve(ok(cates([20, 21])))
+    await flush()
+    expect(screen.state.secondaryCategoryList.map((c) => c.id)).toEqual([20, 21])
+    const after = t.server.requestsTo(GOODS).slice(1).map((r) => r.data)
+    expect(after).toEqual([expect.objectContaining({ cate_id: 2, order_type: 'new_desc' })])
+  })
+
   it('drops a goods reply that arrives after the category changed', async () => {
     const { screen, t } = open()
     await flush()
@@ -75,7 +88,7 @@ describe('category chain', () => {
     await flush()
     late.resolve(goods(15, 1))
     await flush()
-    expect(screen.state.list.map((g) => g.id)).toEqual([100, 101])
+    expect(screen.goods.state.list.map((g) => g.id)).toEqual([100, 101])
   })
 })
 
@@ -100,11 +113,11 @@ describe('sort filter', () => {
     const { screen, t } = open()
     await flush()
     await screen.onReachBottom()
-    expect(screen.state.status).toBe('noMore')
+    expect(screen.goods.state.status).toBe('noMore')
     await screen.onReachBottom()
     screen.tapFilter(1)
     await flush()
-    expect(screen.state.status).toBe('more')
+    expect(screen.goods.state.status).toBe('more')
     await screen.onReachBottom()
     expect(t.server.requestsTo(GOODS).map((r) => r.data.page)).toEqual([1, 2, 1, 2])
   })

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { ROUTES } from '@/routes'
-import type { ListStatus } from '@/common/pagedList'
+import { usePagedList } from '@/common/pagedList'
 import type { Envelope } from '@/common/types'
 import { goodsDetailUrl, type GoodsCard, type GoodsCategory } from './mall'
 
@@ -25,9 +25,7 @@ export default defineScreen((ctx) => {
     id: '' as string,
     firstCategoryList: [] as GoodsCategory[],
     secondaryCategoryList: [] as GoodsCategory[],
-    list: [] as GoodsCard[],
-    query: { page: 1, limit: 15, cate_id: '' as string | number, type_id: '', order_type: '', keywords: '' },
-    status: 'more' as ListStatus,
+    query: { cate_id: '' as string | number, type_id: '', order_type: '', keywords: '' },
     currentIndex: 0 as number | null,
     filter: initialFilter(),
     currentFilter: 0,
@@ -35,39 +33,33 @@ export default defineScreen((ctx) => {
     columnHeight: 0,
   })
 
-  // A new list (category or filter change) makes replies for the one it replaced stale.
-  let generation = 0
   const fail = (err: unknown) => ctx.console.log('分类请求失败:', err)
+  const goods = usePagedList<GoodsCard>(ctx, (page) => ctx.https.get(ctx.api.benefit.getGoodsList, { ...page, ...state.query }))
 
+  // A new list (category or filter change) also makes a second-level reply for the one it replaced stale.
+  let generation = 0
   function newList() {
     generation++
-    state.query.page = 1
-    state.list = []
-    state.status = 'more'
-  }
-
-  /** Resolves with the count of goods received, or null when the page was not taken. */
-  async function getGoods(): Promise<number | null> {
-    const mine = generation
-    const res = await ctx.https.get(ctx.api.benefit.getGoodsList, { ...state.query }).catch((e) => (fail(e), undefined))
-    if (mine !== generation || res?.code !== 200) return null
-    const list = Array.isArray(res.data?.list) ? (res.data.list as GoodsCard[]) : []
-    state.list.push(...list)
-    return list.length
+    goods.clear()
   }
 
   // the first-level category whose second level is asked for or shown
   let firstId: string | number = ''
 
+  // the second-level request of the first-level category now shown
+  let secondAsked = 0
+
   async function getSecondary() {
     firstId = state.query.cate_id
+    const asked = ++secondAsked
     const mine = generation
     const res: Envelope | undefined = await ctx.https
       .get(ctx.api.benefit.getSecondaryCategoryList + state.query.cate_id)
       .catch((e) => (fail(e), undefined))
-    if (mine !== generation || res?.code !== 200) return
+    if (asked !== secondAsked || res?.code !== 200) return
     state.secondaryCategoryList = Array.isArray(res.data) ? res.data : []
-    await getGoods()
+    // a sort or second-level tap meanwhile started a list of its own, which fetches its goods
+    if (mine === generation) await goods.start()
   }
 
   async function getFirst() {
@@ -93,11 +85,12 @@ export default defineScreen((ctx) => {
     if (same(state.query.cate_id, c.id)) return
     state.query.cate_id = c.id
     newList()
-    void getGoods()
+    void goods.start()
   }
 
   return {
     state,
+    goods,
     /** the whole first-level category the second-level grid belongs to, offered as "全部" */
     showAll: () => state.secondaryCategoryList.length >= ALL_AFTER,
     priceAscending: () => state.query.order_type === 'price_asc',
@@ -128,16 +121,9 @@ export default defineScreen((ctx) => {
       state.currentFilter = i
       state.query.order_type = v
       newList()
-      void getGoods()
+      void goods.start()
     },
-    async onReachBottom() {
-      if (state.status === 'noMore') return
-      const mine = generation
-      state.query.page += 1
-      state.status = 'loading'
-      const n = await getGoods()
-      if (n !== null && mine === generation) state.status = n < 15 ? 'noMore' : 'more'
-    },
+    onReachBottom: () => goods.next(),
     openGoods(g: GoodsCard) {
       void ctx.nav.navigateTo(goodsDetailUrl(g.id))
     },

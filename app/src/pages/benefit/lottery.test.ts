@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, openScreen, refused, ok } from '@/testing'
 import lottery, { buildGrid, RING, STEP_MS } from './lottery'
 import lotteryRecord from './lottery_record'
 import pickUp from './lottery_pick_up'
 import { prizeText, recordsOf } from './lotteryShared'
 
-const ok = (data: unknown, msg = 'ok') => ({ code: 200, msg, data })
 // sort keys 8..1, so the grid must reorder them
 const prizes = Array.from({ length: 8 }, (_, i) => ({ id: 100 + i, name: 'P' + (8 - i), image: '', prompt: '奖' + (8 - i), type: 1, sort: 8 - i }))
 const detail = (over: object = {}) => ok({ lottery: { id: 3, factor_num: 100, is_personal_record: 1, is_content: 1, content: '<p>规则</p>', image: 'bg', prize: prizes, ...over } })
@@ -116,7 +115,7 @@ describe('draw', () => {
   it('shows a refusal, and 3000 ms after a result refreshes points into local storage and the latest records', async () => {
     const { screen, t } = open()
     await flush()
-    t.server.reply('lottery/lottery', { code: 400, msg: '今日次数已用完', data: null })
+    t.server.reply('lottery/lottery', refused(400, '今日次数已用完'))
     screen.tapCell(screen.state.gridList[4])
     await flush()
     expect(t.feedback.toasts.at(-1)).toMatchObject({ title: '今日次数已用完', duration: 2000 })

@@ -35,10 +35,11 @@ describe('lottery views', () => {
     expect(wrapper.html()).toContain('规则一')
   })
 
-  it('the records screen has its own placeholder picture and its claim button by the prize kind', async () => {
+  it('the records screen has no bar of its own, its own placeholder picture and its claim button by the prize kind', async () => {
     const t = services()
     t.server.reply('lottery/record', ok({ list: [{ ...records[0], type: 1 }], count: 1 }))
     const { wrapper } = await openView(lotteryRecord, RecordView, '/pages/benefit/lottery_record', t)
+    expect(wrapper.text()).not.toContain('抽奖记录')
     const row = wrapper.find('[data-test="draw-record"]')
     expect(row.find('img').attributes('src')).toMatch(/static\/images\/cj_1\.png$/)
     expect(row.find('[data-test="claim"]').exists()).toBe(true)

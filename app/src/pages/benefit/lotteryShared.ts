@@ -1,4 +1,5 @@
 // Records and helpers shared by the lottery's three screens.
+import { isOn } from '@/common/flags'
 import type { Envelope } from '@/common/types'
 import { ROUTES, routeUrl } from '@/routes'
 
@@ -41,7 +42,7 @@ export const claimable = (r: DrawRecord, kind: unknown = r.type) => String(kind)
 
 /** The delivery line of a claimed delivered prize, or ''. */
 export function deliveryText(r: DrawRecord): string {
-  if (String(r.type) !== '6' || String(r.is_receive) !== '1') return ''
+  if (String(r.type) !== '6' || !isOn(r.is_receive)) return ''
   const d = String(r.is_deliver)
   return d === '0' ? '待配送' : d === '1' ? '已配送' : ''
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, openScreen, ok, refused } from '@/testing'
 import search, { HISTORY_KEY } from './scshop_search'
 
-const page = (n: number) => ({ code: 200, msg: 'ok', data: { list: Array.from({ length: n }, (_, i) => ({ id: i + 1 })) } })
+const page = (n: number) => (ok({ list: Array.from({ length: n }, (_, i) => ({ id: i + 1 })) }))
 
 function open(history?: string[]) {
   const t = createTestServices({ storage: history ? { [HISTORY_KEY]: history } : {} })
@@ -28,7 +28,7 @@ describe('goods search history', () => {
 
   it('keeps a refused search out of the history and keeps the empty state hidden', async () => {
     const { screen, t } = open()
-    t.server.reply('store/goods/getGoodsList', { code: 400, msg: '参数错误', data: null })
+    t.server.reply('store/goods/getGoodsList', refused(400, '参数错误'))
     await searchFor(screen, '耳机')
     expect(t.storage.get(HISTORY_KEY)).toBe('')
     expect(screen.results.showEmpty.value).toBe(false)

@@ -1,18 +1,14 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { usePagedList } from '@/common/pagedList'
+import { readSearchHistory, rememberSearch } from '@/common/searchHistory'
 import { goodsDetailUrl, type GoodsCard } from './mall'
 
 export const HISTORY_KEY = 'search_goods_history'
 
 export default defineScreen((ctx) => {
-  const readHistory = (): string[] => {
-    const v = ctx.storage.get(HISTORY_KEY)
-    return Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : []
-  }
-
   const state = reactive({
-    searchGoodsHistory: readHistory(),
+    searchGoodsHistory: readSearchHistory(ctx.storage, HISTORY_KEY),
     query: { keywords: '' },
     searched: false,
   })
@@ -24,11 +20,7 @@ export default defineScreen((ctx) => {
     ctx,
     ({ page, limit }) => ctx.https.get(ctx.api.benefit.getGoodsList, { page, limit, keywords: searchedKeywords }),
     {
-      onPage() {
-        const h = state.searchGoodsHistory
-        if (!h.includes(searchedKeywords)) h.push(searchedKeywords)
-        ctx.storage.set(HISTORY_KEY, [...h])
-      },
+      onPage: () => rememberSearch(ctx.storage, HISTORY_KEY, state.searchGoodsHistory, searchedKeywords),
     },
   )
 

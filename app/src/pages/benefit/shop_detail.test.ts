@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, openScreen, refused, ok } from '@/testing'
 import detail, { chosenLine, specUnique } from './shop_detail'
 
-const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
 const twoGroups = {
   id: 5,
   goods_price: 300,
@@ -27,7 +26,7 @@ function open(goods: object = twoGroups, opts: { token?: string; addresses?: obj
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-describe('specifications and the chosen line', () => {
+describe('specification values and the chosen line', () => {
   it('asks for one value of each group; a second tap unchooses', async () => {
     const { screen, t } = open()
     await flush()
@@ -128,7 +127,7 @@ describe('exchange reply', () => {
   it('a refusal shows msg and keeps the popup with its choices', async () => {
     const { screen, t } = open({ ...twoGroups, spec: [] })
     await flush()
-    t.server.reply('store/order/integralExchange', { code: 400, msg: '积分不足', data: null })
+    t.server.reply('store/order/integralExchange', refused(400, '积分不足'))
     await screen.exchange()
     await screen.submit()
     expect(t.feedback.toasts.at(-1)).toMatchObject({ title: '积分不足', icon: 'none', duration: 2000 })

@@ -18,5 +18,6 @@ export function frameAddress(query: Query, key: string): string {
   } catch {
     return ''
   }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : ''
+  // the frame parses the address the same way: it opens as it came, without the parser's tidying
+  return url.protocol === 'http:' || url.protocol === 'https:' ? address : ''
 }

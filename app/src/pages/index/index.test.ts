@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush, openScreen, type TestServices } from '@/testing'
+import { createTestServices, flush, openScreen, type TestServices, ok, refused } from '@/testing'
 import home from './index'
 
 const episode = (n: number) => ({ id: 100 + n, items_id: n, episode_id: 100 + n, title: '剧' + n, qualities: [], play_url: '' })
-const feed = (count: number) => ({ code: 200, msg: 'ok', data: { list: Array.from({ length: count }, (_, i) => episode(i + 1)) } })
-const SITE = { code: 200, msg: 'ok', data: { member_buy: '1', sitename: '岚栖短剧' } }
+const feed = (count: number) => (ok({ list: Array.from({ length: count }, (_, i) => episode(i + 1)) }))
+const SITE = ok({ member_buy: '1', sitename: '岚栖短剧' })
 
 async function open(count = 8, t: TestServices = createTestServices(), url = '/pages/index/index') {
   t.server.reply('episode/base/items_lst', feed(count))
@@ -29,9 +29,9 @@ describe('home feed loading', () => {
   })
 
   it.each([
-    ['an empty list', { code: 200, msg: 'ok', data: { list: [] } }],
-    ['a list missing', { code: 200, msg: 'ok', data: null }],
-    ['another code', { code: 500, msg: '服务器错误', data: null }],
+    ['an empty list', ok({ list: [] })],
+    ['a list missing', ok(null)],
+    ['another code', refused(500, '服务器错误')],
     ['a transport failure', null],
   ])('shows nothing and keeps the feed on %s', async (_n, reply) => {
     const t = createTestServices()
@@ -47,7 +47,7 @@ describe('home feed loading', () => {
   it('a refused site record shows its message and keeps the stored one', async () => {
     const t = createTestServices({ storage: { siteInfo: { member_buy: '0' } } })
     t.server.reply('episode/base/items_lst', feed(2))
-    t.server.reply('system/config/siteInfo', { code: 400, msg: '站点关闭', data: null })
+    t.server.reply('system/config/siteInfo', refused(400, '站点关闭'))
     openScreen(home, '/pages/index/index', t)
     await flush()
     expect(t.feedback.toasts.map((x) => [x.title, x.icon])).toEqual([['站点关闭', 'none']])

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, openScreen, refused, ok } from '@/testing'
 import type { UserInfo } from '@/common/types'
 import myinfo from './myinfo'
 
-const ok = (data: unknown = null) => ({ code: 200, msg: 'ok', data })
 const member: UserInfo = {
   id: 12,
   username: '岚栖会员',
@@ -139,7 +138,7 @@ describe('fetches', () => {
     expect(t.store.userInfo).toEqual(member)
 
     const again = open({ site: null })
-    again.t.server.reply('system/config/siteInfo', { code: 500, msg: '站点维护中', data: null })
+    again.t.server.reply('system/config/siteInfo', refused(500, '站点维护中'))
     again.t.storage.remove('siteInfo')
     again.page.show()
     await flush()
@@ -155,7 +154,7 @@ describe('fetches', () => {
     await flush()
     expect(t.server.requestsTo('user/getUserInfo')).toHaveLength(2)
 
-    t.server.reply('user/getUserInfo', { code: 500, msg: 'x', data: null })
+    t.server.reply('user/getUserInfo', refused(500, 'x'))
     page.pullDown()
     await flush()
     vi.advanceTimersByTime(499)

@@ -4,7 +4,7 @@ import type { SiteInfo, UserInfo } from '@/common/types'
 import type { PagePath, RouteUrl } from '@/routes'
 import { ROUTES } from '@/routes'
 import { isOn } from '@/common/flags'
-import { fetchSiteInfo } from '@/common/siteInfo'
+import { fetchSiteInfo, storedSiteInfo } from '@/common/siteInfo'
 
 /** Set means neither empty nor the number 0 (the text "0" counts as set). */
 export const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0
@@ -70,7 +70,7 @@ export default defineScreen((ctx) => {
     onShow() {
       state.isLogin = ctx.store.isLogin
       if (state.isLogin) void getUserInfo()
-      const stored = ctx.storage.get<SiteInfo>('siteInfo')
+      const stored = storedSiteInfo(ctx)
       if (stored) takeMemberBuy(stored)
       else void getSiteInfo()
     },

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, openScreen, refused, ok } from '@/testing'
 import scshop, { bannerTarget } from './scshop'
 
-const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
 
 function open(opts: Parameters<typeof createTestServices>[0] = {}) {
   const t = createTestServices(opts)
   t.server.reply('store/cate/getTopCateList', ok([{ id: 1, cate_name: '数码', picture: 'p' }]))
-  t.server.reply('system/banner/lst', { code: 500, msg: '失败', data: null })
+  t.server.reply('system/banner/lst', refused(500, '失败'))
   t.server.reply('store/goods/getTypeData', ok([{ type_name: '热门兑换', goods_list: [{ id: 7 }] }]))
   return openScreen(scshop, '/pages/index/scshop', t)
 }

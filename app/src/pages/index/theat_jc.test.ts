@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, openScreen, ok, refused } from '@/testing'
 import { barAlpha, progressLabel, upStatusBadge } from '@/common/drama'
 import theater from './theat_jc'
 
 const LST = 'episode/base/lst'
 const drama = (id: number) => ({ id, title: '剧' + id, cover: '', up_status: 1, current_episode: 1, total_episodes: 2, heat: 9 })
-const page = (n: number, from = 1) => ({ code: 200, msg: 'ok', data: { list: Array.from({ length: n }, (_, i) => drama(from + i)) } })
-const tree = (...names: string[]) => ({ code: 200, msg: 'ok', data: names.map((name, i) => ({ id: i + 1, name, children: [{ id: 99, name: 'x' }] })) })
+const page = (n: number, from = 1) => (ok({ list: Array.from({ length: n }, (_, i) => drama(from + i)) }))
+const tree = (...names: string[]) => (ok(names.map((name, i) => ({ id: i + 1, name, children: [{ id: 99, name: 'x' }] }))))
 
 function open(first = page(15)) {
   const t = createTestServices()
@@ -34,7 +34,7 @@ describe('theater screen', () => {
 
   it('keeps a tree empty when its reply fails or is empty, without touching the list', async () => {
     const t = createTestServices()
-    t.server.reply('episode/cate/tree', { code: 200, msg: 'ok', data: [] })
+    t.server.reply('episode/cate/tree', ok([]))
     t.server.fail('episode/tag/tree')
     t.server.reply(LST, page(3))
     const { screen } = openScreen(theater, '/pages/index/theat_jc', t)
@@ -139,11 +139,11 @@ describe('theater screen', () => {
   it('shows the empty state for an empty filtered result, and never after a refused reply', async () => {
     const { t, screen } = open()
     await flush()
-    t.server.reply(LST, { code: 200, msg: 'ok', data: { list: [] } })
+    t.server.reply(LST, ok({ list: [] }))
     screen.tapCate(1)
     await flush()
     expect(screen.list.showEmpty.value).toBe(true)
-    t.server.reply(LST, { code: 500, msg: '错误', data: null })
+    t.server.reply(LST, refused(500, '错误'))
     screen.tapCate(2)
     await flush()
     expect(screen.list.showEmpty.value).toBe(false)

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush, TEST_SITE_ROOT } from '@/testing'
+import { createTestServices, flush, TEST_SITE_ROOT, ok } from '@/testing'
 import { openView } from '@/testing/view'
 import theater from './theat_jc'
 import TheaterView from './theat_jc.vue'
@@ -12,9 +12,9 @@ const drama = (id: number, over: Record<string, unknown> = {}) => ({
 
 async function render(list: unknown[]) {
   const t = createTestServices()
-  t.server.reply('episode/cate/tree', { code: 200, msg: 'ok', data: [{ id: 1, name: '都市' }] })
-  t.server.reply('episode/tag/tree', { code: 200, msg: 'ok', data: [] })
-  t.server.reply(LST, { code: 200, msg: 'ok', data: { list } })
+  t.server.reply('episode/cate/tree', ok([{ id: 1, name: '都市' }]))
+  t.server.reply('episode/tag/tree', ok([]))
+  t.server.reply(LST, ok({ list }))
   return openView(theater, TheaterView, '/pages/index/theat_jc', t)
 }
 
@@ -37,7 +37,7 @@ describe('theater view', () => {
   it('shows the footer only from page 2 on, with the status word', async () => {
     const { wrapper, page, t } = await render(Array.from({ length: 15 }, (_, i) => drama(i + 1)))
     expect(wrapper.find('[data-test="list-footer"]').exists()).toBe(false)
-    t.server.reply(LST, { code: 200, msg: 'ok', data: { list: [drama(99)] } })
+    t.server.reply(LST, ok({ list: [drama(99)] }))
     page.reachBottom()
     await flush()
     expect(wrapper.find('[data-test="list-footer"]').text()).toBe('没有更多了')

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush, openScreen, type TestServices } from '@/testing'
+import { createTestServices, flush, openScreen, type TestServices, refused, ok } from '@/testing'
 import login, { loginScreen } from './login'
 import type { WechatServices } from './wechat'
 
-const ok = (data: unknown = null) => ({ code: 200, msg: 'ok', data })
 const profile = { id: 7, username: '岚栖用户', balance: '0.00' }
 
 function setup(opts: { storage?: Record<string, unknown>; url?: string; smsConfig?: object } = {}) {
@@ -82,9 +81,22 @@ describe('logging in', () => {
     expect(t.nav.calls.at(-1)).toEqual(nav)
   })
 
+  it.each(['password', 'sms'])('opened over a screen with back, a %s login goes back to it', async (how) => {
+    const { screen, t } = setup({ url: '/pages/login/login?back=1' })
+    t.nav.stack.push('pages/video/detail', 'pages/login/login')
+    screen.toggleAgreement()
+    if (how === 'password') {
+      screen.switchMode()
+      Object.assign(screen.state.reqConfig, { account: 'a', password: 'b' })
+    } else Object.assign(screen.state.yzm_reqConfig, { mobile: '13800000001', sms_code: '123456' })
+    await screen.submit()
+    expect(t.nav.calls.at(-1)).toEqual({ kind: 'navigateBack', delta: 1 })
+    expect(t.nav.currentRoute()).toBe('pages/video/detail')
+  })
+
   it('a refused login shows msg and leaves the session alone; a lost reply does not keep the mask', async () => {
     const { screen, t, events } = setup()
-    t.server.reply('login/smsVerifyLogin', { code: 400, msg: '验证码错误', data: null })
+    t.server.reply('login/smsVerifyLogin', refused(400, '验证码错误'))
     Object.assign(screen.state.yzm_reqConfig, { mobile: '13800000001', sms_code: '000000' })
     screen.toggleAgreement()
     await screen.smsLogin()
@@ -141,7 +153,7 @@ describe('code button', () => {
   })
 
   it('with no SMS configuration stored yet, asks for the code at once', async () => {
-    const { screen, t } = setup({ smsConfig: { code: 500, msg: '配置读取失败', data: null } })
+    const { screen, t } = setup({ smsConfig: refused(500, '配置读取失败') })
     screen.state.yzm_reqConfig.mobile = '13800000001'
     screen.getCode()
     await flush()
@@ -188,7 +200,7 @@ describe('WeChat exchange', () => {
       getPhoneNumber: vi.fn(async () => ({ iv: 'iv2', encryptedData: 'enc2' })),
     }
     const t = createTestServices()
-    t.server.replyOnce('login/wechatLogin', { code: 1106, msg: '请绑定手机号', data: null })
+    t.server.replyOnce('login/wechatLogin', refused(1106, '请绑定手机号'))
     t.server.reply('login/wechatLogin', ok({ token: 'wx-token-0123456789', userInfo: { id: 9, session_key: 'sk9' } }))
     const { screen } = openScreen(loginScreen(wx), '/pages/login/login', t)
     await screen.wechatLogin()

@@ -5,8 +5,9 @@ import type { Query } from '@/platform/types'
 import { countdownRuns, needsImageCode, useAccountHelpers, type SmsConfig } from '@/mixins/account'
 import { createImgVerify } from '@/components/uniImgverifyPopup/uniImgverifyPopup'
 import { browserWechat, type WechatServices } from './wechat'
-import { ROUTES } from '@/routes'
-import { fetchSiteInfo } from '@/common/siteInfo'
+import { ROUTES, routeUrl } from '@/routes'
+import { fetchSiteInfo, storedSiteInfo } from '@/common/siteInfo'
+import { toastNetworkFailure } from '@/common/network'
 
 
 interface LoginReply {
@@ -33,6 +34,8 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
       smsConfig: '' as SmsConfig | '',
       siteInfo: { items_logo: null } as SiteInfo,
       emit: false,
+      /** opened over a screen that asked for the login: go back to it afterwards */
+      back: false,
       bindPhoneShow: false,
     })
 
@@ -60,8 +63,14 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
         res = undefined
       }
       ctx.feedback.hideLoading()
-      if (!res) ctx.feedback.toast({ title: '网络异常，请稍后重试', icon: 'none' })
+      if (!res) toastNetworkFailure(ctx)
       return res
+    }
+
+    /** after a login: back to the screen that asked for it, else the home tab */
+    function leave() {
+      if (state.back && ctx.nav.depth() > 1) void ctx.nav.navigateBack()
+      else void ctx.nav.switchTab(ROUTES.home)
     }
 
     function refuse(text: string) {
@@ -85,7 +94,7 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
         ctx.store.LOGIN(res.data.token)
         ctx.store.UPDATE_SESSIONKEY(res.data.userInfo?.session_key as string)
         ctx.store.UPDATE_USERINFO(res.data.userInfo)
-        void ctx.nav.switchTab(ROUTES.home)
+        leave()
       } else {
         refuse(res.msg)
       }
@@ -100,10 +109,11 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
       onLoad(query: Query) {
         acc.onLoad()
         if (query.emit) state.emit = true
+        if (query.back) state.back = true
       },
 
       onShow() {
-        const stored = ctx.storage.get<SiteInfo>('siteInfo')
+        const stored = storedSiteInfo(ctx)
         if (stored) state.siteInfo = stored
         else void siteInfoBtn()
         state.smsConfig = ctx.storage.get<SmsConfig>('smsConfig') || ''
@@ -122,7 +132,7 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
       },
 
       openAgreement(type: 1 | 2) {
-        void ctx.nav.navigateTo(`/pages/user/agement_xy?type=${type}`)
+        void ctx.nav.navigateTo(routeUrl(ROUTES.agreement, { type }))
       },
 
       /** the code button */
@@ -147,7 +157,7 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
           ctx.store.UPDATE_USERINFO(res.data.user_info)
           ctx.events.$emit('refresh')
           if (state.emit) void ctx.nav.redirectTo(ROUTES.memberCenter)
-          else void ctx.nav.switchTab(ROUTES.home)
+          else leave()
         } else {
           refuse(res.msg)
         }
@@ -164,7 +174,7 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
           ctx.store.LOGIN(res.data.token)
           ctx.store.UPDATE_USERINFO(res.data.user_info)
           ctx.events.$emit('reload')
-          void ctx.nav.switchTab(ROUTES.home)
+          leave()
         } else {
           refuse(res.msg)
         }

@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { Query } from '@/platform/types'
-import { agreementTitle } from './agreementText'
+import { fetchAgreement, agreementTitle } from './agreementText'
 
 export default defineScreen((ctx) => {
   const state = reactive({ type: '', content: '' })
 
   async function load() {
-    const res = await ctx.https.get<{ content?: string }>(ctx.api.base.agreementInfo + encodeURIComponent(state.type)).catch(() => undefined)
-    if (res?.code == 200 && res.data) state.content = String(res.data.content ?? '')
+    const content = await fetchAgreement(ctx, state.type)
+    if (content !== undefined) state.content = content
   }
 
   return {

@@ -1,4 +1,5 @@
 import { sanitizeHtml } from '@/components/rich-text/sanitize'
+import type { ScreenContext } from '@/context'
 
 const PICTURE = /<img\b/gi
 export const PICTURE_STYLE = 'max-width:100%;height:auto;'
@@ -24,4 +25,10 @@ export function agreementTitle(id: unknown): string | undefined {
 /** The information text screen's title for an id. */
 export function infoTitle(id: unknown): string {
   return ({ 1: '用户协议', 2: '隐私政策' } as Record<string, string>)[String(id)] ?? '版权声明'
+}
+
+/** The agreement text of a type as the server sends it; undefined on a refusal or a failure. */
+export async function fetchAgreement(ctx: Pick<ScreenContext, 'https' | 'api'>, type: string): Promise<string | undefined> {
+  const res = await ctx.https.get<{ content?: string }>(ctx.api.base.agreementInfo + encodeURIComponent(type)).catch(() => undefined)
+  return res?.code == 200 && res.data ? String(res.data.content ?? '') : undefined
 }

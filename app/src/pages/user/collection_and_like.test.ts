@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, openScreen, ok, refused } from '@/testing'
 import records from './collection_and_like'
 
 const COLLECT = 'episode/collect/userCollect'
 const LIKES = 'episode/like/userLikeItems'
 const drama = (id: number) => ({ id, title: '剧' + id, cover: 'c' + id, current_episode: 3, total_episodes: 20 })
 const collection = (id: number) => ({ id, episode_id: 100 + id, episode: drama(100 + id) })
-const page = (rows: unknown[], count: number) => ({ code: 200, msg: 'ok', data: { list: rows, count } })
+const page = (rows: unknown[], count: number) => (ok({ list: rows, count }))
 const range = (n: number, from = 1) => Array.from({ length: n }, (_, i) => from + i)
 
 function open(type: string, path: string, first: object) {
@@ -75,7 +75,7 @@ describe('collections and likes', () => {
     pg.reachBottom()
     await flush()
     expect(screen.list.state.status).toBe('noMore')
-    t.server.reply('episode/like/delLikeItems', { code: 200, msg: '删除成功', data: null })
+    t.server.reply('episode/like/delLikeItems', ok(null, '删除成功'))
     screen.setManagement(true)
     screen.tapCell(screen.list.state.list[1])
     screen.tapCell(screen.list.state.list[3])
@@ -99,7 +99,7 @@ describe('collections and likes', () => {
     screen.setManagement(true)
     await screen.deleteSelected()
     expect(t.server.requestsTo('episode/collect/delCollect')).toHaveLength(0)
-    t.server.reply('episode/collect/delCollect', { code: 400, msg: '记录不存在', data: null })
+    t.server.reply('episode/collect/delCollect', refused(400, '记录不存在'))
     screen.tapSelectAll()
     await screen.deleteSelected()
     vi.advanceTimersByTime(2000)

@@ -12,7 +12,7 @@ async function open(type: string, list: unknown[], count = list.length) {
 }
 
 describe('collections and likes view', () => {
-  it('shows the total and the cells; a like without `items` is an empty cell', async () => {
+  it('shows the total and the cells, three to a row; a like without `items` is an empty cell', async () => {
     const { wrapper } = await open('like', [
       { id: 1, episode_id: 7, items: { id: 3, episode: drama(7, { current_episode: 3, total_episodes: 20 }) } },
       { id: 2, episode_id: 8 },
@@ -22,6 +22,10 @@ describe('collections and likes view', () => {
     expect(cells[0].text()).toContain('3集/20集')
     expect(cells[1].text()).toBe('')
     expect(cells[1].find('img').exists()).toBe(false)
+    // the cells sit in one grid of three columns, not one under the other
+    const grid = cells[0].element.parentElement as HTMLElement
+    expect(cells[1].element.parentElement).toBe(grid)
+    expect(grid.style.gridTemplateColumns).toBe('repeat(3, minmax(0, 1fr))')
     expect(wrapper.find('[data-test="sort"]').text()).toBe('时间排序')
   })
 

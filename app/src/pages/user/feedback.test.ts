@@ -125,6 +125,10 @@ describe('customer service', () => {
     await flush()
     expect(t.device.phoneCalls).toEqual(['400-800-1234'])
     expect(t.device.clipboard).toBe('lanqi_kf')
+    expect(t.feedback.notices).toEqual(['内容已复制'])
+    t.device.failNext.setClipboard = new Error('setClipboardData:fail')
+    await screen.copy()
+    expect(t.feedback.notices).toHaveLength(1)
   })
 
   it('without site information the lines stay empty and a call asks for an empty number', async () => {

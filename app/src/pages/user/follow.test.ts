@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, openScreen, ok, refused } from '@/testing'
 import follow, { followDate } from './follow'
 
 const LIST = 'celebrity/celebrity/my_follow'
@@ -15,7 +15,7 @@ describe('follows list', () => {
 
   it('unfollowing the last entry leaves the empty state; a second tap while it is out sends nothing', async () => {
     const t = createTestServices()
-    t.server.reply(LIST, { code: 200, msg: 'ok', data: { list: [entry(4)] } })
+    t.server.reply(LIST, ok({ list: [entry(4)] }))
     const { screen } = openScreen(follow, '/pages/user/follow', t)
     await flush()
     expect(screen.list.showEmpty.value).toBe(false)
@@ -23,7 +23,7 @@ describe('follows list', () => {
     screen.unfollow(screen.list.state.list[0])
     screen.unfollow(screen.list.state.list[0])
     await held.arrived
-    held.resolve({ code: 200, msg: '已取消关注', data: null })
+    held.resolve(ok(null, '已取消关注'))
     await flush()
     expect(t.server.requestsTo('celebrity/celebrity/follow/4')).toHaveLength(1)
     expect(t.feedback.toasts).toEqual([{ title: '已取消关注', icon: 'none', duration: 1000, mask: false }])
@@ -33,8 +33,8 @@ describe('follows list', () => {
 
   it('a refused unfollow shows the message, keeps the entry and may be tried again', async () => {
     const t = createTestServices()
-    t.server.reply(LIST, { code: 200, msg: 'ok', data: { list: [entry(4), entry(5)] } })
-    t.server.reply('celebrity/celebrity/follow/5', { code: 400, msg: '操作太频繁', data: null })
+    t.server.reply(LIST, ok({ list: [entry(4), entry(5)] }))
+    t.server.reply('celebrity/celebrity/follow/5', refused(400, '操作太频繁'))
     const { screen } = openScreen(follow, '/pages/user/follow', t)
     await flush()
     screen.unfollow(screen.list.state.list[1])

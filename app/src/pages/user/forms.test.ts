@@ -20,8 +20,9 @@ function services(storage: Record<string, unknown> = {}) {
 describe('nickname', () => {
   it('an empty name is refused by a notice and sends nothing', async () => {
     const { screen, t } = openScreen(nickname, '/pages/user/set_nickname?username=', services())
+    const notice = vi.spyOn(t.feedback, 'notice')
     await screen.save()
-    expect(t.feedback.notices).toEqual(['请输入昵称'])
+    expect(notice.mock.calls).toEqual([['请输入昵称', 'middle']])
     expect(t.server.requestsTo('user/modifyInfo')).toHaveLength(0)
   })
 
@@ -30,7 +31,9 @@ describe('nickname', () => {
     expect(screen.state.username).toBe('旧名')
     t.server.reply('PUT user/modifyInfo', ok(null))
     screen.state.username = '新名字'
+    const notice = vi.spyOn(t.feedback, 'notice')
     await screen.save()
+    expect(notice.mock.calls).toEqual([['设置成功', 'middle']])
     expect(t.feedback.loading).toMatchObject({ title: '提交中...', mask: true, visible: false })
     expect(t.feedback.notices).toEqual(['设置成功'])
     expect(t.store.userInfo).toMatchObject({ id: 7, username: '新名字', mobile: '13800000002' })
@@ -53,8 +56,10 @@ describe('nickname', () => {
     const { screen, t } = openScreen(nickname, '/pages/user/set_nickname?username=旧名', services())
     t.server.reply('user/modifyInfo', refused(400, '30天内只能修改一次昵称'))
     screen.state.username = '再改'
+    const notice = vi.spyOn(t.feedback, 'notice')
     await screen.save()
-    expect(t.feedback.notices).toEqual(['30天内只能修改一次昵称'])
+    // the server's word at the notice's own place
+    expect(notice.mock.calls).toEqual([['30天内只能修改一次昵称']])
     expect(screen.state.username).toBe('再改')
     expect(t.store.userInfo.username).toBe('旧名')
   })

@@ -84,6 +84,9 @@ describe('agreement pictures', () => {
 describe('web views frame http(s) only', () => {
   it.each([
     [{ src: 'https://example.com/a' }, 'https://example.com/a'],
+    [{ src: 'https://example.com' }, 'https://example.com'],
+    [{ src: 'HTTPS://Example.com/%E5%89%A7' }, 'HTTPS://Example.com/%E5%89%A7'],
+    [{ src: 'java\nscript:alert(1)' }, ''],
     [{ src: 'http://example.com/a?x=1', y: '2' }, 'http://example.com/a?x=1&y=2'],
     [{ src: 'https://example.com/a', y: '2' }, 'https://example.com/a?y=2'],
     [{ src: 'javascript:alert(1)' }, ''],

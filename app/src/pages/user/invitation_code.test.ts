@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, openScreen, refused } from '@/testing'
+import { createTestServices, openScreen, refused, ok } from '@/testing'
 import invitationCode from './invitation_code'
 
 function open() {
@@ -21,7 +21,7 @@ describe('invitation code', () => {
   it('binds with the typed code and tags "wxapp", then goes back 700 ms later while still on top', async () => {
     vi.useFakeTimers()
     const { screen, t } = open()
-    t.server.reply('POST user/bindTjr', { code: 200, msg: '绑定成功', data: null })
+    t.server.reply('POST user/bindTjr', ok(null, '绑定成功'))
     screen.state.invitationCode = 'LQ0001'
     await screen.confirm()
     expect(t.server.last('user/bindTjr')!.data).toMatchObject({ user_code: 'LQ0001', tags: 'wxapp' })
@@ -39,7 +39,7 @@ describe('invitation code', () => {
     screen.state.invitationCode = 'MINE'
     await screen.confirm()
     expect(t.feedback.toasts.at(-1)).toMatchObject({ title: '不能绑定自己的邀请码', icon: 'none' })
-    t.server.reply('POST user/bindTjr', { code: 200, msg: '绑定成功', data: null })
+    t.server.reply('POST user/bindTjr', ok(null, '绑定成功'))
     await screen.confirm()
     await t.nav.navigateTo('/pages/user/kefu')
     vi.advanceTimersByTime(700)

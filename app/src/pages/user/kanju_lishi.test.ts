@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, openScreen, ok, refused } from '@/testing'
 import history, { watchedLine } from './kanju_lishi'
 
 const LST = 'episode/watch/watchLst'
@@ -9,13 +9,13 @@ const entry = (id: number, cur = 1, total = 20) => ({
   episode: { id: 100 + id, title: '剧' + id, cover: '', current_episode: cur, total_episodes: total },
 })
 const group = (date_label: string, ...ids: number[]) => ({ date_label, items: ids.map((id) => entry(id)) })
-const reply = (list: unknown[], count: number) => ({ code: 200, msg: 'ok', data: { list, count } })
+const reply = (list: unknown[], count: number) => (ok({ list, count }))
 const groups = (n: number, from = 0) => Array.from({ length: n }, (_, i) => group('2026-11-' + (from + i + 1), 1000 + from + i))
 
 function open(first: unknown = reply([group('今天', 1, 2), group('昨天', 3)], 5)) {
   const t = createTestServices({ token: 'tk' })
   t.server.reply(LST, first as object)
-  t.server.reply(DEL, { code: 200, msg: '删除成功', data: null })
+  t.server.reply(DEL, ok(null, '删除成功'))
   return openScreen(history, '/pages/user/kanju_lishi', t)
 }
 const ids = (s: ReturnType<typeof open>['screen']) => s.list.state.list.map((g) => [g.date_label, g.items.map((e) => e.id)])
@@ -110,7 +110,7 @@ describe('watch history', () => {
   it('keeps the list and the selection when a delete is refused', async () => {
     const { screen, t } = open()
     await flush()
-    t.server.reply(DEL, { code: 400, msg: '记录不存在', data: null })
+    t.server.reply(DEL, refused(400, '记录不存在'))
     screen.toggleManagement()
     screen.tapEntry(screen.list.state.list[0].items[1])
     await screen.deleteSelected()
@@ -121,7 +121,7 @@ describe('watch history', () => {
   })
 
   it('a refused list leaves the empty state hidden', async () => {
-    const { screen } = open({ code: 500, msg: 'x', data: null })
+    const { screen } = open(refused(500, 'x'))
     await flush()
     expect(screen.list.state.loading).toBe(true)
     expect(screen.list.showEmpty.value).toBe(false)

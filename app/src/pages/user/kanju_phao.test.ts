@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, openScreen, ok, refused } from '@/testing'
 import prefs, { type PreferencesRecord } from './kanju_phao'
 
 const GET = 'user/getPreferences'
@@ -21,7 +21,7 @@ function record(n: number, chosen: number[] = [], items: number[] = []): Prefere
 function open(rec: PreferencesRecord | null) {
   const t = createTestServices({ token: 'tk' })
   t.nav.stack.push('pages/index/myinfo')
-  t.server.reply(GET, rec ? { code: 200, msg: 'ok', data: rec } : { code: 500, msg: 'x', data: null })
+  t.server.reply(GET, rec ? ok(rec) : refused(500, 'x'))
   const o = openScreen(prefs, '/pages/user/kanju_phao', t)
   const first = (id: number) => o.screen.state.preferenceClassification!.first_categories.find((c) => c.id === id)!
   const item = (id: number) => o.screen.state.preferenceClassification!.second_categories.flatMap((g) => g.items).find((i) => i.id === id)!
@@ -92,7 +92,7 @@ describe('viewing preferences', () => {
   it('saves both lists and goes back 1500 ms later only while still on top', async () => {
     const { screen, t, first, item } = open(record(2))
     await flush()
-    t.server.reply(SAVE, { code: 200, msg: '保存成功', data: null })
+    t.server.reply(SAVE, ok(null, '保存成功'))
     screen.tapFirst(first(2))
     screen.tapSecond(item(22))
     await screen.save()
@@ -107,7 +107,7 @@ describe('viewing preferences', () => {
   it('does not go back when another screen was opened on top meanwhile', async () => {
     const { screen, t, first, item } = open(record(1))
     await flush()
-    t.server.reply(SAVE, { code: 200, msg: '保存成功', data: null })
+    t.server.reply(SAVE, ok(null, '保存成功'))
     screen.tapFirst(first(1))
     screen.tapSecond(item(11))
     await screen.save()
@@ -119,7 +119,7 @@ describe('viewing preferences', () => {
   it('a refused save keeps the choice', async () => {
     const { screen, t, first, item } = open(record(1))
     await flush()
-    t.server.reply(SAVE, { code: 400, msg: '分类不存在', data: null })
+    t.server.reply(SAVE, refused(400, '分类不存在'))
     screen.tapFirst(first(1))
     screen.tapSecond(item(11))
     await screen.save()

@@ -1,7 +1,11 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
-import type { PageData, SiteInfo } from '@/common/types'
+import type { PageData } from '@/common/types'
+import { fetchSiteInfo } from '@/common/siteInfo'
 import { ROUTES } from '@/routes'
+
+/** the platform's own word after a copy */
+export const COPIED = '内容已复制'
 
 export interface Question {
   title: string
@@ -18,10 +22,11 @@ export default defineScreen((ctx) => {
   })
 
   async function loadSite() {
-    const res = await ctx.https.get<SiteInfo>(ctx.api.base.siteInfo).catch(() => undefined)
-    if (res?.code != 200 || !res.data) return
-    state.customerServicePhone = String(res.data.service_tel ?? '')
-    state.customerServiceWeChat = String(res.data.wechat ?? '')
+    // fresh, for this screen only
+    const info = await fetchSiteInfo(ctx, { store: false, silent: true })
+    if (!info) return
+    state.customerServicePhone = String(info.service_tel ?? '')
+    state.customerServiceWeChat = String(info.wechat ?? '')
   }
 
   async function loadQuestions() {
@@ -42,7 +47,11 @@ export default defineScreen((ctx) => {
       ctx.device.makePhoneCall(state.customerServicePhone).catch(() => {})
     },
     copy() {
-      ctx.device.setClipboard(state.customerServiceWeChat).catch(() => {})
+      // the phone tells the viewer a copy happened; the browser stand-in does not, so the screen does
+      return ctx.device.setClipboard(state.customerServiceWeChat).then(
+        () => ctx.feedback.notice(COPIED),
+        () => {},
+      )
     },
     feedback() {
       void ctx.nav.navigateTo(ROUTES.feedback)

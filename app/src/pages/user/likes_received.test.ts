@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, openScreen, ok, refused } from '@/testing'
 import likes from './likes_received'
 import comments from './comment'
 import follow from './follow'
@@ -15,8 +15,8 @@ describe.each([
 ] as const)('%s list', (_name, factory, path, route) => {
   it('pages by 15 and stops after a short page; a refused page keeps the empty state hidden', async () => {
     const t = createTestServices()
-    t.server.replyOnce(path, { code: 200, msg: 'ok', data: { list: Array.from({ length: 15 }, (_, i) => entry(i + 1)) } })
-    t.server.replyOnce(path, { code: 200, msg: 'ok', data: { list: [entry(16)] } })
+    t.server.replyOnce(path, ok({ list: Array.from({ length: 15 }, (_, i) => entry(i + 1)) }))
+    t.server.replyOnce(path, ok({ list: [entry(16)] }))
     const { screen, page } = openScreen(factory, route, t)
     await flush()
     page.reachBottom()
@@ -28,7 +28,7 @@ describe.each([
     expect(t.server.requestsTo(path)).toHaveLength(2)
 
     const t2 = createTestServices()
-    t2.server.reply(path, { code: 500, msg: '服务器繁忙', data: null })
+    t2.server.reply(path, refused(500, '服务器繁忙'))
     const other = openScreen(factory, route, t2)
     await flush()
     expect(other.screen.list.showEmpty.value).toBe(false)

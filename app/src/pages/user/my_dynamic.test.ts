@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush, openScreen, type TestServices } from '@/testing'
+import { createTestServices, flush, openScreen, type TestServices, ok, refused } from '@/testing'
 import { reviewState } from '@/common/post'
 import myPosts from './my_dynamic'
 import dynamicDetail from '../video/dynamic_detail'
@@ -21,7 +21,7 @@ const post = (id: number, over: Record<string, unknown> = {}) => ({
 const posts = (n: number, from = 1) => Array.from({ length: n }, (_, i) => post(from + i))
 
 function open(t: TestServices = createTestServices(), first = posts(5)) {
-  t.server.replyOnce(LIST, { code: 200, msg: 'ok', data: { list: first } })
+  t.server.replyOnce(LIST, ok({ list: first }))
   return openScreen(myPosts, '/pages/user/my_dynamic', t)
 }
 
@@ -42,7 +42,7 @@ describe('my posts', () => {
     const req = await held.arrived
     expect(req.data).toMatchObject({ page: 1, limit: 15, keywords: '', time: '', check_status: '' })
     expect(screen.list.showEmpty.value).toBe(false)
-    held.resolve({ code: 200, msg: 'ok', data: { list: [] } })
+    held.resolve(ok({ list: [] }))
     await flush()
     expect(screen.list.showEmpty.value).toBe(true)
   })
@@ -53,12 +53,12 @@ describe('my posts', () => {
     await flush()
     screen.askDelete(screen.list.state.list[2])
     expect(screen.state).toMatchObject({ show: true, id: 3 })
-    t.server.replyOnce('celebrity/post/delete/3', { code: 400, msg: '动态不存在', data: null })
+    t.server.replyOnce('celebrity/post/delete/3', refused(400, '动态不存在'))
     screen.confirmDelete()
     await flush()
     expect(screen.list.state.list).toHaveLength(5)
     expect(t.feedback.toasts.at(-1)).toMatchObject({ title: '动态不存在', icon: 'none' })
-    t.server.replyOnce('celebrity/post/delete/3', { code: 200, msg: '删除成功', data: null })
+    t.server.replyOnce('celebrity/post/delete/3', ok(null, '删除成功'))
     screen.confirmDelete()
     await flush()
     expect(t.server.last('celebrity/post/delete/3')?.method).toBe('DELETE')
@@ -83,11 +83,11 @@ describe('my posts', () => {
     const t = createTestServices()
     const { screen, page } = open(t, posts(15))
     await flush()
-    t.server.replyOnce(LIST, { code: 200, msg: 'ok', data: { list: posts(3, 16) } })
+    t.server.replyOnce(LIST, ok({ list: posts(3, 16) }))
     page.reachBottom()
     await flush()
     expect(screen.list.state.status).toBe('noMore')
-    t.server.replyOnce(LIST, { code: 200, msg: 'ok', data: { list: [post(99), ...posts(2)] } })
+    t.server.replyOnce(LIST, ok({ list: [post(99), ...posts(2)] }))
     t.events.$emit('refresh')
     await flush()
     expect(t.server.last(LIST)?.data.page).toBe(1)
@@ -104,7 +104,7 @@ describe('my posts', () => {
     const { screen } = open(t)
     await flush()
     screen.openPost(screen.list.state.list[1])
-    t.server.reply('celebrity/post/detail/2', { code: 200, msg: 'ok', data: post(2) })
+    t.server.reply('celebrity/post/detail/2', ok(post(2)))
     const d = openScreen(dynamicDetail, t.nav.calls.at(-1)!.url!, t)
     expect(d.screen.state.userInformation).toEqual({ avatar: 'u.png', name: '岚栖 & 会员' })
   })

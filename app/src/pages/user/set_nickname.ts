@@ -15,13 +15,13 @@ export default defineScreen((ctx) => {
 
     async save() {
       const username = state.username
-      if (!username) return ctx.feedback.notice('请输入昵称')
+      if (!username) return ctx.feedback.notice('请输入昵称', 'middle')
       ctx.feedback.showLoading({ title: '提交中...', mask: true })
       const res = await ctx.https.put(ctx.api.user.modifyInfo, { username }).catch(() => undefined)
       ctx.feedback.hideLoading()
       if (!res) return
       if (res.code != 200) return ctx.feedback.notice(res.msg)
-      ctx.feedback.notice('设置成功')
+      ctx.feedback.notice('设置成功', 'middle')
       ctx.store.UPDATE_USERINFO({ ...ctx.store.userInfo, username })
       backLater(ctx, 1000)
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush, openScreen, ok, refused } from '@/testing'
+import { createTestServices, flush, openScreen, ok } from '@/testing'
 import withdrawals, { dateOf, methodName, stateLabel } from './withdrawalList'
 
 const record = (i: number, withAccount = true) => ({
@@ -28,11 +28,11 @@ describe('withdrawal list', () => {
     t.server.replyOnce('withdrawal/getWithdrawalList', ok({ list: Array.from({ length: 9 }, (_, i) => record(40 + i)) }))
     const { screen, page } = openScreen(withdrawals, '/pages/user/withdrawalList', t)
     await flush()
-    expect(screen.withdrawalList.value).toHaveLength(13)
+    expect(screen.list.state.list.filter(screen.shown)).toHaveLength(13)
     expect(screen.list.state.status).toBe('more')
     page.reachBottom()
     await flush()
-    expect(screen.withdrawalList.value).toHaveLength(13 + 14)
+    expect(screen.list.state.list.filter(screen.shown)).toHaveLength(13 + 14)
     expect(screen.list.state.status).toBe('more')
     page.reachBottom()
     await flush()
@@ -42,14 +42,4 @@ describe('withdrawal list', () => {
     expect(t.server.requestsTo('withdrawal/getWithdrawalList')).toHaveLength(3)
   })
 
-  it('shows the empty state only after a reply leaves nothing listed', async () => {
-    const t = createTestServices({ token: 'tok' })
-    t.server.reply('withdrawal/getWithdrawalList', refused(500, '失败'))
-    const { screen } = openScreen(withdrawals, '/pages/user/withdrawalList', t)
-    await flush()
-    expect(screen.showEmpty()).toBe(false)
-    t.server.reply('withdrawal/getWithdrawalList', ok({ list: [record(1, false)] }))
-    await screen.list.reload()
-    expect(screen.showEmpty()).toBe(true)
-  })
 })

@@ -1,4 +1,3 @@
-import { computed } from 'vue'
 import { defineScreen } from '@/context'
 import { usePagedList } from '@/common/pagedList'
 
@@ -19,13 +18,11 @@ export const methodName = (type: unknown) => (String(type) === '1' ? '微信' : 
 export default defineScreen((ctx) => {
   // the page is counted for "noMore" before records without an account are left out
   const list = usePagedList<WithdrawalRecord>(ctx, (query) => ctx.https.get(ctx.api.user.getWithdrawalList, { ...query }))
-  const withdrawalList = computed(() => list.state.list.filter((r) => !!r?.accountInfo))
-
   return {
     list,
-    withdrawalList,
+    /** records without an account are not shown */
+    shown: (r: WithdrawalRecord) => !!r?.accountInfo,
     siteRoot: ctx.config('ROOTPAZF') as string,
-    showEmpty: () => !list.state.loading && withdrawalList.value.length === 0,
     onLoad() {
       void list.start()
     },

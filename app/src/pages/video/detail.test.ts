@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createTestServices, flush, openScreen, type TestServices } from '@/testing'
+import { createTestServices, flush, openScreen, type TestServices, ok, refused } from '@/testing'
 import { createVideoCell, type VideoCellProps } from '@/components/common/video/video'
 import player, { chooseStart } from './detail'
 
@@ -22,15 +22,17 @@ function unlockReply(req: { data: Record<string, any> }, take = 3) {
     const url = `https://cdn.test/${from + k + 1}.m3u8?s=signed`
     return { id: 501 + from + k, items_id: 501 + from + k, is_vip: 1, play_url: url, qualities: [{ quality: '标清', need_vip: 0, url }] }
   })
-  return { code: 200, msg: '解锁成功', data: { list } }
+  return ok({ list }, '解锁成功')
 }
 
 function drama(over: Record<string, unknown> = {}) {
   return { id: 9, title: '雾港谜案', cover: 'c.jpg', introduction: '<p>好剧</p>', total_episodes: 10, items: items(10), is_collect: false, ...over }
 }
 
-async function open(url: string, reply: unknown = { code: 200, msg: 'ok', data: drama() }, t: TestServices = createTestServices()) {
+async function open(url: string, reply: unknown = ok(drama()), t: TestServices = createTestServices()) {
   t.server.reply('episode/base/detail/9', reply as any)
+  // as after the home feed, which stores the site information
+  if (!t.storage.get('siteInfo')) t.storage.set('siteInfo', {})
   const opened = openScreen(player, url, t)
   await flush()
   return opened
@@ -70,15 +72,15 @@ describe('start episode', () => {
   })
 
   it('from 看全部 with items_id 0 and the last of ten watched: starts at the ninth', async () => {
-    const { screen } = await open('/pages/video/detail?vid=9&items_id=0', { code: 200, msg: 'ok', data: drama({ watch_items_id: 510 }) })
+    const { screen } = await open('/pages/video/detail?vid=9&items_id=0', ok(drama({ watch_items_id: 510 })))
     vi.advanceTimersByTime(300)
     expect(screen.state.current).toBe(8)
   })
 
   it('a refused drama leaves the screen empty; one without episodes goes home after 1000 ms', async () => {
-    const refused = await open('/pages/video/detail?vid=9', { code: 404, msg: '不存在', data: null })
-    expect([refused.screen.state.originList.length, refused.t.feedback.toasts.length]).toEqual([0, 0])
-    const broken = await open('/pages/video/detail?vid=9', { code: 200, msg: 'ok', data: drama({ total_episodes: 0 }) })
+    const gone = await open('/pages/video/detail?vid=9', refused(404, '不存在'))
+    expect([gone.screen.state.originList.length, gone.t.feedback.toasts.length]).toEqual([0, 0])
+    const broken = await open('/pages/video/detail?vid=9', ok(drama({ total_episodes: 0 })))
     expect(broken.t.feedback.lastToast()).toBe('发生意外错误')
     vi.advanceTimersByTime(999)
     expect(broken.t.nav.calls).toEqual([])
@@ -87,7 +89,7 @@ describe('start episode', () => {
   })
 
   it('stores the invitation code; only the whole number of vid reaches the path', async () => {
-    const t = createTestServices()
+    const t = createTestServices({ storage: { siteInfo: {} } })
     openScreen(player, '/pages/video/detail?vid=9/../x&invitecode=ZX', t)
     openScreen(player, '/pages/video/detail?vid=abc', t)
     await flush()
@@ -123,10 +125,10 @@ describe('player paging and bar', () => {
 
   it('collect flips the drama flag only on success and shows the message either way, logged out too', async () => {
     const { screen, t } = await open('/pages/video/detail?vid=9')
-    t.server.replyOnce('episode/collect/collect/9', { code: 400, msg: '请先登录', data: null })
+    t.server.replyOnce('episode/collect/collect/9', refused(400, '请先登录'))
     await screen.collect()
     expect(screen.state.vodinfo.is_collect).toBe(false)
-    t.server.replyOnce('episode/collect/collect/9', { code: 200, msg: '收藏成功', data: null })
+    t.server.replyOnce('episode/collect/collect/9', ok(null, '收藏成功'))
     await screen.collect()
     expect(screen.state.vodinfo.is_collect).toBe(true)
     expect(t.feedback.toasts.map((x) => [x.title, x.duration])).toEqual([['请先登录', 2000], ['收藏成功', 2000]])
@@ -134,7 +136,7 @@ describe('player paging and bar', () => {
 
   it('点赞 goes through the current cell; the replaced entry carries the new heart', async () => {
     const t = createTestServices({ token: 'tok123', userInfo: { is_member: 0 } })
-    t.server.reply('episode/like/likeItems/9', { code: 200, msg: '点赞成功', data: null })
+    t.server.reply('episode/like/likeItems/9', ok(null, '点赞成功'))
     const { screen } = await open('/pages/video/detail?vid=9', undefined, t)
     expect(screen.like()).toBeUndefined()
     const props = reactive<VideoCellProps>({ item: screen.state.originList[0], vinfo: screen.state.vodinfo, index: 0, current: 0, height: 700, homeflg: false })
@@ -169,6 +171,34 @@ describe('player paging and bar', () => {
   })
 })
 
+describe('membership button', () => {
+  it('asks for the site information when none is stored, and uses the stored one otherwise', async () => {
+    const t = createTestServices()
+    t.server.reply('system/config/siteInfo', { code: 200, msg: 'ok', data: { member_buy: '1' } })
+    t.server.reply('episode/base/detail/9', { code: 200, msg: 'ok', data: drama() })
+    const { screen, page } = openScreen(player, '/pages/video/detail?vid=9', t)
+    await flush()
+    expect(screen.state.member_buy).toBe('1')
+    expect(t.storage.get('siteInfo')).toEqual({ member_buy: '1' })
+    page.show()
+    await flush()
+    expect(t.server.requestsTo('system/config/siteInfo')).toHaveLength(1)
+  })
+
+  it('logged out, offers the login over the player and comes back; logged in, opens the member center', async () => {
+    const t = createTestServices({ storage: { siteInfo: { member_buy: '1' } } })
+    t.feedback.answerModals(true)
+    const { screen } = await open('/pages/video/detail?vid=9', undefined, t)
+    screen.openMemberCenter()
+    await flush()
+    expect(t.feedback.modals.at(-1)).toMatchObject({ title: '温馨提示', content: '此功能需要先登录' })
+    expect(t.nav.calls.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/login/login?back=1' })
+    t.store.LOGIN('tok123')
+    screen.openMemberCenter()
+    expect(t.nav.calls.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/user/gren_zhx' })
+  })
+})
+
 describe('advertisement unlock', () => {
   async function atEpisode(index: number, data: Record<string, unknown> = drama()) {
     const t = createTestServices()
@@ -196,7 +226,7 @@ describe('advertisement unlock', () => {
 
   it('a reward the server refuses opens nothing and shows its answer', async () => {
     const { screen, t } = await atEpisode(4)
-    t.server.reply('episode/unlock/adUnlock/9', { code: 400, msg: '广告奖励无效，请重新观看', data: null })
+    t.server.reply('episode/unlock/adUnlock/9', refused(400, '广告奖励无效，请重新观看'))
     screen.showAd()
     await flush()
     expect(vipFlags(screen)[4]).toBe(1)

@@ -8,6 +8,8 @@ import { isOn } from '@/common/flags'
 import { useCellPager, type ScrollRequest } from '@/components/common/video/paging'
 import { ROUTES } from '@/routes'
 import { toggle } from '@/common/actions'
+import { fetchSiteInfo } from '@/common/siteInfo'
+import { offerLogin } from '@/mixins/loginPrompt'
 
 export const PLAYER_REACH = 2
 export const DEFAULT_UNLOCK = 3
@@ -206,10 +208,13 @@ export default defineScreen((ctx) => {
 
     onShow() {
       state.isVip = isOn(ctx.store.userInfo?.is_member)
-      const site = ctx.storage.get<Record<string, unknown>>('siteInfo')
-      if (site && site.member_buy !== undefined && site.member_buy !== null && site.member_buy !== '') {
-        state.member_buy = site.member_buy as number | string
-      }
+      // entered without the home feed (a deep link, a reload): nothing stored yet, so ask for it
+      void fetchSiteInfo(ctx, { storedFirst: true }).then((site) => {
+        if (unloaded || !site) return
+        if (site.member_buy !== undefined && site.member_buy !== null && site.member_buy !== '') {
+          state.member_buy = site.member_buy as number | string
+        }
+      })
     },
 
     onReady() {
@@ -234,6 +239,8 @@ export default defineScreen((ctx) => {
       void ctx.nav.navigateBack()
     },
     openMemberCenter() {
+      // logged out: the login opens over this screen and comes back to this episode
+      if (!ctx.store.isLogin) return void offerLogin(ctx, { open: 'navigateTo', query: 'back=1' })
       void ctx.nav.navigateTo(ROUTES.memberCenter)
     },
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, openScreen, ok, refused } from '@/testing'
 import { postDetailUrl } from '@/common/post'
 import dynamicDetail from './dynamic_detail'
 
@@ -11,7 +11,7 @@ describe('post detail screen', () => {
       msg: 'ok',
       data: { id: 12, content: '你好', update_time: '2026-12-02', images: ['p.jpg', 'q.jpg'], is_liked: false, like_count: 0, celebrity: { name: '别人' } },
     })
-    t.server.reply('celebrity/post/like/12', { code: 200, msg: '点赞成功', data: null })
+    t.server.reply('celebrity/post/like/12', ok(null, '点赞成功'))
     const { screen } = openScreen(dynamicDetail, postDetailUrl(12, { avatar: 'a.png', name: '顾言深' }), t)
     expect(screen.state.dynamicDetail.images).toEqual([])
     await flush()
@@ -25,8 +25,8 @@ describe('post detail screen', () => {
 
   it('keeps the empty post on a refused detail, and a refused like changes and shows nothing', async () => {
     const t = createTestServices()
-    t.server.reply('celebrity/post/detail/12', { code: 404, msg: '动态不存在', data: null })
-    t.server.reply('celebrity/post/like/12', { code: 400, msg: '已经点过赞了', data: null })
+    t.server.reply('celebrity/post/detail/12', refused(404, '动态不存在'))
+    t.server.reply('celebrity/post/like/12', refused(400, '已经点过赞了'))
     const { screen } = openScreen(dynamicDetail, '/pages/video/dynamic_detail?id=12&userInformation=', t)
     await flush()
     await screen.like()

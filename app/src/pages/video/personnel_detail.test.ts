@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush, openScreen, type TestServices } from '@/testing'
+import { createTestServices, flush, openScreen, type TestServices, ok, refused } from '@/testing'
 import personnel from './personnel_detail'
 import dynamicDetail from './dynamic_detail'
 
@@ -21,9 +21,9 @@ const post = (id: number, over: Record<string, unknown> = {}) => ({
 const page = (n: number, from = 1) => Array.from({ length: n }, (_, i) => post(from + i))
 
 function open(t: TestServices = createTestServices(), record: Record<string, unknown> = { type: 1, name: '林知夏', is_followed: false, fans_count: 12 }) {
-  t.server.reply(DETAIL, { code: 200, msg: 'ok', data: record })
-  t.server.reply(POSTS, { code: 200, msg: 'ok', data: { list: page(15) } })
-  t.server.reply(WORKS, { code: 200, msg: 'ok', data: { list: [{ id: 30, title: '长安月下', cover: 'c.jpg' }] } })
+  t.server.reply(DETAIL, ok(record))
+  t.server.reply(POSTS, ok({ list: page(15) }))
+  t.server.reply(WORKS, ok({ list: [{ id: 30, title: '长安月下', cover: 'c.jpg' }] }))
   return openScreen(personnel, '/pages/video/personnel_detail?id=4', t)
 }
 
@@ -39,7 +39,7 @@ describe('celebrity page', () => {
     const { screen } = open(t)
     expect(screen.title()).toBe('详情')
     await held.arrived
-    held.resolve({ code: 200, msg: 'ok', data: { type } })
+    held.resolve(ok({ type }))
     await flush()
     expect(screen.title()).toBe(title)
   })
@@ -54,7 +54,7 @@ describe('celebrity page', () => {
 
   it('a refused record keeps the blank header; a path id that is not a number sends nothing', async () => {
     const t = createTestServices()
-    t.server.reply(DETAIL, { code: 404, msg: '不存在', data: null })
+    t.server.reply(DETAIL, refused(404, '不存在'))
     const { screen } = openScreen(personnel, '/pages/video/personnel_detail?id=4', t)
     await flush()
     expect(screen.title()).toBe('详情')
@@ -69,13 +69,13 @@ describe('celebrity page', () => {
     const t = createTestServices()
     const { screen } = open(t)
     await flush()
-    t.server.replyOnce('celebrity/celebrity/follow/4', { code: 200, msg: '关注成功', data: null })
+    t.server.replyOnce('celebrity/celebrity/follow/4', ok(null, '关注成功'))
     screen.follow()
     await flush()
     expect(screen.state.personnelDetail.is_followed).toBe(true)
     expect(screen.state.personnelDetail.fans_count).toBe(12)
     expect(t.feedback.toasts.at(-1)).toMatchObject({ title: '关注成功', icon: 'success', duration: 1000 })
-    t.server.replyOnce('celebrity/celebrity/follow/4', { code: 400, msg: '操作太频繁', data: null })
+    t.server.replyOnce('celebrity/celebrity/follow/4', refused(400, '操作太频繁'))
     screen.follow()
     await flush()
     expect(screen.state.personnelDetail.is_followed).toBe(true)
@@ -120,8 +120,8 @@ describe('post like toggle', () => {
     const { screen } = open(t)
     await flush()
     const p = screen.dynamic.state.list[0]
-    t.server.reply('celebrity/post/like/1', { code: 200, msg: '点赞成功', data: null })
-    t.server.reply('celebrity/post/unlike/1', { code: 200, msg: '取消点赞', data: null })
+    t.server.reply('celebrity/post/like/1', ok(null, '点赞成功'))
+    t.server.reply('celebrity/post/unlike/1', ok(null, '取消点赞'))
     await screen.like(p)
     expect([p.is_liked, p.like_count]).toEqual([true, 8])
     expect(t.feedback.toasts.at(-1)).toMatchObject({ title: '点赞成功', icon: 'none', duration: 1000 })
@@ -131,7 +131,7 @@ describe('post like toggle', () => {
     // both taps leave before either reply: both are likes, the server takes only the first
     let likes = 0
     t.server.reply('celebrity/post/like/1', () =>
-      ++likes === 1 ? { code: 200, msg: '点赞成功', data: null } : { code: 400, msg: '已经点过赞了', data: null },
+      ++likes === 1 ? ok(null, '点赞成功') : refused(400, '已经点过赞了'),
     )
     const toasts = t.feedback.toasts.length
     await Promise.all([screen.like(p), screen.like(p)])
@@ -148,7 +148,7 @@ describe('author card from a post to its detail', () => {
     await flush()
     screen.openPost(post(9, { celebrity: { avatar: 'https://cdn.test/a.png?x=1&y=%20', name } }))
     const url = t.nav.calls.at(-1)!.url!
-    t.server.reply('celebrity/post/detail/9', { code: 200, msg: 'ok', data: post(9) })
+    t.server.reply('celebrity/post/detail/9', ok(post(9)))
     const d = openScreen(dynamicDetail, url, t)
     expect(d.screen.state.dynamicId).toBe('9')
     expect(d.screen.state.userInformation).toEqual({ avatar: 'https://cdn.test/a.png?x=1&y=%20', name })
@@ -156,7 +156,7 @@ describe('author card from a post to its detail', () => {
 
   it.each(['', '{"avatar":', 'null', '%E4%B8'])('a card %j that does not parse gives a blank author', (card) => {
     const t = createTestServices()
-    t.server.reply('celebrity/post/detail/9', { code: 200, msg: 'ok', data: post(9) })
+    t.server.reply('celebrity/post/detail/9', ok(post(9)))
     const d = openScreen(dynamicDetail, '/pages/video/dynamic_detail?id=9&userInformation=' + card, t)
     expect(d.screen.state.userInformation).toEqual({ avatar: '', name: '' })
   })

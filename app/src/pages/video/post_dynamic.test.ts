@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush, openScreen, type TestServices } from '@/testing'
+import { createTestServices, flush, openScreen, type TestServices, ok, refused } from '@/testing'
 import posting from './post_dynamic'
 
 const UPLOAD = 'upload/uploadImageAdd'
@@ -35,10 +35,10 @@ describe('posting screen', () => {
       ['blob:2', 'pictures', 'pictures'],
       ['blob:3', 'pictures', 'pictures'],
     ])
-    held[2].resolve({ code: 200, msg: 'ok', data: { src: 'https://x/3.png' } })
+    held[2].resolve(ok({ src: 'https://x/3.png' }))
     await flush()
-    held[1].resolve({ code: 400, msg: '图片格式不支持', data: null })
-    held[0].resolve({ code: 200, msg: 'ok', data: { src: 'https://x/1.png' } })
+    held[1].resolve(refused(400, '图片格式不支持'))
+    held[0].resolve(ok({ src: 'https://x/1.png' }))
     await flush()
     expect(screen.state.images).toEqual(['https://x/3.png', 'https://x/1.png'])
     expect(t.feedback.toasts).toEqual([])
@@ -48,7 +48,7 @@ describe('posting screen', () => {
     const t = createTestServices()
     const { screen } = open(t)
     let n = 0
-    t.server.reply(UPLOAD, () => ({ code: 200, msg: 'ok', data: { src: `https://x/${++n}.png` } }))
+    t.server.reply(UPLOAD, () => (ok({ src: `https://x/${++n}.png` })))
     t.media.nextImages(Array.from({ length: 9 }, (_, i) => 'blob:' + i))
     await screen.addPictures()
     await flush()
@@ -69,7 +69,7 @@ describe('posting screen', () => {
     screen.state.images.push('https://x/1.png', 'https://x/2.png')
     screen.remove(0)
     screen.input('hi')
-    t.server.reply(PUBLISH, { code: 400, msg: '仅明星账号可以发布动态', data: null })
+    t.server.reply(PUBLISH, refused(400, '仅明星账号可以发布动态'))
     screen.publish()
     await flush()
     expect(t.server.last(PUBLISH)?.data).toMatchObject({ content: 'hi', images: ['https://x/2.png'] })
@@ -83,7 +83,7 @@ describe('posting screen', () => {
     screen.publish()
     expect(t.feedback.toasts.at(-1)).toMatchObject({ title: '动态内容不能为空', icon: 'none' })
     expect(t.server.requests).toHaveLength(0)
-    t.server.reply(PUBLISH, { code: 200, msg: '发布成功', data: null })
+    t.server.reply(PUBLISH, ok(null, '发布成功'))
     screen.input('只有字')
     screen.publish()
     await flush()
@@ -97,7 +97,7 @@ describe('posting screen', () => {
       const { screen } = open(t)
       let refreshed = 0
       t.events.$on('refresh', () => refreshed++)
-      t.server.reply(PUBLISH, { code: 200, msg: '发布成功', data: null })
+      t.server.reply(PUBLISH, ok(null, '发布成功'))
       screen.input('你好')
       screen.publish()
       await flush()

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush, openScreen } from '@/testing'
+import { createTestServices, flush, openScreen, ok, refused } from '@/testing'
 import search, { HISTORY_KEY, hotBadge } from './search'
 
 const LST = 'episode/base/lst'
 const HOT = 'episode/base/hot_search'
 const drama = (id: number) => ({ id, title: '剧' + id, cover: 'c', heat: id * 10 })
-const page = (n: number, from = 1) => ({ code: 200, msg: 'ok', data: { list: Array.from({ length: n }, (_, i) => drama(from + i)) } })
+const page = (n: number, from = 1) => (ok({ list: Array.from({ length: n }, (_, i) => drama(from + i)) }))
 
 function open(history?: unknown) {
   const t = createTestServices({ storage: history === undefined ? {} : { [HISTORY_KEY]: history } })
-  t.server.reply(HOT, { code: 200, msg: 'ok', data: [drama(1), drama(2), drama(3), drama(4)] })
+  t.server.reply(HOT, ok([drama(1), drama(2), drama(3), drama(4)]))
   t.server.reply(LST, page(15))
   const o = openScreen(search, '/pages/video/search', t)
   const doSearch = async (kw: string) => {
@@ -36,7 +36,7 @@ describe('drama search screen', () => {
     expect(screen.state.recommendedList).toEqual([])
     screen.refreshHot()
     await late.arrived
-    late.resolve({ code: 200, msg: 'ok', data: [drama(9)] })
+    late.resolve(ok([drama(9)]))
     await flush()
     expect(screen.state.recommendedList.map((d) => d.id)).toEqual([1, 2, 3, 4])
     expect(t.server.requestsTo(HOT).map((r) => [r.data.page, r.data.limit])).toEqual([
@@ -56,15 +56,31 @@ describe('drama search screen', () => {
 
   it('records nothing for a refused search, and a search with no results still counts', async () => {
     const { t, screen, doSearch } = open(['旧'])
-    t.server.replyOnce(LST, { code: 500, msg: '错误', data: null })
+    t.server.replyOnce(LST, refused(500, '错误'))
     await doSearch('X')
     expect(screen.state.searchEpisodeheHistory).toEqual(['旧'])
     expect(screen.results.showEmpty.value).toBe(false)
 
-    t.server.replyOnce(LST, { code: 200, msg: 'ok', data: { list: [] } })
+    t.server.replyOnce(LST, ok({ list: [] }))
     await doSearch('无')
     expect(screen.results.showEmpty.value).toBe(true)
     expect(t.storage.get(HISTORY_KEY)).toEqual(['旧', '无'])
+  })
+
+  it('a search or hot list without any reply says so; the results shown stay and nothing is recorded', async () => {
+    const { t, screen, doSearch } = open()
+    await doSearch('雾')
+    const held = t.server.hold(LST)
+    void held.arrived.then(() => held.reject(new Error('request:fail')))
+    await doSearch('港')
+    expect(t.feedback.lastToast()).toBe('网络异常，请稍后重试')
+    expect(screen.results.state.list).toHaveLength(15)
+    expect(screen.state.searchEpisodeheHistory).toEqual(['雾'])
+
+    t.server.fail(HOT)
+    screen.refreshHot()
+    await flush()
+    expect(t.feedback.toasts.map((x) => x.title)).toEqual(['网络异常，请稍后重试', '网络异常，请稍后重试'])
   })
 
   it('does nothing for an empty keyword, and clearing the field brings history back without a request', async () => {

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
+import { toastNetworkFailure } from '@/common/network'
 import { defineScreen } from '@/context'
 import { usePagedList } from '@/common/pagedList'
+import { readSearchHistory, rememberSearch } from '@/common/searchHistory'
 import type { DramaRecord } from '@/common/drama'
 import { ROUTES, routeUrl } from '@/routes'
 
@@ -13,13 +15,8 @@ export function hotBadge(index: number): { picture: string; number: string } {
 }
 
 export default defineScreen((ctx) => {
-  const readHistory = (): string[] => {
-    const v = ctx.storage.get(HISTORY_KEY)
-    return Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : []
-  }
-
   const state = reactive({
-    searchEpisodeheHistory: readHistory(),
+    searchEpisodeheHistory: readSearchHistory(ctx.storage, HISTORY_KEY),
     query: { keyword: '' },
     searched: false,
     recommendedList: [] as DramaRecord[],
@@ -32,11 +29,8 @@ export default defineScreen((ctx) => {
     ctx,
     ({ page, limit }) => ctx.https.get(ctx.api.episodehe.baseLst, { page, limit, keyword: searchedKeyword }),
     {
-      onPage() {
-        const h = state.searchEpisodeheHistory
-        if (!h.includes(searchedKeyword)) h.push(searchedKeyword)
-        ctx.storage.set(HISTORY_KEY, [...h])
-      },
+      onPage: () => rememberSearch(ctx.storage, HISTORY_KEY, state.searchEpisodeheHistory, searchedKeyword),
+      onNoReply: () => toastNetworkFailure(ctx),
     },
   )
 
@@ -48,7 +42,10 @@ export default defineScreen((ctx) => {
         if (mine !== hotGeneration || !res || res.code !== 200 || !Array.isArray(res.data)) return
         state.recommendedList.push(...res.data)
       },
-      (err) => ctx.console.log('热搜请求失败:', err),
+      (err) => {
+        ctx.console.log('热搜请求失败:', err)
+        if (mine === hotGeneration) toastNetworkFailure(ctx)
+      },
     )
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush, openScreen, type TestServices } from '@/testing'
+import { createTestServices, flush, openScreen, type TestServices, ok, refused } from '@/testing'
 import { knownUpStatusBadge } from '@/common/drama'
 import detail from './shoplay_data'
 
@@ -32,8 +32,8 @@ const record = (over: Record<string, unknown> = {}) => ({
 function open(own?: TestServices) {
   const t = own ?? createTestServices()
   if (!own) {
-    t.server.reply(DETAIL, { code: 200, msg: 'ok', data: record() })
-    t.server.reply(LIKE, { code: 200, msg: 'ok', data: [{ id: 6, title: '续集', cover: 'x', up_status: 0 }] })
+    t.server.reply(DETAIL, ok(record()))
+    t.server.reply(LIKE, ok([{ id: 6, title: '续集', cover: 'x', up_status: 0 }]))
   }
   return openScreen(detail, '/pages/video/shoplay_data?vid=5', t)
 }
@@ -46,18 +46,18 @@ describe('drama detail screen', () => {
     const { screen } = openScreen(detail, '/pages/video/shoplay_data?vid=5', t)
     expect(t.feedback.loading).toMatchObject({ visible: true, title: 'loading', mask: true })
     await Promise.all([d.arrived, l.arrived])
-    l.resolve({ code: 200, msg: 'ok', data: [] })
+    l.resolve(ok([]))
     await flush()
     expect(t.feedback.loading.visible).toBe(false)
     expect(screen.state.likelst).toEqual([])
-    d.resolve({ code: 200, msg: 'ok', data: record() })
+    d.resolve(ok(record()))
     await flush()
     expect(screen.state.baseDetail?.title).toBe('归来')
   })
 
   it('stays blank on a refused detail, and lifts the mask even when both requests are lost', async () => {
     const t = createTestServices()
-    t.server.reply(DETAIL, { code: 404, msg: '不存在', data: null })
+    t.server.reply(DETAIL, refused(404, '不存在'))
     t.server.fail(LIKE)
     const { screen } = open(t)
     await flush()
@@ -65,11 +65,18 @@ describe('drama detail screen', () => {
     expect(t.feedback.toasts).toEqual([])
 
     const t2 = createTestServices()
-    t2.server.fail(DETAIL)
+    const held = t2.server.hold(DETAIL)
+    void held.arrived.then(() => held.reject(new Error('request:fail')))
     t2.server.fail(LIKE)
-    open(t2)
+    const lost = open(t2)
     await flush()
     expect(t2.feedback.loading.visible).toBe(false)
+    // no reply at all: the viewer is told, and a tap tries again
+    expect([lost.screen.state.failed, t2.feedback.lastToast()]).toEqual([true, '网络异常，请稍后重试'])
+    t2.server.reply(DETAIL, { code: 200, msg: 'ok', data: { id: 9, title: '雾港谜案' } })
+    lost.screen.retry()
+    await flush()
+    expect([lost.screen.state.failed, lost.screen.state.baseDetail?.title]).toEqual([false, '雾港谜案'])
   })
 
   it('sends nothing for a drama id that is not a whole number', async () => {
@@ -96,8 +103,8 @@ describe('drama detail screen', () => {
 
   it('has no watched tile when the drama was never watched', async () => {
     const t = createTestServices()
-    t.server.reply(DETAIL, { code: 200, msg: 'ok', data: record({ watch_items_id: undefined }) })
-    t.server.reply(LIKE, { code: 200, msg: 'ok', data: [] })
+    t.server.reply(DETAIL, ok(record({ watch_items_id: undefined })))
+    t.server.reply(LIKE, ok([]))
     const { screen } = open(t)
     await flush()
     expect(screen.state.baseDetail!.items!.some((e) => screen.isWatched(e))).toBe(false)
@@ -120,9 +127,9 @@ describe('drama detail screen', () => {
   it('flips the collect mark only on success and shows every reply as a 2 s text toast', async () => {
     const { t, screen } = open()
     await flush()
-    t.server.replyOnce(COLLECT, { code: 200, msg: '收藏成功', data: null })
-    t.server.replyOnce(COLLECT, { code: 200, msg: '取消收藏', data: null })
-    t.server.replyOnce(COLLECT, { code: 400, msg: '操作太频繁', data: null })
+    t.server.replyOnce(COLLECT, ok(null, '收藏成功'))
+    t.server.replyOnce(COLLECT, ok(null, '取消收藏'))
+    t.server.replyOnce(COLLECT, refused(400, '操作太频繁'))
     screen.collect()
     await flush()
     expect(screen.state.baseDetail!.is_collect).toBe(true)

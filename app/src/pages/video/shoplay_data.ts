@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { toastNetworkFailure } from '@/common/network'
 import { defineScreen } from '@/context'
 import { barAlpha, type DramaRecord } from '@/common/drama'
 import { ROUTES, routeUrl } from '@/routes'
@@ -32,37 +33,50 @@ export default defineScreen((ctx) => {
     baseDetail: null as DramaDetail | null,
     likelst: [] as DramaRecord[],
     navBarBgAlpha: 0,
+    /** the detail got no reply at all: the screen offers to try again */
+    failed: false,
   })
 
   const hide = () => ctx.feedback.hideLoading()
+
+  function load() {
+    state.failed = false
+    ctx.feedback.showLoading({ title: 'loading', mask: true })
+    ctx.https.get(ctx.api.episodehe.baseDetail + state.vid).then(
+      (res) => {
+        hide()
+        if (res && res.code === 200 && res.data) state.baseDetail = res.data
+      },
+      // a lost reply must not leave the touch-blocking mask up
+      (err) => {
+        hide()
+        ctx.console.log('详情请求失败:', err)
+        state.failed = true
+        toastNetworkFailure(ctx)
+      },
+    )
+    ctx.https.get(ctx.api.episodehe.like_lst + state.vid).then(
+      (res) => {
+        hide()
+        if (res && res.code === 200 && Array.isArray(res.data) && res.data.length) state.likelst = res.data
+      },
+      (err) => {
+        hide()
+        ctx.console.log('猜你喜欢请求失败:', err)
+      },
+    )
+  }
+
   return {
     state,
     onLoad(query: Record<string, string>) {
       // the id goes into request paths: only a whole number may reach them
       state.vid = /^\d+$/.test(query.vid ?? '') ? query.vid : ''
       if (!state.vid) return
-      ctx.feedback.showLoading({ title: 'loading', mask: true })
-      ctx.https.get(ctx.api.episodehe.baseDetail + state.vid).then(
-        (res) => {
-          hide()
-          if (res && res.code === 200 && res.data) state.baseDetail = res.data
-        },
-        // a lost reply must not leave the touch-blocking mask up
-        (err) => {
-          hide()
-          ctx.console.log('详情请求失败:', err)
-        },
-      )
-      ctx.https.get(ctx.api.episodehe.like_lst + state.vid).then(
-        (res) => {
-          hide()
-          if (res && res.code === 200 && Array.isArray(res.data) && res.data.length) state.likelst = res.data
-        },
-        (err) => {
-          hide()
-          ctx.console.log('猜你喜欢请求失败:', err)
-        },
-      )
+      load()
+    },
+    retry() {
+      if (state.vid && !state.baseDetail) load()
     },
     onPageScroll(e: { scrollTop: number }) {
       state.navBarBgAlpha = barAlpha(e.scrollTop)

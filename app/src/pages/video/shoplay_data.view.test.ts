@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush } from '@/testing'
+import { createTestServices, flush, ok, refused } from '@/testing'
 import { openView } from '@/testing/view'
 import detail from './shoplay_data'
 import DetailView from './shoplay_data.vue'
@@ -21,7 +21,7 @@ async function render(over: Record<string, unknown> = {}, related: unknown[] = [
       ...over,
     },
   })
-  t.server.reply('episode/base/like_lst/5', { code: 200, msg: 'ok', data: related })
+  t.server.reply('episode/base/like_lst/5', ok(related))
   return openView(detail, DetailView, '/pages/video/shoplay_data?vid=5', t)
 }
 
@@ -52,7 +52,7 @@ describe('drama detail view', () => {
     expect(wrapper.findAll('[data-test="related"]').map((r) => r.find('.drama-cover__badge').exists() && r.find('.drama-cover__badge').text())).toEqual(['完结', false])
     const star = () => wrapper.find('[data-test="collect"] img').attributes('src')
     expect(star()).toMatch(/static\/videoimg\/sc\.png$/)
-    t.server.reply('episode/collect/collect/5', { code: 200, msg: '收藏成功', data: null })
+    t.server.reply('episode/collect/collect/5', ok(null, '收藏成功'))
     await wrapper.find('[data-test="collect"]').trigger('click')
     await flush()
     expect(star()).toMatch(/static\/videoimg\/scRed\.png$/)
@@ -60,8 +60,8 @@ describe('drama detail view', () => {
 
   it('stays blank, without a back arrow, until the detail arrives', async () => {
     const t = createTestServices()
-    t.server.reply('episode/base/detail/5', { code: 404, msg: '不存在', data: null })
-    t.server.reply('episode/base/like_lst/5', { code: 200, msg: 'ok', data: [] })
+    t.server.reply('episode/base/detail/5', refused(404, '不存在'))
+    t.server.reply('episode/base/like_lst/5', ok([]))
     const { wrapper } = await openView(detail, DetailView, '/pages/video/shoplay_data?vid=5', t)
     expect(wrapper.find('[data-test="back"]').exists()).toBe(false)
     expect(wrapper.text()).toBe('')

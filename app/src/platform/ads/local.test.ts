@@ -2,14 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { adSettings, createBrowserAds, AD_FAIL_KEY, AD_SECONDS_KEY, type AdSettings } from './local'
 import type { AdServer } from '../types'
+import { ok, refused } from '@/testing'
 
-function adWith(settings: AdSettings, startReply: { code: number; msg: string; data: any } = { code: 200, msg: '', data: { ticket: 't1', seconds: 9 } }) {
+function adWith(settings: AdSettings, startReply: { code: number; msg: string; data: any } = ok({ ticket: 't1', seconds: 9 }, '')) {
   const calls: string[] = []
   const server: AdServer = {
     async post(path, body) {
       calls.push(`${path} ${JSON.stringify(body)}`)
       if (path.endsWith('start')) return startReply
-      return { code: 200, msg: '', data: { trans_id: 'r1', sign: 'x' } }
+      return ok({ trans_id: 'r1', sign: 'x' }, '')
     },
   }
   const ad = createBrowserAds(server, () => settings).createRewardedVideoAd({ adpid: 'test' })
@@ -47,7 +48,7 @@ describe('local rewarded advertisement', () => {
   })
 
   it('a view the server does not start is an error, with no advertisement shown', async () => {
-    const { ad, events } = adWith({ seconds: null, fail: false }, { code: 429, msg: '请求过于频繁，请稍后再试', data: null })
+    const { ad, events } = adWith({ seconds: null, fail: false }, refused(429, '请求过于频繁，请稍后再试'))
     const shown = ad.show().catch((e) => e)
     await vi.advanceTimersByTimeAsync(300)
     expect(await shown).toMatchObject({ errCode: -5002, errMsg: '请求过于频繁，请稍后再试' })

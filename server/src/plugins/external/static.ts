@@ -99,6 +99,8 @@ export default fp(async (app) => {
       try {
         png = qrPng(url)
       } catch {
+        // only a PUBLIC_URL of more than about a hundred characters gets here
+        req.log.warn({ length: url.length }, 'site address too long for the poster QR code; set a shorter PUBLIC_URL')
         url = `${req.protocol}://localhost:${app.config.port}/h5/`
         png = qrPng(url)
       }

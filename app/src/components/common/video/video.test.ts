@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import { createTestServices, flush, type TestServices } from '@/testing'
+import { createTestServices, flush, type TestServices, ok, refused } from '@/testing'
 import { chooseQuality, createVideoCell, introInfo, timeText, type EpisodeRecord, type VideoCellEvent, type VideoCellProps } from './video'
 
 const SD = { quality: '标清360P', need_vip: false, url: 'https://cdn.test/sd.m3u8' }
@@ -177,7 +177,7 @@ describe('playback', () => {
 
   it('the end resets the time, raises ended and reports the reward when logged in', async () => {
     const t = services('nonMember')
-    t.server.reply('episode/watch/watchRewards/7', { code: 200, msg: 'ok', data: null })
+    t.server.reply('episode/watch/watchRewards/7', ok(null))
     const { cell, names } = mount(t)
     cell.onTimeUpdate(9.9, 10)
     cell.onEnded()
@@ -191,15 +191,52 @@ describe('playback', () => {
     expect(out.server.requests).toEqual([])
   })
 
-  it('a destroyed cell sends its watch record only when logged in, played or not', async () => {
+  it.each([
+    ['a neighbour drawn ahead and destroyed, never current, sends nothing', { index: 3, current: 0 }, [], []],
+    ['the current cell destroyed, never played, sends its record', { index: 0, current: 0 }, [], [41]],
+    ['the current cell left by a swipe sends at once, and not again when it goes', { index: 0, current: 0 }, [1], [41]],
+    ['a neighbour swiped to and left sends once', { index: 1, current: 0 }, [1, 2], [41]],
+  ] as const)('watch record: %s', async (_n, at, moves, sent) => {
     const t = services('nonMember')
-    mount(t, { index: 3, current: 0 }).cell.destroy()
+    const { cell, props } = mount(t, at)
+    for (const to of moves) props.current = to
+    cell.destroy()
     await flush()
-    expect(t.server.requestsTo('episode/watch/watch/7').map((r) => [r.method, r.data.items_id])).toEqual([['POST', 41]])
-    const out = services('loggedOut')
-    mount(out).cell.destroy()
+    const reqs = t.server.requestsTo('episode/watch/watch/7')
+    expect(reqs.map((r) => r.data.items_id)).toEqual(sent)
+    expect(reqs.every((r) => r.method === 'POST')).toBe(true)
+  })
+
+  it('the player closed after a swipe leaves the episode the viewer was on as the last record; logged out none', async () => {
+    const run = async (who: Who) => {
+      const t = services(who)
+      const cells = [41, 42, 43].map((items_id, index) => {
+        const props = reactive<VideoCellProps>({
+          item: record({ items_id, _id: 'vid' + items_id }), vinfo: { top_type: '' }, index, current: 0, height: 800, homeflg: false,
+        })
+        const cell = createVideoCell(t, props, () => {})
+        cell.mounted()
+        return { cell, props }
+      })
+      for (const c of cells) c.props.current = 1
+      for (const c of cells) c.cell.destroy()
+      await flush()
+      return t.server.requestsTo('episode/watch/watch/7').map((r) => r.data.items_id)
+    }
+    expect(await run('nonMember')).toEqual([41, 42])
+    expect(await run('loggedOut')).toEqual([])
+  })
+
+  it('a feed cell left after the player of its drama sends nothing: the player\'s record stands', async () => {
+    const t = services('nonMember')
+    const feed = mount(t, { item: record({ items_id: 41 }) })
+    const player = mount(t, { item: record({ items_id: 45, _id: 'vid45' }), vinfo: { top_type: '' }, homeflg: false })
+    player.cell.destroy()
+    feed.props.current = 1
+    const other = mount(t, { item: record({ items_id: 90, episode_id: 8, _id: 'vid90' }) })
+    other.props.current = 1
     await flush()
-    expect(out.server.requests).toEqual([])
+    expect(t.server.requests.map((r) => [r.path, r.data.items_id])).toEqual([['episode/watch/watch/7', 45], ['episode/watch/watch/8', 90]])
   })
 })
 
@@ -254,7 +291,7 @@ describe('like, collect and share', () => {
     const pending = cell.cLike(false, 7, 41)
     await held.arrived
     expect([props.item.is_liked, props.item.like_count]).toEqual([false, 10])
-    held.resolve({ code: 200, msg: '点赞成功', data: null })
+    held.resolve(ok(null, '点赞成功'))
     await pending
     expect([props.item.is_liked, props.item.like_count]).toEqual([true, 11])
     expect(events.map((e) => [e.name, e.payload?.is_liked])).toEqual([['itemChange', true]])
@@ -265,8 +302,8 @@ describe('like, collect and share', () => {
 
   it('a refused like or collect shows the message and changes nothing', async () => {
     const t = services('nonMember')
-    t.server.reply('episode/like/likeItems/7', { code: 400, msg: '操作太频繁', data: null })
-    t.server.reply('episode/collect/collect/7', { code: 400, msg: '收藏失败', data: null })
+    t.server.reply('episode/like/likeItems/7', refused(400, '操作太频繁'))
+    t.server.reply('episode/collect/collect/7', refused(400, '收藏失败'))
     const { cell, props, events } = mount(t)
     await cell.cLike(false, 7, 41)
     await cell.collect(false, 7)
@@ -277,7 +314,7 @@ describe('like, collect and share', () => {
 
   it('collect toggles back from collected', async () => {
     const t = services('nonMember')
-    t.server.reply('episode/collect/collect/7', { code: 200, msg: '取消收藏', data: null })
+    t.server.reply('episode/collect/collect/7', ok(null, '取消收藏'))
     const { cell, props } = mount(t, { item: record({ is_collect: true, collect_count: 3 }) })
     await cell.collect(true, 7)
     expect([props.item.is_collect, props.item.collect_count]).toEqual([false, 2])

@@ -98,6 +98,10 @@ export function introInfo(html: unknown): { text: string; foldable: boolean } {
   return { text, foldable: [...text].length > INTRO_FOLD }
 }
 
+// Which cell, across the feed and the player, became current last for each drama.
+let arrivals = 0
+const lastArrival = new Map<unknown, number>()
+
 /** Whether the episode may play in this cell. */
 export function mayPlay(item: Pick<EpisodeRecord, 'is_vip'>, vinfo: CellDramaInfo | null | undefined, member: boolean): boolean {
   if (!vinfo) return true
@@ -190,10 +194,34 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
   const login = (emitFlag: boolean) =>
     offerLogin(ctx, { content: '请先登录', open: 'navigateTo', confirmText: null, query: emitFlag ? 'emit=true' : undefined })
 
+  // The watch record names the episode the viewer was on: it goes when the viewer leaves the current
+  // cell (a swipe, the list emptied, the screen closed), unless a cell of the same drama became
+  // current since (the player opened from this feed cell). Neighbours drawn ahead were never
+  // watched and send none: they would move the history and the resume point to an unseen episode.
+  let arrival = 0
+  function arrive() {
+    arrival = ++arrivals
+    lastArrival.set(props.item.episode_id, arrival)
+  }
+  function leave() {
+    const latest = arrival !== 0 && lastArrival.get(props.item.episode_id) === arrival
+    arrival = 0
+    if (!latest || !isLogin()) return
+    ctx.https.post(ctx.api.episodehe.watchWatch + props.item.episode_id, { items_id: props.item.items_id }).then(
+      (res) => ctx.console.log('观看记录', res?.code, res?.msg),
+      (err) => ctx.console.log('观看记录失败', err),
+    )
+  }
+
   scope.run(() => {
     watch(
       () => props.current,
-      () => (isCurrent() ? play() : pause()),
+      (now, before) => {
+        if (before === props.index && now !== props.index) leave()
+        if (now === props.index && before !== props.index) arrive()
+        if (isCurrent()) play()
+        else pause()
+      },
       { flush: 'sync' },
     )
     watch(
@@ -233,8 +261,10 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
     /** after the first drawing */
     mounted() {
       createControl()
-      if (isCurrent()) play()
-      else pause()
+      if (isCurrent()) {
+        arrive()
+        play()
+      } else pause()
     },
 
     destroy() {
@@ -243,13 +273,7 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
       destroyed = true
       scope.stop()
       if (state.playing) ctx.video.keepScreenOn(false)
-      if (isLogin()) {
-        const id = props.item.episode_id
-        ctx.https.post(ctx.api.episodehe.watchWatch + id, { items_id: props.item.items_id }).then(
-          (res) => ctx.console.log('观看记录', res?.code, res?.msg),
-          (err) => ctx.console.log('观看记录失败', err),
-        )
-      }
+      if (isCurrent()) leave()
     },
 
     // ---- video element events ----

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
-import type { SiteInfo } from '@/common/types'
+import { storedSiteInfo } from '@/common/siteInfo'
 import { usePagedList } from '@/common/pagedList'
 import type { AccountLogEntry } from '@/components/account-log/accountLog'
 import { isOn } from '@/common/flags'
@@ -32,7 +32,7 @@ export default defineScreen((ctx) => {
       state.integral = query.integral ?? '0'
       void getTopUpConfig()
       void log.start()
-      const site = ctx.storage.get<SiteInfo>('siteInfo')
+      const site = storedSiteInfo(ctx)
       if (site && site.integral_buy) state.integral_buy = site.integral_buy
     },
     onReachBottom: () => void log.next(),

@@ -29,12 +29,17 @@ export interface LedgerResult {
 
 const SHORTFALL: Record<LedgerKind, string> = { integral: '积分不足', balance: '余额不足' }
 
+/** The largest balance or points figure the columns hold (a 32-bit INTEGER on PostgreSQL). */
+export const MAX_FIGURE = 2_147_483_647
+
 // The only code that changes users.balance and users.integral. Each change writes its log row with the
 // same executor: pass the action's transaction so the change, its log and the action commit together.
 export function createLedgerRepository(db: DB, { clock }: Pick<RepositoryDeps, 'clock'>) {
   async function change(exec: Executor, c: LedgerChange, status: 1 | 2): Promise<LedgerResult> {
     if (!Number.isSafeInteger(c.amount) || c.amount <= 0) throw new Error(`ledger amount must be a positive whole number, got ${c.amount}`)
     if (c.kind !== 'balance' && c.kind !== 'integral') throw new Error(`unknown ledger kind ${String(c.kind)}`)
+    // no figure is that large: short, on both engines alike (PostgreSQL would fail on the number itself)
+    if (status === 2 && c.amount > MAX_FIGURE) throw new ApiError(BAD_REQUEST, SHORTFALL[c.kind])
     const col = sql.ref(c.kind)
     let q = exec.updateTable('users')
       .set({ [c.kind]: status === 1 ? sql`${col} + ${c.amount}` : sql`${col} - ${c.amount}` })
@@ -47,7 +52,7 @@ export function createLedgerRepository(db: DB, { clock }: Pick<RepositoryDeps, '
       if (!user) throw new ApiError(NOT_FOUND, '用户不存在')
       throw new ApiError(BAD_REQUEST, SHORTFALL[c.kind])
     }
-    const after = Number((row as Record<LedgerKind, number>)[c.kind])
+    const after = Number(row[c.kind])
     const now = clock.now()
     const log = await exec.insertInto('account_logs').values({
       user_id: c.userId, kind: c.kind, status, amount: c.amount, balance_after: after, remark: c.remark,
@@ -65,7 +70,7 @@ export function createLedgerRepository(db: DB, { clock }: Pick<RepositoryDeps, '
     /** the current figure */
     async figure(userId: number, kind: LedgerKind, exec: Executor = db): Promise<number> {
       const row = await exec.selectFrom('users').select(kind).where('id', '=', userId).executeTakeFirst()
-      return row ? Number((row as Record<LedgerKind, number>)[kind]) : 0
+      return row ? Number(row[kind]) : 0
     },
 
     /** one page of a viewer's log of one kind, newest first */

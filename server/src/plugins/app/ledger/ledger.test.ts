@@ -34,6 +34,8 @@ describe('ledger', () => {
   it.each([
     ['integral', 19, '积分不足'],
     ['balance', 1251, '余额不足'],
+    ['balance', 2 ** 31, '余额不足'],
+    ['integral', Number.MAX_SAFE_INTEGER, '积分不足'],
   ] as const)('refuses a %s debit beyond the figure with "%s" and changes nothing', async (kind, amount, msg) => {
     const before = [await figures(), (await logs()).length]
     const err = await app.ledger.debit(app.db, { userId, kind, amount, remark: 'x' }).catch((e) => e)

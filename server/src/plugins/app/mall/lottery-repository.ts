@@ -58,15 +58,21 @@ export function createLotteryRepository(db: DB, deps: LotteryDeps) {
         await lockUser(trx, userId)
         const lottery = await trx.selectFrom('lotteries').selectAll().where('id', '=', lotteryId).where('status', '=', 1).executeTakeFirst()
         if (!lottery) throw new ApiError(NOT_FOUND, '抽奖活动不存在或已结束')
-        const inStock = await trx.selectFrom('lottery_prizes').selectAll().where('lottery_id', '=', lottery.id)
+        let inStock = await trx.selectFrom('lottery_prizes').selectAll().where('lottery_id', '=', lottery.id)
           .where((eb) => eb.or([eb('total', 'is', null), eb('total', '>', 0)])).orderBy('sort').orderBy('id').execute()
-        const fixed = deps.fixedPrizeSort ? inStock.find((p) => p.sort === deps.fixedPrizeSort) : undefined
-        const prize = fixed ?? pickPrize(inStock, randomInt)
-        if (!prize) throw new ApiError(BAD_REQUEST, '奖品已抽完')
-        if (prize.total !== null) {
-          const r = await trx.updateTable('lottery_prizes').set((eb) => ({ total: eb('total', '-', 1) }))
-            .where('id', '=', prize.id).where('total', '>', 0).executeTakeFirst()
-          if (!Number(r.numUpdatedRows)) throw new ApiError(BAD_REQUEST, '奖品已抽完')
+        let prize: PrizeRow | undefined
+        // a prize whose last piece another draw took meanwhile leaves the draw to the others in stock
+        while (!prize) {
+          const fixed = deps.fixedPrizeSort ? inStock.find((p) => p.sort === deps.fixedPrizeSort) : undefined
+          const candidate = fixed ?? pickPrize(inStock, randomInt)
+          if (!candidate) throw new ApiError(BAD_REQUEST, '奖品已抽完')
+          if (candidate.total === null) prize = candidate
+          else {
+            const r = await trx.updateTable('lottery_prizes').set((eb) => ({ total: eb('total', '-', 1) }))
+              .where('id', '=', candidate.id).where('total', '>', 0).executeTakeFirst()
+            if (Number(r.numUpdatedRows)) prize = candidate
+            else inStock = inStock.filter((p) => p.id !== candidate.id)
+          }
         }
         const now = clock.now()
         const record = await trx.insertInto('lottery_records').values({

@@ -71,7 +71,8 @@ export function imagesOf(g: Pick<GoodsRow, 'goods_images' | 'main_picture'>): st
 
 function orderSn(now: number): string {
   const t = formatDateTime(now).replace(/\D/g, '')
-  return 'JF' + t + String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+  // ten random digits: orders of one second across instances collide about once in 10^10 pairs, not 10^6
+  return 'JF' + t + String(crypto.randomInt(0, 10_000_000_000)).padStart(10, '0')
 }
 
 const changed = (r: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) => Number(r.numUpdatedRows ?? r.numDeletedRows ?? 0) > 0

@@ -69,6 +69,9 @@ export default fp(async (app) => {
 
     async send(mobile, purpose, sessid) {
       const now = app.clock.now()
+      const daily = { key: `sms:mobile:${mobile}`, windowMs: DAY_MS, max: cfg.smsDailyPerNumber, msg: '该手机号今日获取验证码次数已达上限，请明日再试' }
+      // refused before the new code closes the number's last one, which stays good
+      if ((await app.limits.count(daily)) >= daily.max) throw new ApiError(TOO_MANY, daily.msg)
       const gapMs = (await sms.config()).send_sms_time_out * 1000
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
       const stored = await repo.replace({
@@ -78,7 +81,7 @@ export default fp(async (app) => {
       if ('waitMs' in stored) throw new ApiError(TOO_MANY, `发送过于频繁，请${Math.ceil(stored.waitMs / 1000)}秒后再试`)
       const id = stored.id
       try {
-        await app.limits.hit({ key: `sms:mobile:${mobile}`, windowMs: DAY_MS, max: cfg.smsDailyPerNumber, msg: '该手机号今日获取验证码次数已达上限，请明日再试' })
+        await app.limits.hit(daily)
       } catch (err) {
         await repo.remove(id)
         throw err

@@ -2,6 +2,8 @@ import { sql } from 'kysely'
 import type { DB, Executor } from '../../../db/index.js'
 import { ApiError, BAD_REQUEST, NOT_FOUND } from '../../../lib/envelope.js'
 import { formatDateTime } from '../../../lib/clock.js'
+import { lockUser } from '../../../db/sql.js'
+import { engineOf } from '../../../db/schema.js'
 import type { RepositoryDeps } from '../deps.js'
 import type { UploadsRepository } from '../uploads/uploads-repository.js'
 
@@ -99,7 +101,7 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
         .whereRef('l.post_id', '=', 'p.id').where('l.user_id', '=', viewerId ?? 0)).as('liked'))
   }
 
-  type RawPost = Omit<PostRow, 'images' | 'is_liked'> & { images: string; liked: unknown }
+  type RawPost = Awaited<ReturnType<ReturnType<typeof postQuery>['executeTakeFirstOrThrow']>>
   const toPost = (r: RawPost): PostRow => {
     const { liked, images, ...rest } = r
     return { ...rest, images: parseImages(images), is_liked: liked === true || Number(liked) === 1 }
@@ -113,7 +115,16 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
       .executeTakeFirst()
   }
 
+  // The recounts run after a lock on the user's row is held, so that their count is read after any
+  // concurrent like or reading of the same user's log has committed (PostgreSQL reads the count when
+  // the statement starts, not when the row lock is granted). No KEY UPDATE: does not wait for rows
+  // that merely refer to the user.
+  async function holdCounts(exec: Executor, userId: number) {
+    if (engineOf(exec) === 'postgres') await exec.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute()
+  }
+
   async function recountLikes(exec: Executor, userId: number) {
+    await holdCounts(exec, userId)
     await exec.updateTable('users')
       .set((eb) => ({
         not_view_like: eb.selectFrom('like_logs').select((e) => e.fn.countAll<number>().as('n'))
@@ -122,6 +133,7 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
       .where('id', '=', userId).execute()
   }
   async function recountComments(exec: Executor, userId: number) {
+    await holdCounts(exec, userId)
     await exec.updateTable('users')
       .set((eb) => ({
         not_view_comment: eb.selectFrom('comment_logs').select((e) => e.fn.countAll<number>().as('n'))
@@ -184,6 +196,8 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
     /** flips the viewer's follow; true when they follow now */
     async toggleFollow(userId: number, celebrityId: number): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
+        // one viewer's toggles one after another: two at once would both find nothing and both follow
+        await lockUser(trx, userId)
         const removed = await trx.deleteFrom('celebrity_follows')
           .where('user_id', '=', userId).where('celebrity_id', '=', celebrityId).executeTakeFirst()
         if (Number(removed.numDeletedRows) > 0) return false
@@ -210,7 +224,7 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
       const rows = await postQuery(db, viewerId)
         .where('p.celebrity_id', '=', celebrityId).where('p.check_status', '=', POST_APPROVED)
         .orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(paging.limit).offset(offset(paging)).execute()
-      return rows.map((r) => toPost(r as RawPost))
+      return rows.map((r) => toPost(r))
     },
 
     /** the viewer's own posts in every review state, newest first */
@@ -218,7 +232,7 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
       const rows = await postQuery(db, userId)
         .where('p.user_id', '=', userId)
         .orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(paging.limit).offset(offset(paging)).execute()
-      return rows.map((r) => toPost(r as RawPost))
+      return rows.map((r) => toPost(r))
     },
 
     /** posts the viewer likes (that they may still see), the latest like first */
@@ -228,7 +242,7 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
         .where((eb) => eb.or([eb('p.check_status', '=', POST_APPROVED), eb('p.user_id', '=', userId)]))
         .orderBy('mine.created_at', 'desc').orderBy('p.id', 'desc')
         .limit(paging.limit).offset(offset(paging)).execute()
-      return rows.map((r) => toPost(r as RawPost))
+      return rows.map((r) => toPost(r))
     },
 
     /** an approved post, or one of the viewer's own */
@@ -237,7 +251,7 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
         .where('p.id', '=', postId)
         .where((eb) => eb.or([eb('p.check_status', '=', POST_APPROVED), eb('p.user_id', '=', viewerId)]))
         .executeTakeFirst()
-      return row ? toPost(row as RawPost) : undefined
+      return row ? toPost(row) : undefined
     },
 
     /** publishes for the viewer's celebrity; pictures must be the viewer's uploads */

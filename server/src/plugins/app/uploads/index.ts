@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fp from 'fastify-plugin'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import { createUploadsRepository, type UploadsRepository } from './uploads-repository.js'
 
 export { uploadPathOf } from './uploads-repository.js'
@@ -18,7 +19,8 @@ const TYPES: Record<string, string> = { '.jpg': 'image/jpeg', '.png': 'image/png
 export default fp(async (app) => {
   app.decorate('uploads', createUploadsRepository(app.db))
 
-  app.get<{ Params: { name: string } }>('/static/uploads/:name', (req, reply) => {
+  const params = { type: 'object', required: ['name'], properties: { name: { type: 'string' } } } as const
+  app.withTypeProvider<JsonSchemaToTsProvider>().get('/static/uploads/:name', { schema: { params } }, (req, reply) => {
     const name = req.params.name
     const type = TYPES[path.extname(name)]
     if (!/^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/.test(name) || !type) {

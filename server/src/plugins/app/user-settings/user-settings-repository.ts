@@ -1,5 +1,6 @@
 import type { DB, Executor } from '../../../db/index.js'
 import type { RepositoryDeps } from '../deps.js'
+import { lockUser } from '../../../db/sql.js'
 
 export const PRIVACY_KEYS = [
   'privacy_view_profile',
@@ -62,6 +63,8 @@ export function createUserSettingsRepository(db: DB, { clock }: Pick<RepositoryD
     /** merges the given keys into the stored record; answers the record now stored */
     async setPrivacy(userId: number, changes: Partial<PrivacyRecord>): Promise<PrivacyRecord> {
       return db.transaction().execute(async (trx) => {
+        // read, merge, write: concurrent changes of other keys wait instead of being overwritten
+        await lockUser(trx, userId)
         const next = { ...(await repo.privacy(userId, trx)) }
         for (const k of PRIVACY_KEYS) if (changes[k] !== undefined) next[k] = bit(changes[k])
         const values = { ...next, updated_ms: clock.now() }
@@ -80,6 +83,8 @@ export function createUserSettingsRepository(db: DB, { clock }: Pick<RepositoryD
 
     async setNotifications(userId: number, changes: Partial<NotificationRecord>): Promise<NotificationRecord> {
       return db.transaction().execute(async (trx) => {
+        // read, merge, write: concurrent changes of other keys wait instead of being overwritten
+        await lockUser(trx, userId)
         const next = { ...(await repo.notifications(userId, trx)) }
         for (const k of NOTIFICATION_SWITCHES) if (changes[k] !== undefined) next[k] = bit(changes[k])
         for (const k of QUIET_TIMES) if (changes[k] !== undefined) next[k] = String(changes[k])

@@ -4,9 +4,9 @@ import type { DB, Executor } from '../../../db/index.js'
 import type { PayKind, PayOrdersTable, WithdrawalsTable } from '../../../db/types/index.js'
 import { ApiError, BAD_REQUEST, NOT_FOUND } from '../../../lib/envelope.js'
 import { formatDateTime } from '../../../lib/clock.js'
-import type { LedgerRepository } from '../ledger/ledger-repository.js'
+import { MAX_FIGURE, type LedgerRepository } from '../ledger/ledger-repository.js'
 import type { RepositoryDeps } from '../deps.js'
-import { lockUser } from '../../../db/sql.js'
+import { lockKey, lockUser } from '../../../db/sql.js'
 
 export type PayOrderRow = Selectable<PayOrdersTable>
 export type WithdrawalRow = Selectable<WithdrawalsTable>
@@ -60,7 +60,8 @@ const offset = (p: Page) => (p.page - 1) * p.limit
 
 /** "M20250101120000" + 6 random digits */
 function orderNo(prefix: string, now: number): string {
-  return prefix + formatDateTime(now).replace(/\D/g, '') + String(crypto.randomInt(1_000_000)).padStart(6, '0')
+  // ten random digits: orders of one second across instances collide about once in 10^10 pairs, not 10^6
+  return prefix + formatDateTime(now).replace(/\D/g, '') + String(crypto.randomInt(10_000_000_000)).padStart(10, '0')
 }
 
 /** Membership runs on from the later of now and its current end. */
@@ -163,6 +164,8 @@ export function createWalletRepository(db: DB, { clock, ledger }: Pick<Repositor
     applyWithdrawal: (userId: number, w: NewWithdrawal) => db.transaction().execute((trx) => repo.applyWithdrawalIn(trx, userId, w)),
 
     async applyWithdrawalIn(trx: Executor, userId: number, w: NewWithdrawal): Promise<WithdrawalRow> {
+      // more than any balance can be (and than the column holds on PostgreSQL): short, before anything is written
+      if (w.amount > MAX_FIGURE) throw new ApiError(BAD_REQUEST, '余额不足')
       const now = clock.now()
       const row = await trx.insertInto('withdrawals').values({
         order_no: orderNo('W', now),
@@ -222,6 +225,8 @@ export function createWalletRepository(db: DB, { clock, ledger }: Pick<Repositor
     bind: (inviteeId: number, code: string, reward: Reward) => db.transaction().execute((trx) => repo.bindIn(trx, inviteeId, code, reward)),
 
     async bindIn(trx: Executor, inviteeId: number, code: string, reward: Reward): Promise<void> {
+      // bindings one at a time: two accounts taking each other's code at once would each find no chain and make a cycle
+      await lockKey(trx, 'invitation-bind')
       const now = clock.now()
       const inviter = await trx.selectFrom('users').select(['id', 'tjr_id', 'status']).where('user_code', '=', code).executeTakeFirst()
       if (!inviter || inviter.status !== 1) throw new ApiError(BAD_REQUEST, '邀请码不存在')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, loginAs, row, DEMO_MEMBER, DEMO_VIEWER } from '../../../lib/testing.js'
+import { call, loginAs, row, rows, DEMO_MEMBER, DEMO_VIEWER } from '../../../lib/testing.js'
 import { socialTestApp, STAR, uploadPicture, PNG } from './testing.js'
 
 let app: FastifyInstance
@@ -120,6 +120,23 @@ describe('likes and the like log', () => {
   })
 })
 
+describe('the author\'s unread likes', () => {
+  it('count every like that lands at the same moment, on one post or on several', async () => {
+    const author = await row<{ id: number }>(app, 'SELECT id FROM users WHERE mobile = ?', STAR)
+    const likers = await rows<{ id: number }>(app, 'SELECT id FROM users WHERE id <> ?', author.id)
+    const posts: number[] = []
+    for (const i of likers.keys()) {
+      const { data } = await publish(star, '同时点赞 ' + i)
+      await app.social.review(data.id, true, '')
+      posts.push(data.id)
+    }
+    await call(app, 'GET', 'user/getLikeLog', { token: star })
+    await Promise.all(likers.flatMap((u, i) => [app.social.like(u.id, posts[i]), app.social.like(u.id, posts[0] === posts[i] ? posts[1] : posts[0])]))
+    const me = (await call(app, 'GET', 'user/getUserInfo', { token: star })).body.data
+    expect(me.not_view_like).toBe(likers.length * 2)
+  })
+})
+
 describe('celebrities and follows', () => {
   it('a follow flips per viewer and counts the fans; my_follow lists the newest first with its time', async () => {
     const c = await row<{ id: number }>(app, "SELECT id FROM celebrities WHERE name = '罗青山'")
@@ -134,6 +151,15 @@ describe('celebrities and follows', () => {
     expect((await call(app, 'POST', 'celebrity/celebrity/follow/' + c.id, { token: viewer })).body.msg).toBe('已取消关注')
     expect(await detail()).toMatchObject({ is_followed: false, fans_count: before.fans_count })
     expect((await call(app, 'POST', 'celebrity/celebrity/follow/99999', { token: viewer })).body.code).toBe(404)
+  })
+
+  it('two follow taps at once flip twice: one follows, the other unfollows', async () => {
+    const c = await row<{ id: number }>(app, "SELECT id FROM celebrities WHERE name = '赵一鸣'")
+    const follow = () => call(app, 'POST', 'celebrity/celebrity/follow/' + c.id, { token: viewer }).then((r) => r.body)
+    const replies = await Promise.all([follow(), follow()])
+    expect(replies.map((r) => r.msg).sort()).toEqual(['关注成功', '已取消关注'].sort())
+    const detail = (await call(app, 'GET', 'celebrity/celebrity/detail/' + c.id, { token: viewer })).body.data
+    expect(detail.is_followed).toBe(false)
   })
 
   it('lists a celebrity\'s works hottest first, paged', async () => {

@@ -34,8 +34,13 @@ describe('SMS codes', () => {
       expect((await t.send('13911112222', { ip: t.ip(i), sessid: t.sid(i) })).code).toBe(200)
       t.clock.advance(2000)
     }
-    expect(await t.send('13911112222', { ip: t.ip(99), sessid: t.sid(99) })).toEqual({ code: 429, msg: '该手机号今日获取验证码次数已达上限，请明日再试', data: null })
+    for (let i = 0; i < 2; i++) {
+      expect(await t.send('13911112222', { ip: t.ip(99), sessid: t.sid(99) })).toEqual({ code: 429, msg: '该手机号今日获取验证码次数已达上限，请明日再试', data: null })
+      t.clock.advance(2000)
+    }
     expect(t.sms.sent).toHaveLength(10)
+    // the refused requests leave the last code sent good
+    expect((await t.post('login/smsVerifyLogin', { mobile: '13911112222', sms_code: t.sms.last('13911112222') })).code).toBe(200)
     t.clock.advance(24 * 3600_000)
     expect((await t.send('13911112222', { ip: t.ip(98), sessid: t.sid(98) })).code).toBe(200)
   })

@@ -94,6 +94,26 @@ describe('stream files', () => {
     }
   })
 
+  it('behind a media CDN the addresses point there, signed alike, and this site serves them to the CDN', async () => {
+    const base = 'https://cdn.example/lanqi/'
+    const cdn = await testApp({ mediaBaseUrl: base }, { clock })
+    try {
+      const token = await loginAs(cdn, DEMO_MEMBER)
+      const list = (await call(cdn, 'GET', 'episode/base/detail/1', { token })).body.data.items as Item[]
+      const locked = list.find((i) => i.is_vip === 1)!
+      expect(locked.play_url).toMatch(/^https:\/\/cdn\.example\/lanqi\/media\/.+\.m3u8\?e=\d+&v=u\d+&s=[\w-]{22}$/)
+      // the CDN asks this site for the same path under /static/, query and all
+      const pulled = (address: string) => cdn.inject({ method: 'GET', url: '/static/' + address.slice(base.length) })
+      const playlist = await pulled(locked.play_url)
+      expect(playlist.statusCode).toBe(200)
+      const segment = playlist.body.split('\n').find((l) => l && !l.startsWith('#'))!
+      expect((await pulled(new URL(segment, locked.play_url).href)).statusCode).toBe(200)
+      expect((await pulled(locked.play_url.split('?')[0])).statusCode).toBe(403)
+    } finally {
+      await cdn.close()
+    }
+  })
+
   it('pictures stay public', async () => {
     const [first] = await items()
     const res = await get((first as unknown as { backup_url: string }).backup_url)

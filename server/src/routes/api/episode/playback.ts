@@ -103,11 +103,13 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const { id: dramaId } = req.params
     const itemId = req.body.items_id
     // granted only for an episode the viewer has a watch record of; the client sends that record when
-    // the episode's cell goes away, which is mostly after the end, so an early report waits for it
+    // the viewer leaves the episode, which is mostly after its end, so an early report waits for it
     if ((await app.interactions.watchedItem(userId, dramaId)) !== itemId) {
       if (!(await app.catalogue.itemOf(dramaId, itemId))) throw new ApiError(NOT_FOUND, '剧集不存在')
       await app.entitlements.claimWatchReward(userId, dramaId, itemId)
-      return ok({ first: false }, '已记录，观看记录确认后计入')
+      // the record may have landed while the claim was written, after its route looked for claims
+      if ((await app.interactions.watchedItem(userId, dramaId)) !== itemId) return ok({ first: false }, '已记录，观看记录确认后计入')
+      await app.entitlements.takeWatchRewardClaim(userId, itemId)
     }
     const first = await app.interactions.recordReward(userId, dramaId, itemId)
     return ok({ first }, first ? '已记录' : '已记录过')

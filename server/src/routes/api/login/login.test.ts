@@ -139,6 +139,23 @@ describe('password login under attack', () => {
     }
   })
 
+  it('a flood of unknown-account logins from many addresses leaves the file threads to the video', async () => {
+    app = await testApp()
+    const member = (await call(app, 'POST', 'login/accountLogin', { body: { account: DEMO_MEMBER, password: 'lanqi123' } })).body.data.token
+    const first = (await call(app, 'GET', 'episode/base/detail/1', { token: member })).body.data.items[0].play_url as string
+    const playlist = await app.inject({ method: 'GET', url: new URL(first).pathname + new URL(first).search })
+    const segment = new URL(playlist.body.split('\n').find((l) => l && !l.startsWith('#'))!, first)
+    const flood = Promise.all(Array.from({ length: 400 }, (_, i) => from(`10.2.${i >> 8}.${i & 255}`, `1397${String(i).padStart(7, '0')}`, 'guess-pass1')))
+    const started = performance.now()
+    const res = await app.inject({ method: 'GET', url: segment.pathname + segment.search })
+    const ms = performance.now() - started
+    const answers = await flood
+    expect(res.statusCode).toBe(200)
+    // unbounded, the hashes fill the thread pool and the segment waits seconds behind them
+    expect(ms).toBeLessThan(1500)
+    expect(answers.filter((a) => a.code === 429).length).toBeGreaterThan(300)
+  })
+
   it("a stranger's failures lock out the stranger, not the owner on another address", async () => {
     app = await testApp({ loginMaxFailures: 5 })
     for (let i = 0; i < 5; i++) await from('10.9.9.9', DEMO_MEMBER, 'bad-pass1')

@@ -84,6 +84,17 @@ describe('lottery', () => {
     expect(await rows(app, 'SELECT id FROM lottery_records WHERE user_id = ?', v.id)).toHaveLength(3)
   })
 
+  it('the last piece of a prize goes to one of several viewers drawing at once; the others draw among the rest', async () => {
+    app = await testApp({ lotteryFixedPrize: 7 })
+    await run(app, 'UPDATE lottery_prizes SET total = 1 WHERE sort = 7')
+    const vs = await Promise.all(Array.from({ length: 6 }, () => viewer(100)))
+    const id = await lotteryId()
+    const replies = await Promise.all(vs.map((v) => call(app, 'POST', 'lottery/lottery', { token: v.token, body: { id } })))
+    expect(replies.map((r) => r.body.code)).toEqual(vs.map(() => 200))
+    expect(replies.filter((r) => r.body.data.sort === 7)).toHaveLength(1)
+    expect((await row(app, 'SELECT total FROM lottery_prizes WHERE sort = 7')).total).toBe(0)
+  })
+
   it('draws only among prizes in stock, by weight', async () => {
     const prizes = [{ id: 1, chance: 1 }, { id: 2, chance: 0 }, { id: 3, chance: 3 }]
     expect([0, 1, 2, 3].map((r) => pickPrize(prizes, () => r)?.id)).toEqual([1, 3, 3, 3])

@@ -41,6 +41,9 @@ describe('categories and goods', () => {
     expect((await get('store/goods/getGoodsList', { page: 1, limit: 100, keywords: '%' })).data.list).toEqual([])
     expect((await get('store/goods/getGoodsList', { page: 1, limit: 100, keywords: '龙井' })).data.list.map((g: { goods_name: string }) => g.goods_name))
       .toEqual(['明前龙井茶 100g'])
+    // Latin letters match in either case, on both engines
+    expect((await get('store/goods/getGoodsList', { page: 1, limit: 100, keywords: '100G' })).data.list.map((g: { goods_name: string }) => g.goods_name))
+      .toEqual(['明前龙井茶 100g'])
   })
 
   it.each([

@@ -86,6 +86,17 @@ describe('watch history', () => {
     expect((await get('episode/watch/watchLst', member, { page: 2 })).data.list.length).toBeGreaterThanOrEqual(2)
   })
 
+  it('a demo seeded just after midnight in Shanghai still starts its history today', async () => {
+    const early = fakeClock(SHANGHAI(2026, 12, 23, 0, 0, 30))
+    const other = await testApp({}, { clock: early })
+    try {
+      const body = (await call(other, 'GET', 'episode/watch/watchLst', { token: await loginAs(other, DEMO_MEMBER) })).body
+      expect(body.data.list.slice(0, 2).map((g: any) => g.date_label)).toEqual(['今天', '昨天'])
+    } finally {
+      await other.close()
+    }
+  })
+
   it('deletes only the viewer\'s own entries and forgets the resume point', async () => {
     const token = await freshViewer()
     const [a, b] = await dramasWithEpisodes()
@@ -114,6 +125,7 @@ describe('deletes validate their ids', () => {
     for (const path of ['episode/watch/del', 'episode/collect/delCollect', 'episode/like/delLikeItems']) {
       const r = await post(path, viewer, body)
       expect(r.code).toBe(400)
+      expect(r.msg).toMatch(/^(请选择要删除的记录|记录编号错误)$/)
       expect(r.data).toBeNull()
     }
   })
@@ -228,6 +240,8 @@ describe('categories and preferences', () => {
       [{ first_categories: [s(c1)], second_categories: [s(c1, 1)] }, /一级分类/],
       [{ first_categories: [c1.id], second_categories: [] }, /二级分类/],
       [{ first_categories: [999999], second_categories: [s(c1)] }, /一级分类/],
+      [{ first_categories: ['都市'], second_categories: [s(c1)] }, /一级分类/],
+      [{ first_categories: [c1.id], second_categories: [-1] }, /二级分类/],
     ]
     for (const [body, msg] of refusals) {
       const r = await post('user/savePreferences', token, body)

@@ -148,6 +148,8 @@ describe('withdrawals', () => {
 
   it('refuses more than the balance, and bank details missing for a bank card', async () => {
     expect((await apply(member, { amount: '12.51' })).body.msg).toBe('余额不足')
+    // beyond any balance the database can hold: a refusal, not a failed insert
+    expect((await apply(member, { amount: '999999999.99' })).body).toMatchObject({ code: 400, msg: '余额不足' })
     expect((await apply(member, { amount: '1', type: 3, bank_name: '招商银行' })).body.msg).toBe('请输入开户支行名称')
     expect((await apply(member, { amount: '1', type: 4 })).body.code).toBe(400)
     expect((await profile(member)).balance).toBe('12.50')
@@ -235,6 +237,22 @@ describe('invitations', () => {
     const memberOwn = await call(app, 'POST', 'user/bindTjr', { token: member, body: { user_code: bCode } })
     expect(memberOwn.body.msg).toBe('不能绑定您邀请的用户')
     expect((await profile(member)).tjr_info).toBeUndefined()
+  })
+
+  it('two accounts binding each other at once: one goes through, the other would close a cycle', async () => {
+    const a = await newAccount('13900000021')
+    const b = await newAccount('13900000022')
+    const codeOf = async (token: string) => (await profile(token)).user_code as string
+    const [aCode, bCode] = [await codeOf(a.token), await codeOf(b.token)]
+    for (let round = 0; round < 5; round++) {
+      await app.db.deleteFrom('invitations').where('invitee_id', 'in', [a.user.id, b.user.id]).execute()
+      await app.db.updateTable('users').set({ tjr_id: null }).where('id', 'in', [a.user.id, b.user.id]).execute()
+      const [x, y] = await Promise.all([
+        call(app, 'POST', 'user/bindTjr', { token: a.token, body: { user_code: bCode } }),
+        call(app, 'POST', 'user/bindTjr', { token: b.token, body: { user_code: aCode } }),
+      ])
+      expect([x.body.code, y.body.code].sort()).toEqual([200, 400])
+    }
   })
 
   it('gives the QR address of the site', async () => {

@@ -3,7 +3,6 @@ import { ApiError, BAD_REQUEST, ok } from '../../../lib/envelope.js'
 import { formatFen, parseYuan } from '../../../lib/money.js'
 import { requireUser } from '../../../plugins/app/auth/index.js'
 import { applyWithdrawalSchema, logListSchema, withdrawalListSchema } from '../../../schemas/wallet.js'
-import type { LedgerKind } from '../../../db/types/index.js'
 
 const METHOD = ['', '微信', '支付宝', '银行卡']
 
@@ -36,16 +35,16 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return ok({ list }, 'ok')
   })
 
-  const logs = (kind: LedgerKind) => async (req: { query: { page: number; limit: number } } & Parameters<typeof requireUser>[0]) => {
-    const me = requireUser(req)
-    const rows = await app.ledger.logs(me.id, kind, req.query)
-    const list = rows.map((r) => ({
-      id: r.id, remark: r.remark, add_time: r.add_time, status: r.status,
-      amount: kind === 'balance' ? formatFen(r.amount) : String(r.amount),
-    }))
-    return ok({ list }, 'ok')
+  for (const [path, kind] of [['/user/getBalanceList', 'balance'], ['/user/getIntegralList', 'integral']] as const) {
+    app.get(path, { schema: logListSchema, config: { auth: true } }, async (req) => {
+      const me = requireUser(req)
+      const rows = await app.ledger.logs(me.id, kind, req.query)
+      const list = rows.map((r) => ({
+        id: r.id, remark: r.remark, add_time: r.add_time, status: r.status,
+        amount: kind === 'balance' ? formatFen(r.amount) : String(r.amount),
+      }))
+      return ok({ list }, 'ok')
+    })
   }
-  app.get('/user/getBalanceList', { schema: logListSchema, config: { auth: true } }, logs('balance'))
-  app.get('/user/getIntegralList', { schema: logListSchema, config: { auth: true } }, logs('integral'))
 }
 export default routes
