@@ -5,7 +5,7 @@ import { ApiError, fail } from './lib/envelope.js'
 import database from './plugins/external/database.js'
 import staticFiles from './plugins/external/static.js'
 import security from './plugins/external/security.js'
-import { fieldRefusal, infiniteField } from './lib/field-names.js'
+import { fieldRefusal, infiniteField, nulField } from './lib/field-names.js'
 import multipart from './plugins/external/multipart.js'
 import auth from './plugins/app/auth/index.js'
 import services from './plugins/app/index.js'
@@ -36,13 +36,16 @@ export interface AppDeps {
 }
 
 // Never echo values or stack traces: say which field is wrong, in words a viewer can read.
+// A field's errorMessage is one text, or texts by failing keyword with `_` for the others
+// (so a text that is too long is not told to be entered).
 function validationMessage(err: FastifyError): string {
   const v = err.validation?.[0]
   if (!v) return '参数错误'
   type Annotated = { errorMessage?: unknown; properties?: Record<string, { errorMessage?: unknown }> }
   const parent = (v as { parentSchema?: Annotated }).parentSchema
   const missing = (v.params as { missingProperty?: string })?.missingProperty
-  const own = v.keyword === 'required' && missing ? parent?.properties?.[missing]?.errorMessage : parent?.errorMessage
+  let own = v.keyword === 'required' && missing ? parent?.properties?.[missing]?.errorMessage : parent?.errorMessage
+  if (own && typeof own === 'object') own = (own as Record<string, unknown>)[v.keyword] ?? (own as Record<string, unknown>)._
   if (typeof own === 'string') return own
   const field = (v.instancePath || '').replace(/^\//, '') || (v.params as { missingProperty?: string })?.missingProperty || ''
   return fieldRefusal(field)
@@ -82,15 +85,17 @@ export async function buildApp(config: ServerConfig, db: DB, deps: AppDeps = {})
   app.decorate('wechat', deps.wechat ?? null)
   app.decorate('rewardedAds', deps.ads ?? localAdProvider(config.adRewardSecret, config.adSeconds))
 
+  // the envelope always; HTTP 200 on the API, the error's own status on pages and files
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    const api = req.url.startsWith('/api/')
     if (err instanceof ApiError) return reply.code(200).send(fail(err.code, err.message, err.data))
-    if (err.validation) return reply.code(200).send(fail(400, validationMessage(err)))
+    if (err.validation) return reply.code(api ? 200 : 400).send(fail(400, validationMessage(err)))
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       const msg = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大' : '请求格式错误'
-      return reply.code(200).send(fail(400, msg))
+      return reply.code(api ? 200 : err.statusCode).send(fail(400, msg))
     }
     req.log.error({ err }, 'unhandled error')
-    return reply.code(200).send(fail(500, '服务器繁忙，请稍后再试'))
+    return reply.code(api ? 200 : 500).send(fail(500, '服务器繁忙，请稍后再试'))
   })
 
   // API callers always get HTTP 200 with the envelope; other unknown paths are a plain 404.
@@ -99,10 +104,10 @@ export async function buildApp(config: ServerConfig, db: DB, deps: AppDeps = {})
     reply.code(api ? 200 : 404).send(fail(404, api ? '接口不存在' : '页面不存在'))
   })
 
-  // Ajv's coercion lets `Infinity` and `1e400` through as numbers
+  // Ajv's coercion lets `Infinity` and `1e400` through as numbers; no schema keeps NUL out of a text
   app.addHook('preHandler', async (req) => {
-    const field = infiniteField(req.query, req.params, req.body)
-    if (field) throw new ApiError(400, fieldRefusal(field))
+    const field = infiniteField(req.query, req.params, req.body) ?? (req.url.startsWith('/api/') ? nulField(req.query, req.params, req.body) : null)
+    if (field !== null) throw new ApiError(400, fieldRefusal(field))
   })
 
   await app.register(security)

@@ -15,7 +15,10 @@ async function requestFields() {
     if (!s || typeof s !== 'object') return
     if (Array.isArray(s)) return s.forEach((x) => walk(x, where))
     const o = s as Record<string, unknown>
-    if (typeof o.errorMessage === 'string') own.push(o.errorMessage)
+    // one text, or texts by failing keyword
+    const m = o.errorMessage
+    if (typeof m === 'string') own.push(m)
+    else if (m && typeof m === 'object') own.push(...Object.values(m).filter((t): t is string => typeof t === 'string'))
     if (o.properties && typeof o.properties === 'object') for (const k of Object.keys(o.properties)) fields.set(k, where)
     Object.values(o).forEach((v) => walk(v, where))
   }

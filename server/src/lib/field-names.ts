@@ -111,3 +111,20 @@ export function infiniteField(...sources: unknown[]): string | null {
   }
   return null
 }
+
+/**
+ * The field (named by its top level: `images` for `images/0`) holding, at any depth, a text with a
+ * NUL character: PostgreSQL refuses such text outright, so it is refused here on both engines alike.
+ */
+export function nulField(...sources: unknown[]): string | null {
+  const stack: [string, unknown][] = sources.map((s) => ['', s])
+  while (stack.length) {
+    const [top, v] = stack.pop()!
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return top
+    } else if (v && typeof v === 'object') {
+      for (const [k, child] of Object.entries(v)) stack.push([top || k, child])
+    }
+  }
+  return null
+}

@@ -30,8 +30,8 @@ export const passwordLoginSchema = {
     required: ['account', 'password'],
     properties: {
       ...sessionField,
-      account: { type: 'string', minLength: 1, maxLength: 64, errorMessage: '请输入登录账号' },
-      password: { type: 'string', minLength: 1, maxLength: 128, errorMessage: '请输入登录密码' },
+      account: { type: 'string', minLength: 1, maxLength: 64, errorMessage: { maxLength: '账号或密码错误', _: '请输入登录账号' } },
+      password: { type: 'string', minLength: 1, maxLength: 128, errorMessage: { maxLength: '账号或密码错误', _: '请输入登录密码' } },
     },
   },
 } as const
@@ -43,7 +43,7 @@ export const smsLoginSchema = {
     properties: {
       ...sessionField,
       mobile,
-      sms_code: { type: 'string', minLength: 1, maxLength: 16, errorMessage: '请输入手机验证码' },
+      sms_code: { type: 'string', minLength: 1, maxLength: 16, errorMessage: { maxLength: '验证码错误', _: '请输入手机验证码' } },
     },
   },
 } as const

@@ -47,7 +47,7 @@ export const addressListQuery = {
 const regionRef = {
   type: 'object',
   required: ['id'],
-  properties: { id: id('请选择地区'), name: { type: 'string', maxLength: 50 } },
+  properties: { id: id('请选择地区'), name: { type: 'string', maxLength: 50, errorMessage: '请选择地区' } },
   errorMessage: '请选择地区',
 } as const
 
@@ -55,13 +55,13 @@ export const addressBody = {
   type: 'object',
   required: ['username', 'mobile', 'province', 'city', 'district', 'address'],
   properties: {
-    username: { type: 'string', minLength: 1, maxLength: 30, errorMessage: '请输入收货人姓名' },
+    username: { type: 'string', minLength: 1, maxLength: 30, errorMessage: { maxLength: '收货人姓名不能超过30个字', _: '请输入收货人姓名' } },
     mobile: { type: 'string', pattern: '^1[0-9]{10}$', errorMessage: '请输入11位手机号码' },
     province: regionRef,
     city: regionRef,
     district: regionRef,
     street: { type: 'string', maxLength: 60, default: '' },
-    address: { type: 'string', minLength: 1, maxLength: 120, errorMessage: '请输入详细地址' },
+    address: { type: 'string', minLength: 1, maxLength: 120, errorMessage: { maxLength: '详细地址不能超过120个字', _: '请输入详细地址' } },
     // the form sends 2 for "not the default"
     is_default: { type: 'integer', enum: [0, 1, 2], default: 0, errorMessage: '参数错误：默认地址' },
   },
@@ -75,7 +75,7 @@ export const exchangeBody = {
     cart_num: { type: 'integer', minimum: 1, maximum: 9999, errorMessage: '兑换数量错误' },
     spec_unique: { type: 'string', maxLength: 64, default: '' },
     address_id: id('请选择收货地址'),
-    remark: { type: 'string', maxLength: 200, default: '' },
+    remark: { type: 'string', maxLength: 200, default: '', errorMessage: '备注最多200个字' },
   },
 } as const
 

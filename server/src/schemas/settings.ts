@@ -6,7 +6,7 @@ import { NOTIFICATION_SWITCHES, PRIVACY_KEYS, QUIET_TIMES } from '../plugins/app
 
 const sessionField = { user_sessionId: { type: 'string', maxLength: 64 } } as const
 const mobile = { type: 'string', pattern: '^1[3-9]\\d{9}$', errorMessage: '请输入正确的手机号' } as const
-const smsCode = { type: 'string', minLength: 1, maxLength: 16, errorMessage: '请输入验证码' } as const
+const smsCode = { type: 'string', minLength: 1, maxLength: 16, errorMessage: { maxLength: '验证码错误', _: '请输入验证码' } } as const
 
 const switchValue = { type: 'integer', enum: [0, 1], errorMessage: '开关的值只能是0或1' } as const
 const quietTime = {
@@ -46,7 +46,7 @@ export const modifyInfoSchema = {
   body: {
     type: 'object',
     required: ['username'],
-    properties: { ...sessionField, username: { type: 'string', maxLength: 200, errorMessage: '请输入昵称' } },
+    properties: { ...sessionField, username: { type: 'string', maxLength: 200, errorMessage: { maxLength: '昵称不能超过20个字', _: '请输入昵称' } } },
   },
 } as const
 
@@ -57,7 +57,7 @@ export const modifyPasswordSchema = {
     properties: {
       ...sessionField,
       sms_code: smsCode,
-      new_password: { type: 'string', minLength: 1, maxLength: 128, errorMessage: '请输入新密码' },
+      new_password: { type: 'string', minLength: 1, maxLength: 128, errorMessage: { maxLength: '密码长度8-20位，必须包含字母和数字', _: '请输入新密码' } },
       re_password: { type: 'string', maxLength: 128, errorMessage: '两次密码输入不一致' },
     },
   },
@@ -107,7 +107,7 @@ export const feedbackSchema = {
     properties: {
       ...sessionField,
       is_type: { type: ['string', 'integer'], maxLength: 32, errorMessage: '请选择反馈类型' },
-      content: { type: 'string', maxLength: 2000, errorMessage: '请输入反馈内容' },
+      content: { type: 'string', maxLength: 2000, errorMessage: { maxLength: '反馈内容不能超过500个字', _: '请输入反馈内容' } },
       picture: {
         type: 'array',
         maxItems: MAX_FEEDBACK_PICTURES,

@@ -49,7 +49,7 @@ export const publishBody = {
   type: 'object',
   required: ['content'],
   properties: {
-    content: { type: 'string', maxLength: 2000, errorMessage: '动态内容不能为空' },
+    content: { type: 'string', maxLength: 2000, errorMessage: { maxLength: '动态内容不能超过150个字', _: '动态内容不能为空' } },
     images: { type: 'array', maxItems: 18, items: { type: 'string', maxLength: 2048 }, default: [], errorMessage: '最多只能上传18张图片' },
     user_sessionId: sessionId,
   },

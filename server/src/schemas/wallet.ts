@@ -166,7 +166,7 @@ export const bindTjrSchema = {
     type: 'object', required: ['user_code'],
     properties: {
       ...sessionField,
-      user_code: { type: 'string', minLength: 1, maxLength: 32, errorMessage: '请输入邀请码' },
+      user_code: { type: 'string', minLength: 1, maxLength: 32, errorMessage: { maxLength: '邀请码不存在', _: '请输入邀请码' } },
       tags: { type: 'string', maxLength: 16 },
     },
   },
