@@ -28,6 +28,17 @@ test.describe('popups keep their own layout', () => {
     expect((await box(logout)).width).toBeGreaterThanOrEqual(300)
   })
 
+  test('a short notice is a one-line pill in the lower part of the screen', async ({ page }) => {
+    await openApp(page, '/h5/pages/user/kefu')
+    await page.getByText('复制', { exact: true }).first().click()
+    const notice = page.locator('.van-toast').filter({ hasText: '内容已复制' })
+    await expect(notice).toBeVisible()
+    const b = await box(notice)
+    // not stretched from the middle of the screen down to its bottom distance
+    expect(b.height).toBeLessThan(60)
+    expect(b.y).toBeGreaterThan(844 / 2)
+  })
+
   test('a post picture opens full screen on the dark shade', async ({ page, request }) => {
     const token = await apiLogin(request, MEMBER.mobile, MEMBER.password)
     const posts = await api<{ list: { id: number; images: string[] }[] }>(request, 'GET', 'celebrity/post/lst', {
