@@ -127,8 +127,13 @@ export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
   return env.DEMO_PASSWORD || 'lanqi123'
 }
 
+/** DATA_DIR as an absolute path (default ./data of the repository). */
+export function dataDirOf(env: NodeJS.ProcessEnv = process.env): string {
+  return path.resolve(repoRoot, env.DATA_DIR ?? 'data')
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
-  const dataDir = path.resolve(repoRoot, env.DATA_DIR ?? 'data')
+  const dataDir = dataDirOf(env)
   const cfg: ServerConfig = {
     port: num(env.PORT, 8787),
     host: env.HOST ?? '0.0.0.0',

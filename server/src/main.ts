@@ -1,21 +1,29 @@
 import { buildApp } from './app.js'
-import { loadConfig } from './config.js'
+import { dataDirOf, loadConfig } from './config.js'
 import { OldDataError, openDatabase, seedContext } from './db/index.js'
+import { checkDatabaseUrl, startupFailure } from './lib/startup.js'
 import { shareSecrets } from './plugins/app/secrets/index.js'
 
-const config = loadConfig()
-let db
-try {
-  db = await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }, seedContext(config))
-} catch (err) {
+/** Ends the start with one line when the settings explain the failure; anything else is a fault and keeps its trace. */
+function refuse(err: unknown): never {
   if (err instanceof OldDataError) {
     console.error(err.message)
     process.exit(1)
   }
-  throw err
+  const line = startupFailure(err, { dataDir: dataDirOf(), databaseUrl: process.env.DATABASE_URL ?? '' })
+  if (!line) throw err
+  console.error(line)
+  process.exit(1)
 }
+
+const { config, db } = await (async () => {
+  const config = loadConfig()
+  if (config.databaseUrl) checkDatabaseUrl(config.databaseUrl)
+  const db = await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }, seedContext(config))
+  return { config, db }
+})().catch(refuse)
 // instances on one PostgreSQL sign alike: keys not given as settings come from the database
-const app = await buildApp(config.databaseUrl ? await shareSecrets(db, config) : config, db)
+const app = await buildApp(config.databaseUrl ? await shareSecrets(db, config).catch(refuse) : config, db)
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sig, () => {

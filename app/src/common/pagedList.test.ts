@@ -4,7 +4,7 @@ import { usePagedList } from './pagedList'
 
 const PATH = 'x/lst'
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
-const page = (n: number, from = 1) => (ok({ list: rows(n, from) }))
+const page = (n: number, from = 1) => ok({ list: rows(n, from) })
 
 function setup(opts: Parameters<typeof usePagedList>[2] = {}) {
   const t = createTestServices()

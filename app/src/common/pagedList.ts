@@ -40,7 +40,7 @@ export interface PagedList<T> {
   start(): Promise<void>
   /** a new list: page 1, status "more" (unless resetStatus is false), then page 1, whose entries replace the old ones */
   reload(): Promise<void>
-  /** a new list without asking yet (reload() = clear() and start()); a reply still on its way is dropped */
+  /** a new list without asking yet: no entries at once (reload keeps them until its page comes); a reply still on its way is dropped */
   clear(): void
   /** reaching the bottom: nothing on "noMore", else the next page */
   next(): Promise<void>

@@ -78,7 +78,7 @@ export async function startApp(mountOn: string | Element = '#app') {
 
   const browserHistory = createBrowserHistory(base, HOME_ROUTE)
   let services!: ReturnType<typeof createServices>
-  // dialogs and toasts are not needed to show the first screen: they load once a video plays
+  // dialogs and toasts are not needed to show the first screen: they load once a video plays and its neighbours have their first data
   const feedback = lazyFeedback(
     () => import('@/platform/feedback').then((m) => m.createBrowserFeedback()),
     plainToast(),

@@ -112,7 +112,7 @@ export async function migrate(db: DB, schema?: string): Promise<void> {
   }).migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName
-    throw new Error(`migration ${failed ?? ''} failed: ${(error as Error).message ?? error}`)
+    throw new Error(`migration ${failed ?? ''} failed: ${(error as Error).message ?? error}`, { cause: error })
   }
 }
 

@@ -24,3 +24,13 @@ export function mediaUrl(base: string, p: string): string {
   if (/^https?:\/\//i.test(p)) return p
   return base + p.replace(/^\/+/, '')
 }
+
+// Avatars were once stored as full addresses of the serving origin's /static/ (…/static/uploads/<name>):
+// read back as their stored path, they follow MEDIA_BASE_URL and the host like every other picture.
+const OWN_STATIC_UPLOAD = /^https?:\/\/[^/?#]+\/static\/(uploads\/[^/?#]+)$/i
+
+/** A viewer's avatar as a full address: a stored path, or a full address written by earlier releases. */
+export function avatarUrl(base: string, stored: string): string {
+  const own = OWN_STATIC_UPLOAD.exec(stored)
+  return mediaUrl(base, own ? own[1] : stored)
+}

@@ -2,7 +2,7 @@ import type { CelebrityRow, FollowRow, LogRow, PostRow, WorkRow } from '../plugi
 import type { FromSchema } from 'json-schema-to-ts'
 import type { celebrityRecordSchema, followEntrySchema, logEntrySchema, postRecordSchema } from '../schemas/social.js'
 import type { DramaRecord } from './catalogue-replies.js'
-import { mediaUrl } from './media.js'
+import { avatarUrl, mediaUrl } from './media.js'
 
 export type CelebrityRecord = FromSchema<typeof celebrityRecordSchema>
 export type PostRecord = FromSchema<typeof postRecordSchema>
@@ -35,7 +35,7 @@ export function postRecord(base: string, p: PostRow, author: 'celebrity' | 'user
     id: p.id,
     celebrity_id: p.celebrity_id,
     celebrity: { avatar: mediaUrl(base, p.celebrity_avatar), name: p.celebrity_name },
-    ...(author === 'user' ? { user: { avatar: mediaUrl(base, p.user_avatar), username: p.user_name } } : {}),
+    ...(author === 'user' ? { user: { avatar: avatarUrl(base, p.user_avatar), username: p.user_name } } : {}),
     create_time: p.created_at,
     update_time: p.updated_at,
     content: p.content,
@@ -53,7 +53,7 @@ export function followEntry(base: string, f: FollowRow): FollowEntry {
 
 export function logEntry(base: string, l: LogRow): LogEntry {
   return {
-    userInfo: { avatar: mediaUrl(base, l.avatar), username: l.username },
+    userInfo: { avatar: avatarUrl(base, l.avatar), username: l.username },
     create_time: l.create_time,
     ...(l.source_content !== undefined ? { source_content: l.source_content } : {}),
   }

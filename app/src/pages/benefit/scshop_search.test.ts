@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestServices, flush, openScreen, ok, refused } from '@/testing'
 import search, { HISTORY_KEY } from './scshop_search'
 
-const page = (n: number) => (ok({ list: Array.from({ length: n }, (_, i) => ({ id: i + 1 })) }))
+const page = (n: number) => ok({ list: Array.from({ length: n }, (_, i) => ({ id: i + 1 })) })
 
 function open(history?: string[]) {
   const t = createTestServices({ storage: history ? { [HISTORY_KEY]: history } : {} })

@@ -3,7 +3,7 @@ import { createTestServices, flush, openScreen, type TestServices, ok, refused }
 import home from './index'
 
 const episode = (n: number) => ({ id: 100 + n, items_id: n, episode_id: 100 + n, title: '剧' + n, qualities: [], play_url: '' })
-const feed = (count: number) => (ok({ list: Array.from({ length: count }, (_, i) => episode(i + 1)) }))
+const feed = (count: number) => ok({ list: Array.from({ length: count }, (_, i) => episode(i + 1)) })
 const SITE = ok({ member_buy: '1', sitename: '岚栖短剧' })
 
 async function open(count = 8, t: TestServices = createTestServices(), url = '/pages/index/index') {

@@ -65,8 +65,9 @@ export default defineScreen((ctx) => {
       state.windowHeight = info.windowHeight
       state.videoHeight = info.safeArea?.bottom ?? 0
       firstData = loadFeed()
-      // the site settings are not needed for the first episode: asked once it plays, so that
-      // the request does not hold one of the browser's few connections the stream needs
+      // the site settings are not needed for the first episode: asked once it plays and the cells
+      // beside it have their first data, so that the request does not hold one of the browser's
+      // few connections the streams need
       ctx.video.afterNeighbours(loadSiteInfo)
     },
 

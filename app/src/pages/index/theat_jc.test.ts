@@ -5,8 +5,8 @@ import theater from './theat_jc'
 
 const LST = 'episode/base/lst'
 const drama = (id: number) => ({ id, title: '剧' + id, cover: '', up_status: 1, current_episode: 1, total_episodes: 2, heat: 9 })
-const page = (n: number, from = 1) => (ok({ list: Array.from({ length: n }, (_, i) => drama(from + i)) }))
-const tree = (...names: string[]) => (ok(names.map((name, i) => ({ id: i + 1, name, children: [{ id: 99, name: 'x' }] }))))
+const page = (n: number, from = 1) => ok({ list: Array.from({ length: n }, (_, i) => drama(from + i)) })
+const tree = (...names: string[]) => ok(names.map((name, i) => ({ id: i + 1, name, children: [{ id: 99, name: 'x' }] })))
 
 function open(first = page(15)) {
   const t = createTestServices()

@@ -1,14 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush, TEST_SITE_ROOT, ok } from '@/testing'
+import { createTestServices, drama, flush, TEST_SITE_ROOT, ok } from '@/testing'
 import { openView } from '@/testing/view'
 import theater from './theat_jc'
 import TheaterView from './theat_jc.vue'
 
 const LST = 'episode/base/lst'
-const drama = (id: number, over: Record<string, unknown> = {}) => ({
-  id, title: '剧' + id, cover: 'https://cdn.test/' + id + '.jpg', up_status: 1, current_episode: 12, total_episodes: 40, heat: 77, ...over,
-})
 
 async function render(list: unknown[]) {
   const t = createTestServices()
@@ -28,7 +25,7 @@ describe('theater view', () => {
     const cells = wrapper.findAll('[data-test="drama-cell"]')
     expect(cells.map((c) => c.find('.drama-cover__badge').text())).toEqual(['新剧', '4', '完结'])
     expect(cells.map((c) => c.find('.drama-cell__progress').text())).toEqual(['更新至12集', '全40集', ''])
-    expect(cells[0].find('.drama-cell__heat').text()).toBe('77')
+    expect(cells[0].find('.drama-cell__heat').text()).toBe('101')
     const imgs = cells.map((c) => c.find('img'))
     expect(imgs[1].attributes('src')).toMatch(/static\/images\/catalogue\/zwst\.png$/)
     expect(imgs[0].attributes('loading')).toBe('lazy')

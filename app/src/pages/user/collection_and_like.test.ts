@@ -6,7 +6,7 @@ const COLLECT = 'episode/collect/userCollect'
 const LIKES = 'episode/like/userLikeItems'
 const drama = (id: number) => ({ id, title: '剧' + id, cover: 'c' + id, current_episode: 3, total_episodes: 20 })
 const collection = (id: number) => ({ id, episode_id: 100 + id, episode: drama(100 + id) })
-const page = (rows: unknown[], count: number) => (ok({ list: rows, count }))
+const page = (rows: unknown[], count: number) => ok({ list: rows, count })
 const range = (n: number, from = 1) => Array.from({ length: n }, (_, i) => from + i)
 
 function open(type: string, path: string, first: object) {

@@ -9,7 +9,7 @@ const entry = (id: number, cur = 1, total = 20) => ({
   episode: { id: 100 + id, title: '剧' + id, cover: '', current_episode: cur, total_episodes: total },
 })
 const group = (date_label: string, ...ids: number[]) => ({ date_label, items: ids.map((id) => entry(id)) })
-const reply = (list: unknown[], count: number) => (ok({ list, count }))
+const reply = (list: unknown[], count: number) => ok({ list, count })
 const groups = (n: number, from = 0) => Array.from({ length: n }, (_, i) => group('2026-11-' + (from + i + 1), 1000 + from + i))
 
 function open(first: unknown = reply([group('今天', 1, 2), group('昨天', 3)], 5)) {

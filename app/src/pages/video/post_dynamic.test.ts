@@ -48,7 +48,7 @@ describe('posting screen', () => {
     const t = createTestServices()
     const { screen } = open(t)
     let n = 0
-    t.server.reply(UPLOAD, () => (ok({ src: `https://x/${++n}.png` })))
+    t.server.reply(UPLOAD, () => ok({ src: `https://x/${++n}.png` }))
     t.media.nextImages(Array.from({ length: 9 }, (_, i) => 'blob:' + i))
     await screen.addPictures()
     await flush()

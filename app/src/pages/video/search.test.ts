@@ -5,7 +5,7 @@ import search, { HISTORY_KEY, hotBadge } from './search'
 const LST = 'episode/base/lst'
 const HOT = 'episode/base/hot_search'
 const drama = (id: number) => ({ id, title: '剧' + id, cover: 'c', heat: id * 10 })
-const page = (n: number, from = 1) => (ok({ list: Array.from({ length: n }, (_, i) => drama(from + i)) }))
+const page = (n: number, from = 1) => ok({ list: Array.from({ length: n }, (_, i) => drama(from + i)) })
 
 function open(history?: unknown) {
   const t = createTestServices({ storage: history === undefined ? {} : { [HISTORY_KEY]: history } })

@@ -44,18 +44,21 @@ describe('drama detail view', () => {
     expect(tiles.map((t) => t.find('.detail__lock').exists())).toEqual([false, true])
   })
 
-  it('shows the related row with known badges only, and the collect picture following is_collect', async () => {
+  it('shows the related row with known badges only, and the collect picture following is_collect (the white star greyed on the white bar)', async () => {
     const { wrapper, t } = await render({}, [
       { id: 6, title: '续集', cover: 'x', up_status: 3 },
       { id: 7, title: '外传', cover: 'y', up_status: 9 },
     ])
     expect(wrapper.findAll('[data-test="related"]').map((r) => r.find('.drama-cover__badge').exists() && r.find('.drama-cover__badge').text())).toEqual(['完结', false])
     const star = () => wrapper.find('[data-test="collect"] img').attributes('src')
+    const greyed = () => wrapper.find('[data-test="collect"] img').classes('detail__collect-off')
     expect(star()).toMatch(/static\/videoimg\/sc\.png$/)
+    expect(greyed()).toBe(true)
     t.server.reply('episode/collect/collect/5', ok(null, '收藏成功'))
     await wrapper.find('[data-test="collect"]').trigger('click')
     await flush()
     expect(star()).toMatch(/static\/videoimg\/scRed\.png$/)
+    expect(greyed()).toBe(false)
   })
 
   it('stays blank, without a back arrow, until the detail arrives', async () => {

@@ -21,11 +21,13 @@ import wallet from './wallet/index.js'
 export default fp(async (app) => {
   await app.register(settings)
   await app.register(limits)
+  // closing an account asks the wallet about withdrawals under review
+  await app.register(ledger)
+  await app.register(wallet)
   await app.register(accounts)
   await app.register(sms)
   await app.register(captchas)
   await app.register(releases)
-  await app.register(ledger)
   await app.register(catalogue)
   await app.register(interactions)
   await app.register(entitlements)
@@ -35,5 +37,4 @@ export default fp(async (app) => {
   await app.register(support)
   await app.register(records)
   await app.register(mall)
-  await app.register(wallet)
 }, { name: 'services', dependencies: ['database', 'auth'] })

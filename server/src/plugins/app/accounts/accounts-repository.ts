@@ -3,7 +3,10 @@ import type { DB, Executor } from '../../../db/index.js'
 import type { UsersTable } from '../../../db/types/index.js'
 import { randomCode } from '../../../lib/tokens.js'
 import { ApiError, BAD_REQUEST } from '../../../lib/envelope.js'
+import { lockUser } from '../../../db/sql.js'
 import type { RepositoryDeps } from '../deps.js'
+import type { TokensRepository } from '../auth/tokens-repository.js'
+import type { WalletRepository } from '../wallet/wallet-repository.js'
 
 export type UserRow = Selectable<UsersTable>
 
@@ -13,8 +16,15 @@ export interface LoginFailureRow {
   locked_until_ms: number
 }
 
+export interface AccountsDeps extends Pick<RepositoryDeps, 'clock'> {
+  /** a password or phone change ends the other logins, closing ends all, in the same transaction */
+  tokens: Pick<TokensRepository, 'revokeAll' | 'revokeOthers'>
+  /** closing waits for the withdrawals under review */
+  wallet: Pick<WalletRepository, 'hasWithdrawalUnderReview'>
+}
+
 // Accounts and the password-failure counters.
-export function createAccountsRepository(db: DB, _deps: Pick<RepositoryDeps, 'clock'>) {
+export function createAccountsRepository(db: DB, { clock, tokens, wallet }: AccountsDeps) {
   const repo = {
     byId: (id: number, exec: Executor = db): Promise<UserRow | undefined> =>
       exec.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
@@ -90,38 +100,68 @@ export function createAccountsRepository(db: DB, _deps: Pick<RepositoryDeps, 'cl
 
     // The viewer's own profile edits (settings area).
 
-    async setUsername(userId: number, username: string, exec: Executor = db): Promise<void> {
-      await exec.updateTable('users').set({ username }).where('id', '=', userId).execute()
+    /**
+     * Sets the name and takes the period's one change with it, in one transaction: false (and nothing
+     * changed) while the last change happened after `notAfter`. The name given at sign-up is no change.
+     */
+    async rename(userId: number, username: string, notAfter: number): Promise<boolean> {
+      const now = clock.now()
+      return db.transaction().execute(async (trx) => {
+        const claimed = await trx.insertInto('username_changes').values({ user_id: userId, changed_ms: now })
+          .onConflict((oc) => oc.column('user_id').doUpdateSet({ changed_ms: now }).where('username_changes.changed_ms', '<=', notAfter))
+          .executeTakeFirst()
+        if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) return false
+        await trx.updateTable('users').set({ username }).where('id', '=', userId).execute()
+        return true
+      })
     },
 
     async setAvatar(userId: number, avatar: string): Promise<void> {
       await db.updateTable('users').set({ avatar }).where('id', '=', userId).execute()
     },
 
-    async setPassword(userId: number, passwordHash: string, exec: Executor = db): Promise<void> {
-      await exec.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+    /** the new password, and every other login of the account ended with it */
+    async changePassword(userId: number, passwordHash: string, keepTokenHash: string): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+        await tokens.revokeOthers(userId, keepTokenHash, trx)
+      })
     },
 
-    /** refuses a number another account holds, also when that account took it a moment ago */
-    async setMobile(userId: number, mobile: string, exec: Executor = db): Promise<void> {
-      try {
-        await exec.updateTable('users').set({ mobile }).where('id', '=', userId).execute()
-      } catch (err) {
-        const code = String((err as { code?: unknown }).code ?? '')
-        if (code === '23505' || code.startsWith('SQLITE_CONSTRAINT')) throw new ApiError(BAD_REQUEST, '该手机号已被其他账号绑定')
-        throw err
-      }
+    /**
+     * The new number, and every other login of the account ended with it. Refuses a number another
+     * account holds, also when that account took it a moment ago.
+     */
+    async changeMobile(userId: number, mobile: string, keepTokenHash: string): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        try {
+          await trx.updateTable('users').set({ mobile }).where('id', '=', userId).execute()
+        } catch (err) {
+          const code = String((err as { code?: unknown }).code ?? '')
+          if (code === '23505' || code.startsWith('SQLITE_CONSTRAINT')) throw new ApiError(BAD_REQUEST, '该手机号已被其他账号绑定')
+          throw err
+        }
+        await tokens.revokeOthers(userId, keepTokenHash, trx)
+      })
     },
 
     /**
      * Closes the account: it can no longer log in, and its phone number, WeChat binding, name,
      * avatar and password are cleared, so the number may sign up anew. The row stays for what
-     * refers to it (logs, orders, invitations, feedback).
+     * refers to it (logs, orders, invitations, feedback). Refused while a withdrawal awaits review.
      */
-    async close(userId: number, exec: Executor = db): Promise<void> {
-      await exec.updateTable('users')
-        .set({ status: 0, mobile: null, wechat_openid: null, username: '', avatar: '', password_hash: null })
-        .where('id', '=', userId).execute()
+    async close(userId: number): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        // under the viewer's lock, as a withdrawal is applied: one applied meanwhile is seen here
+        await lockUser(trx, userId)
+        if (await wallet.hasWithdrawalUnderReview(userId, trx)) {
+          throw new ApiError(BAD_REQUEST, '您有提现申请正在审核中，暂不能注销账户')
+        }
+        await tokens.revokeAll(userId, trx)
+        await trx.updateTable('users')
+          .set({ status: 0, mobile: null, wechat_openid: null, username: '', avatar: '', password_hash: null })
+          .where('id', '=', userId).execute()
+      })
     },
   }
   return repo

@@ -4,8 +4,9 @@ import type { profileSchema } from '../../../schemas/accounts.js'
 import { ApiError, TOO_MANY } from '../../../lib/envelope.js'
 import { formatDateTime } from '../../../lib/clock.js'
 import { formatFen } from '../../../lib/money.js'
-import { sessionKeyFor } from '../../../lib/tokens.js'
-import type { Executor } from '../../../db/index.js'
+import { avatarUrl } from '../../../lib/media.js'
+import { hashToken, sessionKeyFor } from '../../../lib/tokens.js'
+import { createTokensRepository } from '../auth/tokens-repository.js'
 import { createAccountsRepository, type UserRow } from './accounts-repository.js'
 
 export type { UserRow } from './accounts-repository.js'
@@ -30,20 +31,23 @@ export interface Accounts {
   setOpenid(userId: number, openid: string): Promise<void>
   bindOpenid(userId: number, openid: string): Promise<'ok' | 'mobile-taken' | 'openid-taken'>
   isMember(user: Pick<UserRow, 'member_expire_time'>): boolean
-  profile(user: UserRow, sessionKey: string): Promise<Profile>
+  /** `mediaBase`: where stored picture paths point for this request */
+  profile(user: UserRow, sessionKey: string, mediaBase: string): Promise<Profile>
   extendProfile(ext: ProfileExtension): void
   /** issues a token for the user and answers the login reply */
-  login(user: UserRow, sessid: string): Promise<LoginReply>
+  login(user: UserRow, sessid: string, mediaBase: string): Promise<LoginReply>
   /** password login guard: throws while the account is locked, else counts this attempt */
   beginPasswordAttempt(account: string): Promise<void>
   passwordSucceeded(account: string): Promise<void>
-  setUsername(userId: number, username: string, exec?: Executor): Promise<void>
+  /** false while the period's one name change is used (the last one after `notAfter`) */
+  rename(userId: number, username: string, notAfter: number): Promise<boolean>
   setAvatar(userId: number, avatar: string): Promise<void>
-  setPassword(userId: number, passwordHash: string, exec?: Executor): Promise<void>
-  /** refuses (ApiError) a number another account holds */
-  setMobile(userId: number, mobile: string, exec?: Executor): Promise<void>
-  /** no more logins; phone, WeChat, name, avatar and password cleared */
-  close(userId: number, exec?: Executor): Promise<void>
+  /** ends the account's logins but the one of `keepToken` */
+  changePassword(userId: number, passwordHash: string, keepToken: string): Promise<void>
+  /** refuses (ApiError) a number another account holds; ends the logins but the one of `keepToken` */
+  changeMobile(userId: number, mobile: string, keepToken: string): Promise<void>
+  /** no more logins; phone, WeChat, name, avatar and password cleared; refused (ApiError) while a withdrawal awaits review */
+  close(userId: number): Promise<void>
 }
 
 declare module 'fastify' {
@@ -66,7 +70,8 @@ function waitText(ms: number): string {
 }
 
 export default fp(async (app) => {
-  const repo = createAccountsRepository(app.db, { clock: app.clock })
+  const tokens = createTokensRepository(app.db, { clock: app.clock })
+  const repo = createAccountsRepository(app.db, { clock: app.clock, tokens, wallet: app.wallet })
   const extensions: ProfileExtension[] = []
   const cfg = app.config
 
@@ -82,11 +87,11 @@ export default fp(async (app) => {
       return !!user.member_expire_time && user.member_expire_time > formatDateTime(app.clock.now())
     },
 
-    async profile(user, sessionKey) {
+    async profile(user, sessionKey, base) {
       const p: Profile = {
         id: user.id,
         username: user.username,
-        avatar: user.avatar,
+        avatar: avatarUrl(base, user.avatar),
         mobile: user.mobile ?? '',
         balance: formatFen(user.balance),
         integral: user.integral,
@@ -112,10 +117,10 @@ export default fp(async (app) => {
       extensions.push(ext)
     },
 
-    async login(user, sessid) {
+    async login(user, sessid, base) {
       if (user.status !== 1) throw new ApiError(403, '账号已停用')
       const token = await app.issueToken(user.id, sessid)
-      return { token, user_info: await accounts.profile(user, sessionKeyFor(cfg.appSecret, token)) }
+      return { token, user_info: await accounts.profile(user, sessionKeyFor(cfg.appSecret, token), base) }
     },
 
     async beginPasswordAttempt(account) {
@@ -132,12 +137,12 @@ export default fp(async (app) => {
     },
 
     passwordSucceeded: repo.clearFailures,
-    setUsername: repo.setUsername,
+    rename: repo.rename,
     setAvatar: repo.setAvatar,
-    setPassword: repo.setPassword,
-    setMobile: repo.setMobile,
+    changePassword: (userId, passwordHash, keepToken) => repo.changePassword(userId, passwordHash, hashToken(keepToken)),
+    changeMobile: (userId, mobile, keepToken) => repo.changeMobile(userId, mobile, hashToken(keepToken)),
     close: repo.close,
   }
 
   app.decorate('accounts', accounts)
-}, { name: 'accounts', dependencies: ['database', 'auth'] })
+}, { name: 'accounts', dependencies: ['database', 'auth', 'wallet'] })

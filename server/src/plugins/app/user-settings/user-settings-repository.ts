@@ -95,17 +95,6 @@ export function createUserSettingsRepository(db: DB, { clock }: Pick<RepositoryD
       })
     },
 
-    /**
-     * Takes the viewer's one name change of the period: false while the last change happened after
-     * `notAfter`. The name given at sign-up is no change, so the first one is always taken.
-     */
-    async claimRename(userId: number, now: number, notAfter: number, exec: Executor = db): Promise<boolean> {
-      const r = await exec.insertInto('username_changes').values({ user_id: userId, changed_ms: now })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet({ changed_ms: now }).where('username_changes.changed_ms', '<=', notAfter))
-        .executeTakeFirst()
-      return Number(r.numInsertedOrUpdatedRows ?? 0) > 0
-    },
-
     async isPersonalizedReco(userId: number): Promise<boolean> {
       const row = await db.selectFrom('user_privacy').select('privacy_personalized_reco').where('user_id', '=', userId).executeTakeFirst()
       return row ? row.privacy_personalized_reco === 1 : PRIVACY_DEFAULTS.privacy_personalized_reco === 1

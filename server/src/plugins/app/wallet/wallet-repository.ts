@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { DB, Executor } from '../../../db/index.js'
 import type { PayKind, PayOrdersTable, WithdrawalsTable } from '../../../db/types/index.js'
-import { ApiError, BAD_REQUEST, NOT_FOUND } from '../../../lib/envelope.js'
+import { ApiError, AUTH_DISABLED, BAD_REQUEST, NOT_FOUND } from '../../../lib/envelope.js'
 import { formatDateTime } from '../../../lib/clock.js'
 import { MAX_FIGURE, type LedgerRepository } from '../ledger/ledger-repository.js'
 import type { RepositoryDeps } from '../deps.js'
@@ -166,6 +166,11 @@ export function createWalletRepository(db: DB, { clock, ledger }: Pick<Repositor
     async applyWithdrawalIn(trx: Executor, userId: number, w: NewWithdrawal): Promise<WithdrawalRow> {
       // more than any balance can be (and than the column holds on PostgreSQL): short, before anything is written
       if (w.amount > MAX_FIGURE) throw new ApiError(BAD_REQUEST, '余额不足')
+      // under the viewer's lock, as the account is closed: a request that passed the login check just before
+      // the closing waits for it here and is refused, rather than landing on the closed account
+      await lockUser(trx, userId)
+      const user = await trx.selectFrom('users').select('status').where('id', '=', userId).executeTakeFirst()
+      if (user?.status !== 1) throw new ApiError(AUTH_DISABLED, '账号已停用，请重新登录')
       const now = clock.now()
       const row = await trx.insertInto('withdrawals').values({
         order_no: orderNo('W', now),

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ApiError, BAD_REQUEST, ok, WECHAT_BIND_PHONE } from '../../../lib/envelope.js'
 import { verifyPassword } from '../../../lib/passwords.js'
+import { mediaBase } from '../../../lib/media.js'
 import {
   loginReply, nullReply, passwordLoginSchema, qqAuthSchema, smsLoginSchema, wechatLoginReply, wechatLoginSchema,
 } from '../../../schemas/accounts.js'
@@ -25,7 +26,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const good = await verifyPassword(req.body.password, user?.status === 1 ? user.password_hash : null)
     if (!user || !good) throw new ApiError(BAD_REQUEST, BAD_CREDENTIALS)
     await app.accounts.passwordSucceeded(key)
-    return ok(await app.accounts.login(user, req.sessid), '登录成功')
+    return ok(await app.accounts.login(user, req.sessid, mediaBase(req)), '登录成功')
   })
 
   app.post('/smsVerifyLogin', { schema: { ...smsLoginSchema, response: loginReply } }, async (req) => {
@@ -33,7 +34,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     await loginLimit(req.ip)
     await app.sms.verify(mobile, '1', sms_code)
     const user = (await app.accounts.byMobile(mobile)) ?? (await app.accounts.create(mobile))
-    return ok(await app.accounts.login(user, req.sessid), '登录成功')
+    return ok(await app.accounts.login(user, req.sessid, mediaBase(req)), '登录成功')
   })
 
   app.post('/wechatLogin', { schema: { ...wechatLoginSchema, response: wechatLoginReply } }, async (req) => {
@@ -62,7 +63,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       user = bound === 'ok' ? await app.accounts.byId(owner.id) : await app.accounts.byOpenid(session.openid)
     }
     if (!user) throw new ApiError(WECHAT_BIND_PHONE, '请绑定手机号')
-    const { token, user_info } = await app.accounts.login(user, req.sessid)
+    const { token, user_info } = await app.accounts.login(user, req.sessid, mediaBase(req))
     return ok({ token, userInfo: user_info }, '登录成功')
   })
 

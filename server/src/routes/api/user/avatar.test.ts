@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, loginAs, DEMO_MEMBER, DEMO_VIEWER } from '../../../lib/testing.js'
+import { call, loginAs, row, run, DEMO_MEMBER, DEMO_VIEWER } from '../../../lib/testing.js'
 import { multipart, socialTestApp, uploadPicture, PNG } from '../celebrity/testing.js'
 
 // a caller without a token: refused with the login notice (its code is the auth layer's)
@@ -21,7 +21,8 @@ async function avatar(content: Buffer, type = 'image/png', token = viewer) {
   const res = await app.inject({ method: 'POST', url: '/api/user/modifyAvatar', payload: body, headers: { ...m.headers, ...(token ? { token } : {}) } })
   return res.json() as { code: number; msg: string }
 }
-const profile = async (token: string) => (await call(app, 'GET', 'user/getUserInfo', { token })).body.data
+const profile = async (token: string, host?: string) =>
+  (await call(app, 'GET', 'user/getUserInfo', { token, ...(host ? { headers: { host } } : {}) })).body.data
 
 describe('avatar', () => {
   it('takes a picture checked like every upload and shows it in the profile', async () => {
@@ -30,6 +31,24 @@ describe('avatar', () => {
     expect(shown).toMatch(/^http:\/\/.+\/static\/uploads\/[0-9a-f]{32}\.png$/)
     const res = await app.inject({ method: 'GET', url: new URL(shown).pathname })
     expect(res.headers['content-type']).toBe('image/png')
+  })
+
+  it('keeps the stored path, so the address follows the host the profile is read through', async () => {
+    expect((await avatar(PNG)).code).toBe(200)
+    const { id } = await profile(viewer)
+    const stored = (await row<{ avatar: string }>(app, 'SELECT avatar FROM users WHERE id = ?', id)).avatar
+    expect(stored).toMatch(/^uploads\/[0-9a-f]{32}\.png$/)
+    expect((await profile(viewer, 'new.example:8080')).avatar).toBe(`http://new.example:8080/static/${stored}`)
+  })
+
+  it.each([
+    ['a full address of our own /static/ from an earlier release', 'http://old.example:8787/static/uploads/0123abcd.png', 'http://lanqi.example/static/uploads/0123abcd.png'],
+    ['an address elsewhere', 'https://thirdwx.qlogo.cn/mmopen/abc/132', 'https://thirdwx.qlogo.cn/mmopen/abc/132'],
+    ['no avatar', '', ''],
+  ])('reads %s', async (_, stored, shown) => {
+    const { id } = await profile(viewer)
+    await run(app, 'UPDATE users SET avatar = ? WHERE id = ?', stored, id)
+    expect((await profile(viewer, 'lanqi.example')).avatar).toBe(shown)
   })
 
   it('refuses what is not a picture, and a caller without a login; the avatar stays', async () => {

@@ -137,6 +137,34 @@ describe('closing the account', () => {
     expect((await t.profile(token)).code).toBe(1004)
   })
 
+  const WITHDRAWAL = { type: 1, account: 'wx-1', real_name: '林岚', bank_name: '', bank_branch: '' }
+
+  it('refuses a withdrawal that reaches the wallet after the closing, and holds nothing', async () => {
+    const t = await setup(); app = t.app
+    const token = await loginAs(app, DEMO_VIEWER)
+    const { id } = (await t.profile(token)).data
+    await app.db.transaction().execute((trx) => app!.ledger.credit(trx, { userId: id, kind: 'balance', amount: 500, remark: '测试' }))
+    expect((await call(app, 'POST', 'user/deleteAccount', { token, body: { confirm_delete: 1 } })).body.code).toBe(200)
+    // a request that passed the login check just before the closing
+    await expect(app.wallet.applyWithdrawal(id, { ...WITHDRAWAL, amount: 100 })).rejects.toMatchObject({ code: 1004 })
+    expect(await rows(app, 'SELECT id FROM withdrawals WHERE user_id = ?', id)).toHaveLength(0)
+  })
+
+  it('with a withdrawal sent at the same moment: either the withdrawal or the closing is refused, never neither', async () => {
+    const t = await setup(); app = t.app
+    for (let i = 0; i < 8; i++) {
+      const user = await app.accounts.create(`1391234${String(i).padStart(4, '0')}`)
+      await app.db.transaction().execute((trx) => app!.ledger.credit(trx, { userId: user.id, kind: 'balance', amount: 500, remark: '测试' }))
+      const [withdrawal, closing] = await Promise.allSettled([
+        app.wallet.applyWithdrawal(user.id, { ...WITHDRAWAL, amount: 100 }),
+        app.accounts.close(user.id),
+      ])
+      expect([withdrawal.status, closing.status], `round ${i}`).toContain('rejected')
+      const closed = (await app.accounts.byId(user.id))!.status === 0
+      expect(closed && (await app.wallet.hasWithdrawalUnderReview(user.id)), `round ${i}`).toBe(false)
+    }
+  })
+
   it('closes it: every token answers 1004, name and number are cleared, and the number signs up anew', async () => {
     const t = await setup(); app = t.app
     const token = await loginAs(app, DEMO_VIEWER)

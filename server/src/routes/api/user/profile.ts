@@ -2,8 +2,6 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { ApiError, AUTH_INVALID, BAD_REQUEST, ok } from '../../../lib/envelope.js'
 import { hashPassword, passwordRuleError } from '../../../lib/passwords.js'
 import { requestToken, requireUser } from '../../../plugins/app/auth/index.js'
-import { mediaBase, mediaUrl } from '../../../lib/media.js'
-import { lockUser } from '../../../db/sql.js'
 import { receivePicture } from '../upload/index.js'
 import { bindPhoneSchema, deleteAccountSchema, modifyInfoSchema, modifyPasswordSchema, nullReply } from '../../../schemas/settings.js'
 
@@ -19,11 +17,11 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return user
   }
 
-  // the picture goes through the checks of every upload; the avatar keeps its full address
+  // the picture goes through the checks of every upload; its stored path is kept, the replies address it
   app.post('/modifyAvatar', { schema: { response: nullReply }, config: { auth: true } }, async (req) => {
     const user = await me(req)
     const stored = await receivePicture(req)
-    await app.accounts.setAvatar(user.id, mediaUrl(mediaBase(req), stored))
+    await app.accounts.setAvatar(user.id, stored)
     return ok(null, '头像修改成功')
   })
 
@@ -33,13 +31,9 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     if (!username) throw new ApiError(BAD_REQUEST, '请输入昵称')
     if ([...username].length > NAME_MAX) throw new ApiError(BAD_REQUEST, `昵称不能超过${NAME_MAX}个字`)
     if (username === user.username) return ok(null, '设置成功')
-    const now = app.clock.now()
-    await app.db.transaction().execute(async (trx) => {
-      if (!(await app.userSettings.claimRename(user.id, now, now - RENAME_DAYS * DAY_MS, trx))) {
-        throw new ApiError(BAD_REQUEST, '30天内只能修改一次昵称')
-      }
-      await app.accounts.setUsername(user.id, username, trx)
-    })
+    if (!(await app.accounts.rename(user.id, username, app.clock.now() - RENAME_DAYS * DAY_MS))) {
+      throw new ApiError(BAD_REQUEST, '30天内只能修改一次昵称')
+    }
     return ok(null, '设置成功')
   })
 
@@ -52,11 +46,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     if (rule) throw new ApiError(BAD_REQUEST, rule)
     await app.sms.verify(user.mobile, '3', sms_code)
     const hash = await hashPassword(new_password)
-    const keep = requestToken(req.headers)
-    await app.db.transaction().execute(async (trx) => {
-      await app.accounts.setPassword(user.id, hash, trx)
-      await app.revokeOtherTokens(user.id, keep, trx)
-    })
+    await app.accounts.changePassword(user.id, hash, requestToken(req.headers))
     return ok(null, '密码修改成功')
   })
 
@@ -67,26 +57,14 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const taken = () => new ApiError(BAD_REQUEST, '该手机号已被其他账号绑定')
     if (await app.accounts.byMobile(mobile)) throw taken()
     await app.sms.verify(mobile, '2', sms_code)
-    const keep = requestToken(req.headers)
-    await app.db.transaction().execute(async (trx) => {
-      // refused there too when another request took the number meanwhile
-      await app.accounts.setMobile(user.id, mobile, trx)
-      await app.revokeOtherTokens(user.id, keep, trx)
-    })
+    // refused there too when another request took the number meanwhile
+    await app.accounts.changeMobile(user.id, mobile, requestToken(req.headers))
     return ok(null, '手机号修改成功')
   })
 
   app.post('/deleteAccount', { schema: { ...deleteAccountSchema, response: nullReply }, config: { auth: true } }, async (req) => {
     const user = await me(req)
-    await app.db.transaction().execute(async (trx) => {
-      // one viewer's requests one after another: a withdrawal applied meanwhile is seen here
-      await lockUser(trx, user.id)
-      if (await app.wallet.hasWithdrawalUnderReview(user.id, trx)) {
-        throw new ApiError(BAD_REQUEST, '您有提现申请正在审核中，暂不能注销账户')
-      }
-      await app.revokeUserTokens(user.id, trx)
-      await app.accounts.close(user.id, trx)
-    })
+    await app.accounts.close(user.id)
     return ok(null, '账户已注销')
   })
 }

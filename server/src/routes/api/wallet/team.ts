@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ok } from '../../../lib/envelope.js'
 import { formatFen } from '../../../lib/money.js'
-import { mediaBase, mediaUrl, requestOrigin } from '../../../lib/media.js'
+import { avatarUrl, mediaBase, requestOrigin } from '../../../lib/media.js'
 import { requireUser } from '../../../plugins/app/auth/index.js'
 import { maskMobile } from '../../../plugins/app/accounts/index.js'
 import { bindTjrSchema, shareQrcodeSchema, teamListSchema } from '../../../schemas/wallet.js'
@@ -25,7 +25,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return ok({
       count,
       list: list.map((u) => ({
-        avatar: mediaUrl(base, u.avatar),
+        avatar: avatarUrl(base, u.avatar),
         mobile: maskMobile(u.mobile),
         username: u.username,
         invite_integral: u.invite_integral,
