@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
-import { isOn } from '@/common/flags'
 import { ROUTES } from '@/routes'
 import { claimRoute, recordsOf, type DrawRecord, type Prize } from './lotteryShared'
 
@@ -121,7 +120,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     /** is_personal_record and is_content are on when non-zero */
-    shows: (v: unknown) => isOn(v) || Number(v) > 0,
+    shows: (v: unknown) => v === true || (v !== null && v !== '' && Number(v) !== 0 && !Number.isNaN(Number(v))),
     onLoad() {
       state.integral = ctx.store.userInfo?.integral ?? 0
       void getDetail()
