@@ -76,6 +76,19 @@ describe('draw', () => {
     expect(screen.state.activeIndex).toBeNull()
   })
 
+  it('a 200 without a prize runs nothing and leaves the cell usable, but still refreshes the points', async () => {
+    const { screen, t } = open()
+    await flush()
+    t.server.reply('lottery/lottery', ok(null))
+    screen.tapCell(screen.state.gridList[4])
+    await flush()
+    expect(screen.state.isDrawing).toBe(false)
+    vi.advanceTimersByTime(3000)
+    await flush()
+    expect(screen.state.showResult).toBe(false)
+    expect(screen.state.integral).toBe(400)
+  })
+
   it('refuses without enough points, and ignores prize cells and taps during a run', async () => {
     const { screen, t } = open(50)
     await flush()

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
-import { isOn } from '@/common/flags'
 import { ROUTES } from '@/routes'
 import { claimRoute, recordsOf, type DrawRecord, type Prize } from './lotteryShared'
 
@@ -51,7 +50,7 @@ export default defineScreen((ctx) => {
     const lottery = res?.code === 200 ? res.data?.lottery : undefined
     if (!lottery || !Array.isArray(lottery.prize) || !lottery.prize.length) return
     state.lottery_id = lottery.id
-    state.factor_num = lottery.factor_num
+    state.factor_num = lottery.factor_num ?? 0
     state.is_personal_record = lottery.is_personal_record
     state.is_content = lottery.is_content
     state.gzcontent = lottery.content ?? ''
@@ -101,13 +100,15 @@ export default defineScreen((ctx) => {
     const res = await ctx.https.post(ctx.api.benefit.lottery, { id: state.lottery_id }).catch(fail)
     if (!res) return
     if (res.code !== 200) {
-      ctx.feedback.toast({ title: res.msg, icon: 'none', duration: 2000 })
+      ctx.feedback.toast({ title: res.msg ?? '', icon: 'none', duration: 2000 })
       return
     }
     ctx.timers.setTimeout(() => {
       void refreshPoints()
       void getRecords()
     }, 3000)
+    // the draw was booked, so the refresh above still runs; without a prize there is nothing to show
+    if (!res.data || typeof res.data !== 'object') return
     if (timer !== undefined || state.showResult) {
       waiting.push(res.data)
       state.isDrawing = true
@@ -119,7 +120,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     /** is_personal_record and is_content are on when non-zero */
-    shows: (v: unknown) => isOn(v) || Number(v) > 0,
+    shows: (v: unknown) => v === true || (v !== null && v !== '' && Number(v) !== 0 && !Number.isNaN(Number(v))),
     onLoad() {
       state.integral = ctx.store.userInfo?.integral ?? 0
       void getDetail()
