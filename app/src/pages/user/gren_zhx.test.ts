@@ -91,6 +91,7 @@ describe('member center', () => {
     ['order refused', (t: ReturnType<typeof open>['t']) => t.server.reply('POST member/purchase/11', refused(400, '套餐已下架'))],
     ['order without reply', (t: ReturnType<typeof open>['t']) => t.server.fail('POST member/purchase/11')],
     ['submission refused', (t: ReturnType<typeof open>['t']) => t.server.reply('POST pay/submitPay/77', refused(400, '订单已过期'))],
+    ['order without its number', (t: ReturnType<typeof open>['t']) => t.server.reply('POST member/purchase/11', ok({ pay_info: {} }))],
   ])('%s ends silently', async (_, script) => {
     const { screen, t } = open()
     await flush()
@@ -98,6 +99,7 @@ describe('member center', () => {
     await screen.buy()
     expect(t.feedback.toasts).toEqual([])
     expect(t.payment.requests).toHaveLength(0)
+    expect(t.server.requests.filter((r) => r.path.includes('submitPay/undefined'))).toHaveLength(0)
     expect(t.feedback.loading.visible).toBe(false)
   })
 
