@@ -5,6 +5,8 @@ import { backLater } from '@/common/actions'
 
 export default defineScreen((ctx) => {
   const state = reactive({ username: '' })
+  // a way back asked by this screen ends with it: a screen opened in its place stays
+  let cancelBack: (() => void) | undefined
 
   return {
     state,
@@ -23,7 +25,11 @@ export default defineScreen((ctx) => {
       if (res.code != 200) return ctx.feedback.notice(res.msg)
       ctx.feedback.notice('设置成功', 'middle')
       ctx.store.UPDATE_USERINFO({ ...ctx.store.userInfo, username })
-      backLater(ctx, 1000)
+      cancelBack = backLater(ctx, 1000)
+    },
+
+    onUnload() {
+      cancelBack?.()
     },
   }
 })
