@@ -16,8 +16,8 @@ test.describe('popups keep their own layout', () => {
     await page.getByText('观看历史', { exact: true }).click()
     const guard = page.getByRole('dialog').filter({ hasText: '此功能需要先登录' })
     await expect(guard).toBeVisible()
-    // 320px in a 390px window, not shrunk around its two short lines
-    expect((await box(guard)).width).toBeGreaterThanOrEqual(300)
+    // 320px in a 390px window, not shrunk around its two short lines (once its opening zoom is over)
+    await expect.poll(async () => (await box(guard)).width).toBeGreaterThanOrEqual(300)
     await guard.getByRole('button', { name: '取消' }).click()
 
     await setToken(page, await apiLogin(request, MEMBER.mobile, MEMBER.password))
@@ -25,7 +25,7 @@ test.describe('popups keep their own layout', () => {
     await page.getByText('退出登录', { exact: true }).click()
     const logout = page.getByRole('dialog').filter({ hasText: '确认退出登录' })
     await expect(logout).toBeVisible()
-    expect((await box(logout)).width).toBeGreaterThanOrEqual(300)
+    await expect.poll(async () => (await box(logout)).width).toBeGreaterThanOrEqual(300)
   })
 
   test('a short notice is a one-line pill in the lower part of the screen', async ({ page }) => {

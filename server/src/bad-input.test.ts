@@ -162,13 +162,12 @@ const CHINESE = /[\u4e00-\u9fff]/
 const LEAK = /\bat \S+ \(|\.ts:\d|node_modules|SQLITE|sqlite|syntax error|relation "|violates|constraint|\bselect\b|\binsert\b|\bupdate\b|\bfrom\b|Error:|undefined|null|NaN/i
 
 describe('hostile input on every API route', async () => {
-  let app = await testApp()
-  let known: Record<string, unknown> = {}
+  const app = await testApp()
   /**
    * Field values that exist in the seeded database, points and money to spend and a celebrity's rights,
    * so that a request gets past "no such address" or "balance too low" to where it writes.
    */
-  async function prepare() {
+  async function prepare(): Promise<{ viewer: number; known: Record<string, unknown> }> {
     const viewer = Number((await row<{ id: number }>(app, 'SELECT id FROM users WHERE mobile = ?', DEMO_VIEWER)).id)
     await run(app, 'UPDATE users SET balance = 1000000, integral = 1000000 WHERE id = ?', viewer)
     // a celebrity's account too, so that posting is open to the requests
@@ -184,10 +183,10 @@ describe('hostile input on every API route', async () => {
     const added = await call(app, 'POST', 'address/addAddress', { token, body: { username: '收货人', mobile: DEMO_VIEWER, address: '一号', ...regions } })
     if (added.body.code !== 200) throw new Error(`address: ${added.body.msg}`)
     const address = await row(app, 'SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1', viewer)
-    known = { ...regions, address_id: address.id, goods_id: sku.goods_id, spec_unique: sku.unique_id, amount: '1', account: 'a@b.c', real_name: '张三' }
-    return viewer
+    const known = { ...regions, address_id: address.id, goods_id: sku.goods_id, spec_unique: sku.unique_id, amount: '1', account: 'a@b.c', real_name: '张三' }
+    return { viewer, known }
   }
-  const viewer = await prepare()
+  const { viewer, known } = await prepare()
   const routes = registered.filter((r) => r.url.startsWith('/api/') && r.method !== 'HEAD')
 
   // tables holding rows of one viewer: on a refusal none of them may change
@@ -260,15 +259,15 @@ describe('hostile input on every API route', async () => {
         before = after
         continue
       }
-      // an accepted request may have closed the viewer's account: go on with a fresh database
+      // an accepted request may have closed the viewer's account: open it again as it was
       if (!(await row<{ status: number }>(app, 'SELECT status FROM users WHERE id = ?', viewer)).status) {
-        await app.close()
-        app = await testApp()
-        await prepare()
+        const saved = JSON.parse(before.users) as Record<string, unknown>
+        const columns = Object.keys(saved).filter((c) => c !== 'id')
+        await run(app, `UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, ...columns.map((c) => saved[c]), viewer)
       }
       before = await state()
     }
     expect(failures).toEqual([])
-    // some hundred requests, and a fresh database when one closes the account: slow on a busy PostgreSQL
-  }, 120_000)
+    // some hundred requests: slow on a busy PostgreSQL
+  }, 60_000)
 })

@@ -12,6 +12,13 @@ describe('toastReply', () => {
     toastReply(t, res, opts)
     expect(t.feedback.toasts).toEqual([{ title: res.msg, icon, duration, mask: false }])
   })
+
+  it('never shows an empty toast for a reply without text', () => {
+    const t = createTestServices()
+    toastReply(t, { code: 502 } as never)
+    toastReply(t, { code: 200 } as never)
+    expect(t.feedback.toasts.map((x) => x.title)).toEqual(['网络异常，请稍后重试'])
+  })
 })
 
 describe('toggle', () => {

@@ -1,4 +1,5 @@
 // What a screen does after an action: the toast of the reply, a toggle, a delayed way back.
+import { NETWORK_FAILED } from './network'
 import type { Console, Feedback, Navigation, Timers } from '@/platform/types'
 import type { Envelope } from './types'
 
@@ -12,7 +13,10 @@ export interface ReplyToast {
 /** Shows the reply's `msg` as the toast after an action. */
 export function toastReply(ctx: { feedback: Feedback }, res: Envelope, opts: ReplyToast = {}): void {
   const success = res.code === 200 && (opts.icon ?? 'auto') === 'auto'
-  ctx.feedback.toast({ title: res.msg ?? '', icon: success ? 'success' : 'none', duration: opts.duration ?? 1500 })
+  // a reply that is no envelope (a proxy's error page) carries no text: never an empty toast
+  const title = res.msg ? String(res.msg) : res.code === 200 ? '' : NETWORK_FAILED
+  if (!title) return
+  ctx.feedback.toast({ title, icon: success ? 'success' : 'none', duration: opts.duration ?? 1500 })
 }
 
 export interface ToggleOptions {

@@ -50,7 +50,7 @@ export const publishBody = {
   required: ['content'],
   properties: {
     content: { type: 'string', maxLength: 2000, errorMessage: { maxLength: '动态内容不能超过150个字', _: '动态内容不能为空' } },
-    images: { type: 'array', maxItems: 18, items: { type: 'string', maxLength: 2048 }, default: [], errorMessage: '最多只能上传18张图片' },
+    images: { type: 'array', maxItems: 18, items: { type: 'string', maxLength: 2048 }, default: [], errorMessage: { maxItems: '最多只能上传18张图片', _: '图片无效，请重新上传' } },
     user_sessionId: sessionId,
   },
 } as const

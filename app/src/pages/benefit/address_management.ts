@@ -159,7 +159,8 @@ export default defineScreen((ctx) => {
       if (res.code !== 200) return
       closePopup()
       ctx.timers.setTimeout(() => {
-        void addresses.reload()
+        addresses.clear()
+        void addresses.start()
         if (state.type === 'pick_up' && editing === '') ctx.events.$emit('callback')
       }, 700)
       // only a new address closes the book in pick-up mode, and only while it is still on top

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush, ok, openScreen } from '@/testing'
+import { createTestServices, flush, ok, openScreen, refused } from '@/testing'
 import records, { stateLabel } from './exchange_record'
 
 const LIST = 'store/order/getOrderList'
@@ -20,6 +20,20 @@ describe('exchange records', () => {
     await flush()
     expect(t.server.requestsTo(LIST).map((r) => [r.data.page, r.data.status])).toEqual([[1, 0], [2, 0], [1, 2]])
     expect(screen.records.state.list).toHaveLength(15)
+  })
+
+  it('a tab whose list is refused or still on its way shows none of the tab left', async () => {
+    const t = createTestServices({ token: 'tok' })
+    t.server.reply(LIST, ok({ list: [order('a', 1)] }))
+    const { screen } = openScreen(records, '/pages/benefit/exchange_record', t)
+    await flush()
+    const held = t.server.hold(LIST)
+    screen.chooseTab(1)
+    expect(screen.records.state.list).toEqual([])
+    held.resolve(refused(500, '服务繁忙'))
+    await flush()
+    expect(screen.records.state.list).toEqual([])
+    expect(screen.records.showEmpty.value).toBe(false)
   })
 
   it('"查看详情" opens the first goods entry, and the address runs together', async () => {

@@ -43,7 +43,9 @@ export default defineScreen((ctx) => {
     },
     chooseTab(s: number) {
       state.status = s
-      void records.reload()
+      // the list of the tab left goes at once: none of its records may show under this tab
+      records.clear()
+      void records.start()
     },
     first: (r: ExchangeRecord) => r.orderGoodsList?.[0],
     addressText(r: ExchangeRecord) {

@@ -34,6 +34,16 @@ describe('goods search history', () => {
     expect(screen.results.showEmpty.value).toBe(false)
   })
 
+  it('a new search empties the results at once: a refused one shows neither the last results nor the empty state', async () => {
+    const { screen, t } = open()
+    await searchFor(screen, '耳机')
+    expect(screen.results.state.list).toHaveLength(3)
+    t.server.reply('store/goods/getGoodsList', refused(400, '参数错误'))
+    await searchFor(screen, '手表')
+    expect(screen.results.state.list).toEqual([])
+    expect(screen.results.showEmpty.value).toBe(false)
+  })
+
   it('an empty field shows the history again without a request', async () => {
     const { screen, t } = open(['耳机'])
     await searchFor(screen, '耳机')

@@ -27,7 +27,9 @@ export default defineScreen((ctx) => {
   function search(keywords: string) {
     searchedKeywords = keywords
     state.searched = true
-    void results.reload()
+    // a new search starts from an empty list: a refused or lost page leaves nothing of the last one
+    results.clear()
+    void results.start()
   }
 
   return {

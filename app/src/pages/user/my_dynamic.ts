@@ -14,8 +14,11 @@ export default defineScreen((ctx) => {
   const list = usePagedList<PostRecord>(ctx, ({ page, limit }) =>
     ctx.https.get(ctx.api.user.getDynamicList, { page, limit, keywords: '', time: '', check_status: '' }),
   )
-  // a reload also sets the status back to "more", so the new list pages again
-  const onRefresh = () => void list.reload()
+  // the old posts go at once and page 1 is asked anew; the status goes back to "more" so the new list pages again
+  const onRefresh = () => {
+    list.clear()
+    void list.start()
+  }
 
   return {
     state,

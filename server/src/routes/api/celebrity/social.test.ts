@@ -52,6 +52,8 @@ describe('publishing', () => {
     expect(await publish(star, '外链', ['https://elsewhere.test/a.png'])).toMatchObject({ code: 400 })
     const mine = await uploadPicture(app, star, PNG)
     expect(await publish(star, '太多图', Array(19).fill(mine))).toMatchObject({ code: 400, msg: '最多只能上传18张图片' })
+    const notList = await call(app, 'POST', 'celebrity/post/publish', { token: star, body: { content: '图', images: 'a.png' } })
+    expect(notList.body).toMatchObject({ code: 400, msg: '图片无效，请重新上传' })
   })
 })
 
