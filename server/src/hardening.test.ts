@@ -135,6 +135,8 @@ describe('security headers', () => {
     expect(csp).toContain(`script-src 'self' 'sha256-${hash}'`)
     expect(csp).not.toContain('unsafe-inline\'; script')
     expect(csp).toContain("frame-ancestors 'none'")
+    // it frames web pages itself, over http as over https, and nothing else (no javascript: or data:)
+    expect(csp).toContain("frame-src 'self' https: http:;")
     expect(csp).toContain("object-src 'none'")
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')

@@ -1,15 +1,21 @@
 import { sanitizeHtml } from '@/components/rich-text/sanitize'
 import type { ScreenContext } from '@/context'
 
-const PICTURE = /<img\b/gi
 export const PICTURE_STYLE = 'max-width:100%;height:auto;'
 
 /**
  * Every picture limited to the width of the screen. Runs on the sanitised text, since the
- * sanitiser drops style attributes; the element name is matched in any letter case.
+ * sanitiser drops style attributes. Done on the parsed elements, not on the text: a "<img"
+ * inside an attribute's value must stay text. The parser matches the element name in any case.
  */
 export function limitPictureWidth(html: string): string {
-  return html.replace(PICTURE, (tag) => `${tag} style="${PICTURE_STYLE}"`)
+  if (!html) return ''
+  const holder = document.createElement('template')
+  holder.innerHTML = html
+  const pictures = holder.content.querySelectorAll('img')
+  if (!pictures.length) return html
+  pictures.forEach((img) => img.setAttribute('style', PICTURE_STYLE))
+  return holder.innerHTML
 }
 
 /** An agreement text ready to render: sanitised, then its pictures fitted to the screen. */

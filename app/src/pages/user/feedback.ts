@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { storedSiteName, usePhotoSource } from '@/components/photo-source/photoSource'
+import { NETWORK_FAILED } from '@/common/network'
 
 export const MAX_PICTURES = 10
 export const MIN_CONTENT = 6
@@ -98,7 +99,8 @@ export default defineScreen((ctx) => {
         record.content = ''
         record.picture = []
       } else {
-        ctx.feedback.toast({ title: res.msg, icon: 'none', duration: 2000 })
+        // a reply without text (no envelope) never makes an empty toast
+        ctx.feedback.toast({ title: res.msg ? String(res.msg) : NETWORK_FAILED, icon: 'none', duration: 2000 })
       }
     },
   }

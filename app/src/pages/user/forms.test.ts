@@ -65,6 +65,43 @@ describe('nickname', () => {
   })
 })
 
+describe('the delayed way back after a change', () => {
+  const cases = [
+    {
+      name: 'nickname',
+      change: async (t: ReturnType<typeof services>) => {
+        t.server.reply('PUT user/modifyInfo', ok(null))
+        const opened = openScreen(nickname, '/pages/user/set_nickname?username=旧名', t)
+        await opened.screen.save()
+        return opened.page
+      },
+      reopen: (t: ReturnType<typeof services>) => openScreen(nickname, '/pages/user/set_nickname?username=旧名', t),
+    },
+    {
+      name: 'password',
+      change: async (t: ReturnType<typeof services>) => {
+        t.server.reply('user/modifyPassword', ok(null))
+        const opened = openScreen(password, '/pages/user/set_paswd?mobile=13800000002', t)
+        Object.assign(opened.screen.state, { captcha: '1234', newPassword: 'abc12345', confirmPassword: 'abc12345' })
+        await opened.screen.submit()
+        return opened.page
+      },
+      reopen: (t: ReturnType<typeof services>) => openScreen(password, '/pages/user/set_paswd?mobile=13800000002', t),
+    },
+  ]
+
+  it.each(cases)('of the $name screen ends with it: the same screen opened again in its place stays', async ({ change, reopen }) => {
+    const t = services()
+    const page = await change(t)
+    // the viewer goes back by hand and opens the screen again before the delay is over
+    t.nav.stack.pop()
+    page.unload()
+    reopen(t)
+    vi.advanceTimersByTime(2000)
+    expect(t.nav.calls.filter((c) => c.kind === 'navigateBack')).toEqual([])
+  })
+})
+
 describe('password', () => {
   const openPassword = (storage?: Record<string, unknown>) =>
     openScreen(password, '/pages/user/set_paswd?mobile=13800000002', services(storage))

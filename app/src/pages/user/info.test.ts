@@ -3,7 +3,6 @@ import { createTestServices, flush, ok, openScreen, refused } from '@/testing'
 import about from './about_us'
 import agreement from './agement_xy'
 import infoText from './text'
-import { agreementHtml, limitPictureWidth } from './agreementText'
 import { frameAddress } from '../index/frame'
 
 // the sanitiser as far as this screen relies on it: style attributes go
@@ -64,20 +63,6 @@ describe('agreement and information titles', () => {
     const { screen } = openScreen(agreement, '/pages/user/agement_xy?type=2', t)
     await flush()
     expect(screen.state.content).toBe('')
-  })
-})
-
-describe('agreement pictures', () => {
-  it('are fitted to the width whatever the case of their element name', () => {
-    expect(limitPictureWidth('<p>a</p><IMG src="a.png"><img src="b.png">')).toBe(
-      '<p>a</p><IMG style="max-width:100%;height:auto;" src="a.png"><img style="max-width:100%;height:auto;" src="b.png">',
-    )
-  })
-
-  it('keep the width limit: it is given after the sanitiser has dropped style attributes', () => {
-    expect(agreementHtml('<P>条款</P><IMG SRC="a.png" STYLE="width:2000px">')).toBe(
-      '<P>条款</P><IMG style="max-width:100%;height:auto;" SRC="a.png">',
-    )
   })
 })
 

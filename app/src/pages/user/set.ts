@@ -3,6 +3,7 @@ import { defineScreen } from '@/context'
 import type { Envelope, UserInfo } from '@/common/types'
 import { HOME_ROUTE, LOGIN_ROUTE, ROUTES, routeUrl, type PagePath, type RouteUrl } from '@/routes'
 import { toastReply } from '@/common/actions'
+import { NETWORK_FAILED } from '@/common/network'
 import { storedSiteName, usePhotoSource } from '@/components/photo-source/photoSource'
 
 export interface SettingsRow {
@@ -43,7 +44,8 @@ export default defineScreen((ctx) => {
     const res = await ctx.https.upload(ctx.api.user.modifyAvatar, files[0], 'avatar', { avatar: 'picture' }).catch(() => undefined)
     if (!res) return
     if (res.code == 200) void getUserInfo()
-    else ctx.feedback.toast({ title: res.msg, icon: 'none' })
+    // a reply without text (no envelope) never makes an empty toast
+    else ctx.feedback.toast({ title: res.msg ? String(res.msg) : NETWORK_FAILED, icon: 'none' })
   }
 
   const photo = usePhotoSource(ctx, { siteName: () => state.siteName, count: () => 1, onPicked: (f) => void uploadAvatar(f) })

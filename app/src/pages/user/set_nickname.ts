@@ -2,9 +2,12 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { Query } from '@/platform/types'
 import { backLater } from '@/common/actions'
+import { NETWORK_FAILED } from '@/common/network'
 
 export default defineScreen((ctx) => {
   const state = reactive({ username: '' })
+  // a way back asked by this screen ends with it: a screen opened in its place stays
+  let cancelBack: (() => void) | undefined
 
   return {
     state,
@@ -20,10 +23,15 @@ export default defineScreen((ctx) => {
       const res = await ctx.https.put(ctx.api.user.modifyInfo, { username }).catch(() => undefined)
       ctx.feedback.hideLoading()
       if (!res) return
-      if (res.code != 200) return ctx.feedback.notice(res.msg)
+      // a reply without text (no envelope) never makes an empty notice
+      if (res.code != 200) return ctx.feedback.notice(res.msg ? String(res.msg) : NETWORK_FAILED)
       ctx.feedback.notice('设置成功', 'middle')
       ctx.store.UPDATE_USERINFO({ ...ctx.store.userInfo, username })
-      backLater(ctx, 1000)
+      cancelBack = backLater(ctx, 1000)
+    },
+
+    onUnload() {
+      cancelBack?.()
     },
   }
 })

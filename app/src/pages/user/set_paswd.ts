@@ -18,6 +18,8 @@ export default defineScreen((ctx) => {
   const send = (verify_code: string | null) => acc.mobileMsgCode({ mobile: state.mobile, type: '3', verify_code })
   const imgVerify = createImgVerify(ctx, (e) => void send(e.value))
   const refuse = (title: string) => ctx.feedback.toast({ title, icon: 'none' })
+  // a way back asked by this screen ends with it: a screen opened in its place stays
+  let cancelBack: (() => void) | undefined
 
   return {
     ...acc,
@@ -31,6 +33,7 @@ export default defineScreen((ctx) => {
 
     onUnload() {
       acc.onUnload()
+      cancelBack?.()
     },
 
     getCode() {
@@ -49,7 +52,7 @@ export default defineScreen((ctx) => {
         .catch(() => undefined)
       if (!res) return
       toastReply(ctx, res)
-      if (res.code == 200) backLater(ctx, 1500)
+      if (res.code == 200) cancelBack = backLater(ctx, 1500)
     },
   }
 })

@@ -44,7 +44,8 @@ export default fp(async (app) => {
         connectSrc: ["'self'", ...media],
         fontSrc: ["'self'", 'data:'],
         workerSrc: ["'self'", 'blob:'],
-        frameSrc: ["'self'", 'https:'],
+        // the web view and the advertisement page frame the http(s) address their route names
+        frameSrc: ["'self'", 'https:', 'http:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],
