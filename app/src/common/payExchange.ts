@@ -42,6 +42,7 @@ export async function runPayment(ctx: PayCtx, order: PayOrder): Promise<boolean>
   }
   if (!created || created.code !== 200) return false
   const id = created.data?.pay_info?.pay_log_id
+  if (id === undefined || id === null || id === '') return false
   const submitted = await ctx.https.post<PayInfo>(ctx.api.base.submitPayment + id, { openid: '' }).catch((err) => {
     ctx.console.log('提交支付失败:', err)
     return undefined
