@@ -35,6 +35,8 @@ describe('member center', () => {
     [{ ...member, is_member: '1' }, '有效期至：2025-09-01 10:00', '续费VIP'],
     [viewer, '有效期至：未开通', '立即开通'],
     [{ ...viewer, is_member: '0' }, '有效期至：未开通', '立即开通'],
+    // only a flag equal to 0 offers the first purchase
+    [{ ...viewer, is_member: undefined }, '有效期至：未开通', '续费VIP'],
   ])('%j reads %s and %s', async (profile, line, label) => {
     const { screen } = open({ profile })
     expect(screen.memberLine()).toBe(line)
@@ -90,6 +92,7 @@ describe('member center', () => {
   it.each([
     ['order refused', (t: ReturnType<typeof open>['t']) => t.server.reply('POST member/purchase/11', refused(400, '套餐已下架'))],
     ['order without reply', (t: ReturnType<typeof open>['t']) => t.server.fail('POST member/purchase/11')],
+    ['order without its id', (t: ReturnType<typeof open>['t']) => t.server.reply('POST member/purchase/11', ok({}))],
     ['submission refused', (t: ReturnType<typeof open>['t']) => t.server.reply('POST pay/submitPay/77', refused(400, '订单已过期'))],
     ['order without its number', (t: ReturnType<typeof open>['t']) => t.server.reply('POST member/purchase/11', ok({ pay_info: {} }))],
   ])('%s ends silently', async (_, script) => {
@@ -98,6 +101,7 @@ describe('member center', () => {
     script(t)
     await screen.buy()
     expect(t.feedback.toasts).toEqual([])
+    expect(t.server.requests.filter((r) => r.path.startsWith('pay/submitPay/') && !r.path.endsWith('/77'))).toEqual([])
     expect(t.payment.requests).toHaveLength(0)
     expect(t.server.requests.filter((r) => r.path.includes('submitPay/undefined'))).toHaveLength(0)
     expect(t.feedback.loading.visible).toBe(false)

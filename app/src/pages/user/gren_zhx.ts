@@ -25,6 +25,13 @@ export function memberLine(userInfo: UserInfo): string {
   return '有效期至：' + String(userInfo.member_expire_time ?? '').slice(0, -3)
 }
 
+/** "立即开通" only for a flag equal to 0 (0, "0" and the like); any other value, also a missing one, renews. */
+export function buttonLabel(userInfo: UserInfo): string {
+  const v = userInfo.is_member
+  const zero = v !== null && v !== undefined && typeof v !== 'object' && Number(v) === 0
+  return zero ? '立即开通' : '续费VIP'
+}
+
 export default defineScreen((ctx) => {
   const state = reactive({
     userInfo: { member_expire_time: '' } as UserInfo,
@@ -50,7 +57,8 @@ export default defineScreen((ctx) => {
   async function refreshProfile() {
     if (!ctx.store.isLogin) return
     const res = await ctx.https.get<UserInfo>(ctx.api.user.getUserInfo).catch(() => undefined)
-    if (res?.code === 200) ctx.store.UPDATE_USERINFO(res.data)
+    // a reply without a profile leaves the stored one
+    if (res?.code === 200 && res.data && typeof res.data === 'object') ctx.store.UPDATE_USERINFO(res.data)
   }
 
   return {
@@ -63,7 +71,7 @@ export default defineScreen((ctx) => {
     },
     memberLine: () => memberLine(state.userInfo),
     isMember: () => isOn(state.userInfo.is_member),
-    buttonLabel: () => (String(state.userInfo.is_member ?? 0) === '0' ? '立即开通' : '续费VIP'),
+    buttonLabel: () => buttonLabel(state.userInfo),
     priceText: () => '￥' + (state.membershiPlanObject?.price ?? ''),
 
     selectPlan(plan: Plan, i: number) {

@@ -78,6 +78,24 @@ describe('balance screen', () => {
     expect(screen.state.show).toBe(true)
   })
 
+  it('a request without an envelope shows nothing; a "reload" without a profile keeps the figure and the store', async () => {
+    const { screen, t } = open()
+    await flush()
+    screen.openPopup()
+    Object.assign(screen.state.form, { amount: '5', account: 'wx', real_name: '张三' })
+    t.server.fail('POST withdrawal/applyWithdrawal')
+    await screen.submit()
+    t.server.reply('POST withdrawal/applyWithdrawal', '<html>502 Bad Gateway</html>')
+    await screen.submit()
+    expect(t.feedback.toasts).toEqual([])
+    expect(screen.state.show).toBe(true)
+    t.server.reply('user/getUserInfo', ok(null))
+    t.events.$emit('reload')
+    await flush()
+    expect(screen.state.balance).toBe('12.50')
+    expect(t.store.userInfo).toMatchObject({ id: 1, balance: '12.50' })
+  })
+
   it('after a success: toast, then next turn close and reload page 1; figure and form kept', async () => {
     vi.useFakeTimers()
     const { screen, t } = open()

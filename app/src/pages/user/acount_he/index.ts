@@ -42,8 +42,9 @@ export default defineScreen((ctx) => {
 
   async function refreshProfile() {
     const res = await ctx.https.get<UserInfo>(ctx.api.user.getUserInfo).catch(() => undefined)
-    if (res?.code !== 200) return
-    state.balance = res.data?.balance ?? state.balance
+    // a reply without a profile leaves the figure and the stored profile
+    if (res?.code !== 200 || !res.data || typeof res.data !== 'object') return
+    state.balance = res.data.balance ?? state.balance
     ctx.store.UPDATE_USERINFO(res.data)
   }
 
@@ -92,7 +93,8 @@ export default defineScreen((ctx) => {
         return
       }
       const res = await ctx.https.post(ctx.api.base.applyWithdrawal, { ...state.form }).catch(() => undefined)
-      if (!res) return
+      // no reply, or a body that is no envelope (a proxy's error page): nothing to show
+      if (!res || typeof res !== 'object') return
       toastReply(ctx, res)
       if (res.code !== 200) return
       ctx.timers.setTimeout(() => {

@@ -74,7 +74,7 @@ describe('money', () => {
     expect(formatFen(fen)).toBe(text)
   })
 
-  it.each([['12.5', 1250], ['0.01', 1], ['3', 300], [12.34, 1234], ['1.005', null], ['-1', null], ['', null], ['1e3', null]])('"%s" yuan is %s fen', (text, fen) => {
+  it.each([['12.5', 1250], ['0.01', 1], ['3', 300], [12.34, 1234], ['.5', 50], ['5.', 500], ['1.005', null], ['-1', null], ['', null], ['.', null], ['1e3', null], ['abc', null]])('"%s" yuan is %s fen', (text, fen) => {
     expect(parseYuan(text)).toBe(fen)
   })
 })
