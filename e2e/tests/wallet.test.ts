@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import { api, apiSmsLogin, newMobile, openApp, setToken, tab } from '../support'
 
 async function payInCashier(page: Page) {
-  const cashier = page.locator('.lq-cashier')
+  const cashier = page.getByRole('dialog', { name: '支付宝（沙箱）收银台' }).locator('.lq-cashier')
   await expect(cashier).toBeVisible()
   await expect(cashier.getByText('金额')).toBeVisible()
   await cashier.getByText('确认支付').click()

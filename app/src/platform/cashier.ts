@@ -50,18 +50,21 @@ export function openCashier(apiBase: string, orderInfo: string): Promise<Payment
             position: 'bottom',
             round: true,
             closeOnClickOverlay: false,
+            role: 'dialog',
+            'aria-modal': 'true',
+            'aria-label': '支付宝（沙箱）收银台',
             'onUpdate:show': (v: boolean) => !v && cancel(),
           },
           () =>
             h('div', { class: 'lq-cashier', style: 'padding:20px 16px 24px;font-size:14px;color:#333' }, [
               h('div', { style: 'font-size:17px;font-weight:600;text-align:center;margin-bottom:6px' }, '支付宝（沙箱）'),
-              h('div', { style: 'text-align:center;color:#999;font-size:12px;margin-bottom:14px' }, '本地模拟收银台，不会产生真实扣款'),
+              h('div', { style: 'text-align:center;color:#6b6b6b;font-size:12px;margin-bottom:14px' }, '本地模拟收银台，不会产生真实扣款'),
               ...(lines.length
-                ? lines.map((l) => h('div', { style: 'display:flex;justify-content:space-between;padding:6px 0' }, [h('span', { style: 'color:#888' }, l.label), h('span', l.value)]))
+                ? lines.map((l) => h('div', { style: 'display:flex;justify-content:space-between;padding:6px 0' }, [h('span', { style: 'color:#6b6b6b' }, l.label), h('span', l.value)]))
                 : [h('div', { style: 'word-break:break-all;color:#666;font-size:12px' }, orderInfo.slice(0, 200))]),
               h('div', { style: 'display:flex;gap:12px;margin-top:20px' }, [
                 h(Button, { block: true, round: true, onClick: cancel }, () => '取消'),
-                h(Button, { block: true, round: true, type: 'primary', color: '#1677FF', loading: busy.value, onClick: confirm }, () => '确认支付'),
+                h(Button, { block: true, round: true, type: 'primary', color: '#0958d9', loading: busy.value, onClick: confirm }, () => '确认支付'),
               ]),
             ]),
         ),
