@@ -76,21 +76,16 @@ describe('usePagedList', () => {
     expect(list.state.list).toHaveLength(30)
   })
 
-  it.each([
-    ['fails without a reply', (t: ReturnType<typeof setup>['t']) => {
-      const held = t.server.hold(PATH)
-      void held.arrived.then(() => held.reject(new Error('request:fail')))
-    }],
-    ['is refused', (t: ReturnType<typeof setup>['t']) => t.server.replyOnce(PATH, { code: 500, msg: '服务器繁忙', data: null })],
-  ])('a new list that %s keeps the entries shown and the paging they had', async (_l, spoil) => {
+  it('a new list starts empty; without any reply the entries and paging it replaced come back', async () => {
     const { t, list, pagesAsked } = setup()
     t.server.replyOnce(PATH, page(15))
     t.server.replyOnce(PATH, page(15, 16))
     await list.start()
     await list.next()
-    spoil(t)
+    const held = t.server.hold(PATH)
+    void held.arrived.then(() => held.reject(new Error('request:fail')))
     const pending = list.reload()
-    expect(list.state.list).toHaveLength(30)
+    expect(list.state).toMatchObject({ page: 1, list: [] })
     await list.next()
     await pending
     expect(list.state).toMatchObject({ page: 2, status: 'more' })
@@ -100,6 +95,16 @@ describe('usePagedList', () => {
     await list.reload()
     expect(list.state.list.map((r: any) => r.id)).toEqual([100, 101, 102, 103])
     expect(pagesAsked()).toEqual([1, 2, 1, 1])
+  })
+
+  it('a new list whose first page is refused stays empty on page 1', async () => {
+    const { t, list } = setup()
+    t.server.replyOnce(PATH, page(15))
+    await list.start()
+    t.server.replyOnce(PATH, { code: 500, msg: '服务器繁忙', data: null })
+    await list.reload()
+    expect(list.state).toMatchObject({ page: 1, list: [], status: 'more', loading: true })
+    expect(list.showEmpty.value).toBe(false)
   })
 
   it('can keep the status over a reload when asked to', async () => {

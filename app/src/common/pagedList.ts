@@ -65,8 +65,9 @@ export function usePagedList<T = any>(
   }) as PagedListState<T>
   const pick = opts.pick ?? ((reply: Envelope) => reply.data?.list)
   let generation = 0
-  // a new list keeps showing the old entries until its first page arrives; a failed one brings the old page back
-  let replacing: { page: number; status: ListStatus } | null = null
+  // A new list starts empty; when its first page gets no reply at all (offline, server down) the
+  // entries and paging it replaced come back, so a failed pull-down never leaves a blank screen.
+  let replacing: { page: number; status: ListStatus; list: T[] } | null = null
 
   async function request(countsForStatus: boolean): Promise<void> {
     const mine = generation
@@ -74,6 +75,7 @@ export function usePagedList<T = any>(
       if (mine !== generation || !replacing) return
       state.page = replacing.page
       state.status = replacing.status
+      state.list = replacing.list
       replacing = null
     }
     const query: PageQuery = { page: state.page, limit: state.limit }
@@ -87,14 +89,13 @@ export function usePagedList<T = any>(
       return restore()
     }
     if (mine !== generation) return
-    if (!reply || reply.code !== 200) return restore()
+    // a refused page changes nothing else: the new list stays empty
+    replacing = null
+    if (!reply || reply.code !== 200) return
     const picked = pick(reply)
     const entries = Array.isArray(picked) ? picked : []
     state.loading = false
-    if (replacing) {
-      replacing = null
-      state.list = entries
-    } else if (entries.length) state.list.push(...entries)
+    if (entries.length) state.list.push(...entries)
     if (countsForStatus) state.status = entries.length < state.limit ? 'noMore' : 'more'
     opts.onPage?.(entries, reply, query)
   }
@@ -114,14 +115,15 @@ export function usePagedList<T = any>(
     start: () => request(false),
     reload() {
       generation++
-      replacing ??= { page: state.page, status: state.status }
+      replacing ??= { page: state.page, status: state.status, list: state.list }
       state.page = 1
+      state.list = []
       if (opts.resetStatus !== false) state.status = 'more'
       return request(false)
     },
     clear,
     next() {
-      // the old entries stay on screen while a new list is on its way: no page of it to add yet
+      // a new list on its way has no page to add to yet
       if (state.status === 'noMore' || replacing) return Promise.resolve()
       state.page += 1
       state.status = 'loading'
