@@ -44,8 +44,8 @@ export default defineScreen((ctx) => {
     addressList: [] as AddressRecord[],
     addressId: '' as string | number,
     currentAddressIndex: null as number | null,
-    selectedSpecificationArray: [] as string[],
-    selectedSpecificationName: '',
+    selectedSpecArray: [] as string[],
+    selectedSpecName: '',
     show: false,
     scrollMaxHeight: 0,
   })
@@ -82,7 +82,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     hasGroups,
-    chosen: () => chosenLine(hasGroups(), state.selectedSpecificationName, state.number),
+    chosen: () => chosenLine(hasGroups(), state.selectedSpecName, state.number),
     maxNumber: stock,
     onLoad(query: Record<string, string>) {
       state.id = query.id ?? ''
@@ -105,18 +105,18 @@ export default defineScreen((ctx) => {
         for (const v of g.attr_value) v.check = false
         x.check = true
       }
-      state.selectedSpecificationArray = state.goods.spec.flatMap((gr) => gr.attr_value.filter((v) => v.check).map((v) => v.attr))
+      state.selectedSpecArray = state.goods.spec.flatMap((gr) => gr.attr_value.filter((v) => v.check).map((v) => v.attr))
     },
     async exchange() {
       if (!ctx.store.token) {
         await offerLogin(ctx)
         return
       }
-      if (hasGroups() && state.selectedSpecificationArray.length < state.goods.spec.length) {
+      if (hasGroups() && state.selectedSpecArray.length < state.goods.spec.length) {
         ctx.feedback.toast({ title: '请先选择规格', icon: 'none', duration: 2000 })
         return
       }
-      state.selectedSpecificationName = state.selectedSpecificationArray.join(' ')
+      state.selectedSpecName = state.selectedSpecArray.join(' ')
       state.show = true
       ctx.timers.setTimeout(() => {
         state.scrollMaxHeight = listMaxHeight(measureFirstEntry())
@@ -134,7 +134,7 @@ export default defineScreen((ctx) => {
       const body = {
         goods_id: state.goods.id ?? '',
         cart_num: state.number,
-        spec_unique: specUnique(state.goods, state.selectedSpecificationArray),
+        spec_unique: specUnique(state.goods, state.selectedSpecArray),
         address_id: state.addressId,
         remark: '',
       }
