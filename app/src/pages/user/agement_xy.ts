@@ -1,24 +1,16 @@
-import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { Query } from '@/platform/types'
-import { fetchAgreement, agreementTitle } from './agreementText'
+import { agreementTitle, useAgreementText } from './agreementText'
 
 export default defineScreen((ctx) => {
-  const state = reactive({ type: '', content: '' })
-
-  async function load() {
-    const content = await fetchAgreement(ctx, state.type)
-    if (content !== undefined) state.content = content
-  }
-
+  const text = useAgreementText(ctx)
   return {
-    state,
+    state: text.state,
     onLoad(query: Query) {
-      state.type = query.type ?? ''
-      void load()
+      text.open(query)
     },
     onReady() {
-      const title = agreementTitle(state.type)
+      const title = agreementTitle(text.state.type)
       if (title) ctx.page.setTitle(title)
     },
   }

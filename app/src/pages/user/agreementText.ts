@@ -1,5 +1,7 @@
+import { reactive } from 'vue'
 import { sanitizeHtml } from '@/components/rich-text/sanitize'
 import type { ScreenContext } from '@/context'
+import type { Query } from '@/platform/types'
 
 export const PICTURE_STYLE = 'max-width:100%;height:auto;'
 
@@ -37,4 +39,20 @@ export function infoTitle(id: unknown): string {
 export async function fetchAgreement(ctx: Pick<ScreenContext, 'https' | 'api'>, type: string): Promise<string | undefined> {
   const res = await ctx.https.get<{ content?: string }>(ctx.api.base.agreementInfo + encodeURIComponent(type)).catch(() => undefined)
   return res?.code == 200 && res.data ? String(res.data.content ?? '') : undefined
+}
+
+/** The text screens' state: the route's `type`, and its text once the server sent it (kept on a failure). */
+export function useAgreementText(ctx: Pick<ScreenContext, 'https' | 'api'>) {
+  const state = reactive({ type: '', content: '' })
+  async function load() {
+    const content = await fetchAgreement(ctx, state.type)
+    if (content !== undefined) state.content = content
+  }
+  return {
+    state,
+    open(query: Query) {
+      state.type = query.type ?? ''
+      void load()
+    },
+  }
 }

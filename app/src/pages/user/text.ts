@@ -1,22 +1,14 @@
-import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { Query } from '@/platform/types'
-import { fetchAgreement, infoTitle } from './agreementText'
+import { infoTitle, useAgreementText } from './agreementText'
 
 export default defineScreen((ctx) => {
-  const state = reactive({ type: '', content: '' })
-
-  async function load() {
-    const content = await fetchAgreement(ctx, state.type)
-    if (content !== undefined) state.content = content
-  }
-
+  const text = useAgreementText(ctx)
   return {
-    state,
+    state: text.state,
     onLoad(query: Query) {
-      state.type = query.type ?? ''
-      ctx.page.setTitle(infoTitle(state.type))
-      void load()
+      text.open(query)
+      ctx.page.setTitle(infoTitle(text.state.type))
     },
   }
 })
