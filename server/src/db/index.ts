@@ -20,6 +20,8 @@ export interface DatabaseTarget {
   schema?: string
   /** PostgreSQL pool size */
   poolSize?: number
+  /** PostgreSQL: how long one connection may take to open (an unreachable host otherwise waits for the system's time-out) */
+  connectTimeoutMs?: number
 }
 
 /** What the seeds need from the settings, taken from the environment when not given. */
@@ -48,6 +50,7 @@ export function connect(target: DatabaseTarget): DB {
     const pool = new pg.Pool({
       connectionString: target.url,
       max: target.poolSize ?? 10,
+      connectionTimeoutMillis: target.connectTimeoutMs ?? 5000,
       types: pgTypes as never,
       ...(target.schema ? { options: `-c search_path=${target.schema}` } : {}),
     })
