@@ -119,7 +119,7 @@ export async function buildApp(config: ServerConfig, db: DB, deps: AppDeps = {})
   await app.register(multipart)
   await app.register(auth)
   await app.register(services)
-  await app.register(apiRoutes, { prefix: '/api' })
+  await app.register(apiRoutes)
   await app.register(staticFiles)
   return app
 }
