@@ -556,8 +556,10 @@ async function lighthouseScores(base, urls) {
     }
     return scores
   } finally {
+    const gone = new Promise((r) => chrome.once('exit', r))
     chrome.kill('SIGKILL')
-    rmSync(profile, { recursive: true, force: true })
+    await gone
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 })
   }
 }
 
