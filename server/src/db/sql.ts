@@ -11,6 +11,17 @@ export function likeContains(column: string, text: string): RawBuilder<boolean> 
   return sql<boolean>`lower(${sql.ref(column)}) LIKE lower(${pattern}) ESCAPE '\\'`
 }
 
+/** One page of a list: its number from 1 and how many rows it holds. */
+export interface Paging {
+  page: number
+  limit: number
+}
+
+/** How many rows come before the page. */
+export function pageOffset(p: Paging): number {
+  return (p.page - 1) * p.limit
+}
+
 /**
  * Locks the user's row until the transaction ends, so one viewer's concurrent actions run one after
  * another (PostgreSQL; SQLite runs one write transaction at a time anyway).

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { DB } from '../../../db/index.js'
-import { lockUser } from '../../../db/sql.js'
+import { lockUser, pageOffset } from '../../../db/sql.js'
 import { formatDateTime } from '../../../lib/clock.js'
 import type { RepositoryDeps } from '../deps.js'
 import type { DramaListRow, NamedRow } from '../catalogue/catalogue-repository.js'
@@ -80,7 +80,7 @@ export function createRecordsRepository(db: DB, deps: Pick<RepositoryDeps, 'cloc
       const [rows, total] = await Promise.all([
         base.select(['c.id', 'c.drama_id', 'c.created_at', ...DRAMA_COLS])
           .orderBy('c.created_at', order).orderBy('c.id', order)
-          .limit(limit).offset((page - 1) * limit).execute(),
+          .limit(limit).offset(pageOffset({ page, limit })).execute(),
         base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       ])
       return {
@@ -96,7 +96,7 @@ export function createRecordsRepository(db: DB, deps: Pick<RepositoryDeps, 'cloc
       const [rows, total] = await Promise.all([
         base.select(['l.id', 'l.drama_id', 'l.item_id', 'l.created_at', 'i.id as i_id', 'i.episode_num', 'i.fjname', 'i.like_count', ...DRAMA_COLS])
           .orderBy('l.created_at', order).orderBy('l.id', order)
-          .limit(limit).offset((page - 1) * limit).execute(),
+          .limit(limit).offset(pageOffset({ page, limit })).execute(),
         base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       ])
       return {
