@@ -1,4 +1,4 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely'
+import { sql, type DeleteResult, type Kysely, type RawBuilder } from 'kysely'
 import type { Database } from './types/index.js'
 import { engineOf } from './schema.js'
 
@@ -30,6 +30,21 @@ export async function lockUser(trx: Kysely<Database>, userId: number): Promise<b
   const q = trx.selectFrom('users').select('id').where('id', '=', userId)
   const row = await (engineOf(trx) === 'postgres' ? q.forUpdate() : q).executeTakeFirst()
   return !!row
+}
+
+/**
+ * Deletes the viewer's row, else inserts it: a like, a collection, a follow. The viewer's row is locked
+ * first, so two toggles at once run one after the other instead of both finding nothing and both
+ * inserting. True when the row is there now.
+ */
+export async function toggleRow(
+  trx: Kysely<Database>, userId: number, remove: () => Promise<DeleteResult>, insert: () => Promise<unknown>,
+): Promise<boolean> {
+  await lockUser(trx, userId)
+  const removed = await remove()
+  if (Number(removed.numDeletedRows) > 0) return false
+  await insert()
+  return true
 }
 
 /**

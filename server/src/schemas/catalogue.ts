@@ -138,6 +138,7 @@ export const likeReply = envelope({
   properties: { is_liked: { type: 'boolean' }, like_count: { type: 'integer' } },
 } as const)
 
+/** A drama's collect state after a collect, an uncollect or a toggle. */
 export const collectReply = envelope({
   type: ['object', 'null'], additionalProperties: false,
   properties: { is_collect: { type: 'boolean' }, collect_count: { type: 'integer' } },

@@ -114,11 +114,6 @@ export const likesReply = envelope({
   },
 } as const)
 
-export const collectStateReply = envelope({
-  type: ['object', 'null'], additionalProperties: false,
-  properties: { is_collect: { type: 'boolean' }, collect_count: { type: 'integer' } },
-} as const)
-
 export const likedItemsReply = envelope({
   type: ['object', 'null'], additionalProperties: false,
   properties: {

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { DB, Executor } from '../../../db/index.js'
 import { ApiError, BAD_REQUEST, NOT_FOUND } from '../../../lib/envelope.js'
 import { formatDateTime } from '../../../lib/clock.js'
-import { lockUser, pageOffset, type Paging } from '../../../db/sql.js'
+import { pageOffset, toggleRow, type Paging } from '../../../db/sql.js'
 import { engineOf } from '../../../db/schema.js'
 import type { RepositoryDeps } from '../deps.js'
 import type { UploadsRepository } from '../uploads/uploads-repository.js'
@@ -188,16 +188,10 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
 
     /** flips the viewer's follow; true when they follow now */
     async toggleFollow(userId: number, celebrityId: number): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
-        // one viewer's toggles one after another: two at once would both find nothing and both follow
-        await lockUser(trx, userId)
-        const removed = await trx.deleteFrom('celebrity_follows')
-          .where('user_id', '=', userId).where('celebrity_id', '=', celebrityId).executeTakeFirst()
-        if (Number(removed.numDeletedRows) > 0) return false
-        await trx.insertInto('celebrity_follows').values({ user_id: userId, celebrity_id: celebrityId, created_at: now() })
-          .onConflict((oc) => oc.columns(['user_id', 'celebrity_id']).doNothing()).execute()
-        return true
-      })
+      return db.transaction().execute((trx) => toggleRow(trx, userId,
+        () => trx.deleteFrom('celebrity_follows').where('user_id', '=', userId).where('celebrity_id', '=', celebrityId).executeTakeFirst(),
+        () => trx.insertInto('celebrity_follows').values({ user_id: userId, celebrity_id: celebrityId, created_at: now() })
+          .onConflict((oc) => oc.columns(['user_id', 'celebrity_id']).doNothing()).execute()))
     },
 
     /** the viewer's follows, newest first */

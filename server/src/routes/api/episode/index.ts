@@ -5,7 +5,7 @@ import { collectionEntry, historyGroups, likeEntry, mostCollectedEntry } from '.
 import { idParams, dramaArrayReply, dramaPageReply, hotQuery, listQuery, treeReply, collectReply, detailReply, feedReply, itemBody, likeReply, rewardReply } from '../../../schemas/catalogue.js'
 import { nullReply } from '../../../schemas/envelope.js'
 import { noQuery } from '../../../schemas/accounts.js'
-import { collectionsReply, collectStateReply, firstLevelReply, historyQuery, historyReply, idsBody, likedItemsReply, likesReply, mostCollectedReply, rankQuery, recordsQuery, secondLevelReply } from '../../../schemas/records.js'
+import { collectionsReply, firstLevelReply, historyQuery, historyReply, idsBody, likedItemsReply, likesReply, mostCollectedReply, rankQuery, recordsQuery, secondLevelReply } from '../../../schemas/records.js'
 import { dramaRecords, dramaDetail, feedEntries, noMarks } from '../../../lib/catalogue-replies.js'
 import type { FastifyRequest } from 'fastify'
 import { viewerTag } from '../../../lib/media-sign.js'
@@ -29,7 +29,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   })
 
   app.post('/api/episode/watch/del', { config: auth, schema: { body: idsBody, response: nullReply } }, async (req) => {
-    if (!(await app.records.deleteHistory(req.viewer.id, req.body.ids))) throw new ApiError(BAD_REQUEST, NONE_OWN)
+    if (!(await app.interactions.deleteHistory(req.viewer.id, req.body.ids))) throw new ApiError(BAD_REQUEST, NONE_OWN)
     return ok(null, '删除成功')
   })
 
@@ -41,7 +41,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   })
 
   app.post('/api/episode/collect/delCollect', { config: auth, schema: { body: idsBody, response: nullReply } }, async (req) => {
-    if (!(await app.records.deleteCollections(req.viewer.id, req.body.ids))) throw new ApiError(BAD_REQUEST, NONE_OWN)
+    if (!(await app.interactions.deleteCollections(req.viewer.id, req.body.ids))) throw new ApiError(BAD_REQUEST, NONE_OWN)
     return ok(null, '删除成功')
   })
 
@@ -53,18 +53,17 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   })
 
   app.post('/api/episode/like/delLikeItems', { config: auth, schema: { body: idsBody, response: nullReply } }, async (req) => {
-    if (!(await app.records.deleteLikes(req.viewer.id, req.body.ids))) throw new ApiError(BAD_REQUEST, NONE_OWN)
+    if (!(await app.interactions.deleteLikes(req.viewer.id, req.body.ids))) throw new ApiError(BAD_REQUEST, NONE_OWN)
     return ok(null, '删除成功')
   })
 
-  app.post('/api/episode/collect/upCollect/:id', { config: auth, schema: { params: idParams, response: collectStateReply } }, async (req) => {
-    if (!(await app.catalogue.dramaExists(req.params.id))) throw new ApiError(NOT_FOUND, '短剧不存在或已下架')
-    const r = await app.records.addCollect(req.viewer.id, req.params.id)
+  app.post('/api/episode/collect/upCollect/:id', { config: auth, schema: { params: idParams, response: collectReply } }, async (req) => {
+    const r = await app.interactions.addCollect(req.viewer.id, req.params.id)
     return ok({ is_collect: true, collect_count: r.collect_count }, r.changed ? '收藏成功' : '已收藏')
   })
 
-  app.post('/api/episode/collect/unCollect/:id', { config: auth, schema: { params: idParams, response: collectStateReply } }, async (req) => {
-    const r = await app.records.removeCollect(req.viewer.id, req.params.id)
+  app.post('/api/episode/collect/unCollect/:id', { config: auth, schema: { params: idParams, response: collectReply } }, async (req) => {
+    const r = await app.interactions.removeCollect(req.viewer.id, req.params.id)
     if (!r) throw new ApiError(BAD_REQUEST, '尚未收藏该短剧')
     return ok({ is_collect: false, collect_count: r.collect_count }, '已取消收藏')
   })
