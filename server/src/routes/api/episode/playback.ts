@@ -4,7 +4,7 @@ import { ApiError, BAD_REQUEST, NOT_FOUND, ok } from '../../../lib/envelope.js'
 import { mediaBase } from '../../../lib/media.js'
 import { viewerTag } from '../../../lib/media-sign.js'
 import { dramaDetail, feedEntries, noMarks } from '../../../lib/catalogue-replies.js'
-import { collectReply, detailReply, feedReply, idParams, itemBody, likeReply, rewardReply } from '../../../schemas/catalogue.js'
+import { collectReply, detailReply, feedReply, idParams, itemBody, likeReply, rewardReply, watchBody } from '../../../schemas/catalogue.js'
 import { unlockBody, unlockReply } from '../../../schemas/paywall.js'
 import { nullReply } from '../../../schemas/envelope.js'
 import { noQuery } from '../../../schemas/accounts.js'
@@ -51,7 +51,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const [liked, collected, watched] = await Promise.all([
         app.interactions.likedOfDrama(userId, id),
         app.interactions.collectedDramas(userId, [id]),
-        app.interactions.watchedItem(userId, id),
+        app.interactions.watchRecord(userId, id),
       ])
       d = dramaDetail(mediaBase(req), rows, { liked, collected }, watched)
     }
@@ -88,9 +88,10 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return ok(r, r.is_collect ? '收藏成功' : '已取消收藏')
   })
 
-  app.post('/watch/watch/:id', { config: { auth: true }, schema: { params: idParams, body: itemBody, response: nullReply } }, async (req) => {
+  app.post('/watch/watch/:id', { config: { auth: true }, schema: { params: idParams, body: watchBody, response: nullReply } }, async (req) => {
     const userId = req.user!.id
-    await app.interactions.recordWatch(userId, req.params.id, req.body.items_id)
+    const { items_id, position, duration } = req.body
+    await app.interactions.recordWatch(userId, req.params.id, items_id, { position, duration })
     // the episode's reward, reported at its end before this record, counts now
     if (await app.entitlements.takeWatchRewardClaim(userId, req.body.items_id)) {
       await app.interactions.recordReward(userId, req.params.id, req.body.items_id)
