@@ -1,5 +1,3 @@
-import { Workbox } from 'workbox-window'
-
 /**
  * Installs the service worker that lets a returning start open without a network (src/sw/sw.ts).
  * Called once the first screen and its videos are up, so its downloads never share the line
@@ -7,7 +5,10 @@ import { Workbox } from 'workbox-window'
  */
 export function registerOfflineCache(base: string): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator) || !window.isSecureContext) return
-  const go = () => void new Workbox(base + 'sw.js', { scope: base }).register().catch(() => {})
+  const go = () =>
+    void import('workbox-window')
+      .then(({ Workbox }) => new Workbox(base + 'sw.js', { scope: base }).register())
+      .catch(() => {})
   const idle = (window as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => void }).requestIdleCallback
   if (idle) idle(go, { timeout: 5000 })
   else setTimeout(go, 1000)
