@@ -10,7 +10,7 @@ const EXPIRED = '订单已过期，请重新下单'
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const sandbox = app.config.payProvider === 'sandbox'
 
-  app.post('/submitPay/:id', { schema: submitPaySchema, config: { auth: true } }, async (req) => {
+  app.post('/api/pay/submitPay/:id', { schema: submitPaySchema, config: { auth: true } }, async (req) => {
     const me = requireUser(req)
     if (!sandbox) throw new ApiError(BAD_REQUEST, '支付暂不可用')
     const order = await app.wallet.ownOrder(me.id, req.params.id)
@@ -23,7 +23,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   // The sandbox gateway stands in for the provider's notification: no login, only the signed text counts.
   if (sandbox) {
-    app.post('/sandbox/confirm', { schema: sandboxConfirmSchema }, async (req) => {
+    app.post('/api/pay/sandbox/confirm', { schema: sandboxConfirmSchema }, async (req) => {
       const fields = verifyOrder(req.body.orderInfo, app.config.paySecret)
       if (!fields) throw new ApiError(BAD_REQUEST, '订单签名无效')
       const order = await app.wallet.orderByNo(fields.out_trade_no)
