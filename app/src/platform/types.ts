@@ -241,6 +241,9 @@ export interface Platform {
   console: Console
 }
 
+/** The platform services the app hands on as they are: all but `http`, which the API client wraps. */
+export type PassedServices = Omit<Platform, 'http'>
+
 // ---------- screens (the page stack's side of them) ----------
 /** Lifecycle handlers the page stack calls; all optional. */
 export interface Screen {
