@@ -109,9 +109,9 @@ export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
       ? db.selectFrom('dramas as t').select('t.id').where(likeContains('t.title', kw))
         .where('t.id', 'in', sql<number>`(SELECT rowid FROM dramas_title_fts WHERE dramas_title_fts MATCH ${fts})`)
       : db.selectFrom('dramas as t').select('t.id').where(likeContains('t.title', kw))
-    let names = db.selectFrom('drama_cast as c').innerJoin('celebrities as p', 'p.id', 'c.celebrity_id').select('c.drama_id as id')
-      .where('p.status', '=', 1).where(likeContains('p.name', kw))
-    if (fts) names = names.where('p.id', 'in', sql<number>`(SELECT rowid FROM celebrities_name_fts WHERE celebrities_name_fts MATCH ${fts})`)
+    let people = db.selectFrom('celebrities as p').select('p.id').where('p.status', '=', 1).where(likeContains('p.name', kw))
+    if (fts) people = people.where('p.id', 'in', sql<number>`(SELECT rowid FROM celebrities_name_fts WHERE celebrities_name_fts MATCH ${fts})`)
+    const names = db.selectFrom('drama_cast as c').select('c.drama_id as id').where('c.celebrity_id', 'in', people)
     return titles.union(names)
   }
 
@@ -128,14 +128,17 @@ export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
     list(q: ListQuery): Promise<readonly DramaListRow[]> {
       const kw = q.keyword?.trim() ?? ''
       return cached(JSON.stringify(['lst', kw, q.cateId ?? 0, q.tagId ?? 0, q.page, q.limit]), () => {
-        let s = db.selectFrom('dramas as d').select(LIST_COLS).where('d.status', '=', 1)
+        // with a keyword the few dramas that hold it come first (SQLite takes a CROSS JOIN's order as written),
+        // rather than a walk of every drama in heat order asking each whether it is one of them
+        let s = (kw
+          ? db.selectFrom(keywordHits(kw).as('k')).crossJoin('dramas as d').whereRef('d.id', '=', 'k.id')
+          : db.selectFrom('dramas as d')).select(LIST_COLS).where('d.status', '=', 1)
         if (q.cateId) s = s.where('d.cate_id', '=', q.cateId)
         if (q.tagId) {
           const tagId = q.tagId
           s = s.where(({ exists, selectFrom }) => exists(selectFrom('drama_tags as t').select('t.tag_id')
             .whereRef('t.drama_id', '=', 'd.id').where('t.tag_id', '=', tagId)))
         }
-        if (kw) s = s.where('d.id', 'in', keywordHits(kw))
         return s.orderBy('d.heat', 'desc').orderBy('d.id', 'desc').limit(q.limit).offset((q.page - 1) * q.limit).execute()
       })
     },
