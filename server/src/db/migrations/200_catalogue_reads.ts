@@ -80,6 +80,11 @@ export async function up(db: Kysely<any>): Promise<void> {
   }
   const trgm = await trigramSchema(db)
   if (!trgm) return
+  const ctype = (await sql<{ c: string }>`SELECT datctype AS c FROM pg_database WHERE datname = current_database()`.execute(db)).rows[0]?.c ?? ''
+  if (/^(C|POSIX)$/i.test(ctype)) {
+    console.warn(`[database] this database's LC_CTYPE is ${ctype}: pg_trgm indexes only Latin letters and digits there, so a Chinese keyword reads` +
+      ' every title. A database made with LC_CTYPE C.UTF-8 (or zh_CN.UTF-8, en_US.UTF-8) has its keywords found through the index.')
+  }
   const ops = `"${trgm}".gin_trgm_ops`
   await sql.raw(`CREATE INDEX dramas_title_trgm ON dramas USING gin (lower(title) ${ops})`).execute(db)
   await sql.raw(`CREATE INDEX celebrities_name_trgm ON celebrities USING gin (lower(name) ${ops})`).execute(db)
