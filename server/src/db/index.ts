@@ -20,6 +20,8 @@ export interface DatabaseTarget {
   schema?: string
   /** PostgreSQL pool size */
   poolSize?: number
+  /** PostgreSQL: how long one connection may take to open (an unreachable host otherwise waits for the system's time-out) */
+  connectTimeoutMs?: number
 }
 
 /** What the seeds need from the settings, taken from the environment when not given. */
@@ -49,7 +51,7 @@ export function connect(target: DatabaseTarget): DB {
       connectionString: target.url,
       max: target.poolSize ?? 10,
       // while the database is away a request fails within this time rather than waiting for a connection
-      connectionTimeoutMillis: 5000,
+      connectionTimeoutMillis: target.connectTimeoutMs ?? 5000,
       types: pgTypes as never,
       ...(target.schema ? { options: `-c search_path=${target.schema}` } : {}),
     })
