@@ -6,7 +6,7 @@ import type { Envelope } from './types'
 /** Waits for `sent` and answers its reply, or undefined when none came; that failure is logged under `label`. */
 export function request<T = any>(ctx: { console: Console }, sent: Promise<Envelope<T>>, label = '请求失败:'): Promise<Envelope<T> | undefined> {
   return sent.then(
-    (res) => res ?? undefined,
+    (res) => res,
     (err: unknown) => {
       ctx.console.log(label, err)
       return undefined
