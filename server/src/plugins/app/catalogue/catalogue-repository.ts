@@ -148,18 +148,25 @@ export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
     /** Dramas sharing the category or a tag with the given one, the closest first; undefined for an unknown drama. */
     async related(dramaId: number, limit = 9): Promise<readonly DramaListRow[] | undefined> {
       if (!(await dramaExists(dramaId))) return undefined
-      // candidates through the tag and category indexes, each counted once per tag it shares and once for the category
-      return cached(JSON.stringify(['rel', dramaId, limit]), async () => (await sql<DramaListRow>`
-        SELECT d.id, d.title, d.cover, d.up_status, d.current_episode, d.total_episodes, d.heat
-        FROM (
+      // Candidates through the tag and category indexes, each counted once per tag it shares and once for the
+      // category. Only those scoring at least the limit-th best score are looked up and sorted: when withdrawn
+      // dramas leave fewer than the limit among them, all candidates are.
+      const ranked = (least: boolean) => sql<DramaListRow>`
+        WITH r AS MATERIALIZED (
           SELECT x.drama_id, COUNT(*) AS shared FROM (
             SELECT b.drama_id FROM drama_tags a JOIN drama_tags b ON b.tag_id = a.tag_id WHERE a.drama_id = ${dramaId}
             UNION ALL
             SELECT c.id AS drama_id FROM dramas c WHERE c.status = 1 AND c.cate_id = (SELECT s.cate_id FROM dramas s WHERE s.id = ${dramaId})
-          ) x GROUP BY x.drama_id
-        ) r JOIN dramas d ON d.id = r.drama_id
-        WHERE d.id <> ${dramaId} AND d.status = 1
-        ORDER BY r.shared DESC, d.heat DESC, d.id DESC LIMIT ${limit}`.execute(db)).rows)
+          ) x WHERE x.drama_id <> ${dramaId} GROUP BY x.drama_id
+        )
+        SELECT d.id, d.title, d.cover, d.up_status, d.current_episode, d.total_episodes, d.heat
+        FROM r JOIN dramas d ON d.id = r.drama_id
+        WHERE d.status = 1 ${least ? sql`AND r.shared >= COALESCE((SELECT shared FROM r ORDER BY shared DESC LIMIT 1 OFFSET ${limit - 1}), 0)` : sql``}
+        ORDER BY r.shared DESC, d.heat DESC, d.id DESC LIMIT ${limit}`.execute(db)
+      return cached(JSON.stringify(['rel', dramaId, limit]), async () => {
+        const top = (await ranked(true)).rows
+        return top.length >= limit ? top : (await ranked(false)).rows
+      })
     },
 
     /** A drama with its episodes, sources, tags and cast; undefined when unknown or withdrawn. */
