@@ -150,7 +150,8 @@ export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
       if (!(await dramaExists(dramaId))) return undefined
       // Candidates through the tag and category indexes, each counted once per tag it shares and once for the
       // category. Only those scoring at least the limit-th best score are looked up and sorted: when withdrawn
-      // dramas leave fewer than the limit among them, all candidates are.
+      // dramas leave fewer than the limit among them, all candidates are. (The CROSS JOIN keeps SQLite from walking
+      // every drama in heat order to find the candidates.)
       const ranked = (least: boolean) => sql<DramaListRow>`
         WITH r AS MATERIALIZED (
           SELECT x.drama_id, COUNT(*) AS shared FROM (
@@ -160,8 +161,8 @@ export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
           ) x WHERE x.drama_id <> ${dramaId} GROUP BY x.drama_id
         )
         SELECT d.id, d.title, d.cover, d.up_status, d.current_episode, d.total_episodes, d.heat
-        FROM r JOIN dramas d ON d.id = r.drama_id
-        WHERE d.status = 1 ${least ? sql`AND r.shared >= COALESCE((SELECT shared FROM r ORDER BY shared DESC LIMIT 1 OFFSET ${limit - 1}), 0)` : sql``}
+        FROM r CROSS JOIN dramas d
+        WHERE d.id = r.drama_id AND d.status = 1 ${least ? sql`AND r.shared >= COALESCE((SELECT shared FROM r ORDER BY shared DESC LIMIT 1 OFFSET ${limit - 1}), 0)` : sql``}
         ORDER BY r.shared DESC, d.heat DESC, d.id DESC LIMIT ${limit}`.execute(db)
       return cached(JSON.stringify(['rel', dramaId, limit]), async () => {
         const top = (await ranked(true)).rows
