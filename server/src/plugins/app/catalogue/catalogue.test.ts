@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, loginAs, rows, run, testApp, testEngine } from '../../../lib/testing.js'
+import { call, loginAs, row, rows, run, testApp, testEngine } from '../../../lib/testing.js'
 import { createCatalogueRepository } from './catalogue-repository.js'
 // @ts-expect-error a benchmark module outside the server's sources
 import { growCatalogue } from '../../../../../scripts/bench-grow.ts'
@@ -119,9 +119,38 @@ describe.skipIf(testEngine !== 'sqlite')('the catalogue cache', () => {
     ['a tag of a drama', 'DELETE FROM drama_tags WHERE drama_id = (SELECT MIN(drama_id) FROM drama_tags) AND tag_id <> ?', 0],
     ['a name', 'UPDATE celebrities SET name = name || ? WHERE id = (SELECT MIN(id) FROM celebrities)', '·'],
     ['a category', 'UPDATE categories SET sort = sort + ? WHERE id = (SELECT MIN(id) FROM categories)', 1],
+    ['an episode', 'UPDATE episode_items SET fjname = fjname || ? WHERE id = (SELECT MIN(id) FROM episode_items)', '·'],
+    ['a source', 'UPDATE item_qualities SET url = url || ? WHERE id = (SELECT MIN(id) FROM item_qualities)', '?x'],
   ])('is dropped by a change of %s', async (_name, text, value) => {
     const before = await cached()
     await run(app, text, value)
     expect(await cached()).not.toBe(before)
+  })
+})
+
+// the feed and drama pages are kept with the catalogue, their counts are not
+describe('counts in kept catalogue reads', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await testApp()
+  })
+  afterAll(() => app.close())
+
+  it('shows a like and a collect in the feed and on the drama page at once, and a withdrawn drama no more', async () => {
+    const token = await loginAs(app)
+    const [{ drama, item }] = await app.catalogue.feed(1)
+    await app.catalogue.detail(drama.id)
+    expect((await call(app, 'POST', `episode/like/likeItems/${drama.id}`, { token, body: { items_id: item.id } })).body.code).toBe(200)
+    expect((await call(app, 'POST', `episode/collect/collect/${drama.id}`, { token })).body.code).toBe(200)
+    const truth = await row<{ c: number; l: number }>(app,
+      'SELECT d.collect_count AS c, i.like_count AS l FROM dramas d JOIN episode_items i ON i.id = ? WHERE d.id = ?', item.id, drama.id)
+    expect(truth.c).not.toBe(drama.collect_count)
+    expect(truth.l).not.toBe(item.like_count)
+    const [after] = await app.catalogue.feed(1)
+    expect([after.drama.collect_count, after.item.like_count]).toEqual([truth.c, truth.l])
+    const page = await app.catalogue.detail(drama.id)
+    expect([page?.drama.collect_count, page?.items.find((i) => i.id === item.id)?.like_count]).toEqual([truth.c, truth.l])
+    await run(app, 'UPDATE dramas SET status = 0 WHERE id = ?', drama.id)
+    expect(await app.catalogue.detail(drama.id)).toBeUndefined()
   })
 })
