@@ -2,6 +2,7 @@ import { buildApp } from './app.js'
 import { dataDirOf, loadConfig } from './config.js'
 import { OldDataError, openDatabase, seedContext } from './db/index.js'
 import { checkDatabaseUrl, startupFailure } from './lib/startup.js'
+import { checkProviders, providersLine } from './lib/providers.js'
 import { shareSecrets } from './plugins/app/secrets/index.js'
 
 /** Ends the start with one line when the settings explain the failure; anything else is a fault and keeps its trace. */
@@ -18,6 +19,7 @@ function refuse(err: unknown): never {
 
 const { config, db } = await (async () => {
   const config = loadConfig()
+  checkProviders(config)
   if (config.databaseUrl) checkDatabaseUrl(config.databaseUrl)
   const db = await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }, seedContext(config))
   return { config, db }
@@ -32,4 +34,4 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port: config.port, host: config.host })
-console.log(`岚栖剧场 已启动: http://localhost:${config.port}/h5/`)
+console.log(`岚栖剧场 已启动: http://localhost:${config.port}/h5/ (${providersLine(config)})`)
