@@ -101,6 +101,32 @@ export interface ServerConfig {
   timeZone: string
   /** a lottery prize's sort key that every draw wins while it lasts (tests); 0: by chance */
   lotteryFixedPrize: number
+  /** who may read /metrics: a bearer token on the server's own port, and/or a port of its own (METRICS_HOST) */
+  metricsToken: string
+  metricsPort: number
+  metricsHost: string
+  /** event-loop delay past which requests are answered 503 instead of queued; 0: never */
+  maxEventLoopDelayMs: number
+  /** on SIGTERM, how long requests in flight may take before the process ends anyway */
+  shutdownGraceMs: number
+  /** PostgreSQL: how long to wait for a connection to the database */
+  databaseConnectTimeoutMs: number
+  /** upload quotas a day, per account and per address: pictures and bytes */
+  uploadsPerDay: number
+  uploadBytesPerDay: number
+  uploadsPerIpDay: number
+  uploadBytesPerIpDay: number
+  /** largest picture in pixels (width × height its header declares) */
+  uploadMaxPixels: number
+  /** writes a day (advertisement tickets: an hour), per account (or session) and per address */
+  feedbackPerDay: number
+  feedbackPerIpDay: number
+  postsPerDay: number
+  postsPerIpDay: number
+  addressesPerDay: number
+  addressesPerIpDay: number
+  adTicketsPerHour: number
+  adTicketsPerIpHour: number
 }
 
 const here = path.dirname(new URL(import.meta.url).pathname)
@@ -135,9 +161,8 @@ export const SECRET_SETTINGS = {
 } as const satisfies Record<string, string>
 
 /** A key given in the environment (NAME) or in a file (NAME_FILE); the file wins. */
-function keyOf(env: NodeJS.ProcessEnv, name: string): string {
-  const file = env[name + '_FILE']
-  if (!file) return (env[name] ?? '').trim()
+function keyOf(name: string, value: string | undefined, file: string | undefined): string {
+  if (!file) return (value ?? '').trim()
   try {
     return fs.readFileSync(file, 'utf8').trim()
   } catch (err) {
@@ -146,8 +171,8 @@ function keyOf(env: NodeJS.ProcessEnv, name: string): string {
 }
 
 /** A setting naming one of a few choices; a misspelt one ends the start instead of falling back. */
-function oneOf<T extends string>(env: NodeJS.ProcessEnv, name: string, choices: readonly T[]): T {
-  const v = env[name] || choices[0]
+function oneOf<T extends string>(name: string, value: string | undefined, choices: readonly T[]): T {
+  const v = value || choices[0]
   if (!(choices as readonly string[]).includes(v)) throw new SettingError(`${name} 只能是 ${choices.join(' 或 ')} (${name} is "${v}")`)
   return v as T
 }
@@ -193,12 +218,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     loginLockSeconds: num(env.LOGIN_LOCK_SECONDS, 30),
     demoPassword: demoPassword(env),
     paySecret: overrides.paySecret ?? secret(env.PAY_SECRET, dataDir, 'pay-secret'),
-    payProvider: oneOf(env, 'PAY_PROVIDER', ['sandbox', 'alipay'] as const),
+    payProvider: oneOf('PAY_PROVIDER', env.PAY_PROVIDER, ['sandbox', 'alipay'] as const),
     alipayAppId: env.ALIPAY_APP_ID ?? '',
-    alipayPrivateKey: env.PAY_PROVIDER === 'alipay' ? keyOf(env, 'ALIPAY_PRIVATE_KEY') : '',
-    alipayPublicKey: env.PAY_PROVIDER === 'alipay' ? keyOf(env, 'ALIPAY_PUBLIC_KEY') : '',
+    alipayPrivateKey: env.PAY_PROVIDER === 'alipay' ? keyOf('ALIPAY_PRIVATE_KEY', env.ALIPAY_PRIVATE_KEY, env.ALIPAY_PRIVATE_KEY_FILE) : '',
+    alipayPublicKey: env.PAY_PROVIDER === 'alipay' ? keyOf('ALIPAY_PUBLIC_KEY', env.ALIPAY_PUBLIC_KEY, env.ALIPAY_PUBLIC_KEY_FILE) : '',
     alipayGateway: env.ALIPAY_GATEWAY || ALIPAY_SANDBOX_GATEWAY,
-    adProvider: oneOf(env, 'AD_PROVIDER', ['local', 'off'] as const),
+    adProvider: oneOf('AD_PROVIDER', env.AD_PROVIDER, ['local', 'off'] as const),
     adDailyPerViewer: num(env.AD_DAILY_PER_VIEWER, 20),
     adDailyPerSession: num(env.AD_DAILY_PER_SESSION, 20),
     adDailyPerIp: num(env.AD_DAILY_PER_IP, 60),
@@ -225,6 +250,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     connectionTimeoutMs: num(env.CONNECTION_TIMEOUT_MS, 60_000),
     timeZone: checkTimeZone(env.TIME_ZONE || 'Asia/Shanghai'),
     lotteryFixedPrize: num(env.LOTTERY_FIXED_PRIZE, 0),
+    metricsToken: env.METRICS_TOKEN ?? '',
+    metricsPort: num(env.METRICS_PORT, 0),
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
+    maxEventLoopDelayMs: num(env.MAX_EVENT_LOOP_DELAY_MS, 1000),
+    shutdownGraceMs: num(env.SHUTDOWN_GRACE_MS, 10_000),
+    databaseConnectTimeoutMs: num(env.DATABASE_CONNECT_TIMEOUT_MS, 5000),
+    uploadsPerDay: num(env.UPLOADS_PER_DAY, 50),
+    uploadBytesPerDay: num(env.UPLOAD_BYTES_PER_DAY, 50 * 1024 * 1024),
+    uploadsPerIpDay: num(env.UPLOADS_PER_IP_DAY, 200),
+    uploadBytesPerIpDay: num(env.UPLOAD_BYTES_PER_IP_DAY, 200 * 1024 * 1024),
+    uploadMaxPixels: num(env.UPLOAD_MAX_PIXELS, 50_000_000),
+    feedbackPerDay: num(env.FEEDBACK_PER_DAY, 10),
+    feedbackPerIpDay: num(env.FEEDBACK_PER_IP_DAY, 50),
+    postsPerDay: num(env.POSTS_PER_DAY, 20),
+    postsPerIpDay: num(env.POSTS_PER_IP_DAY, 100),
+    addressesPerDay: num(env.ADDRESSES_PER_DAY, 20),
+    addressesPerIpDay: num(env.ADDRESSES_PER_IP_DAY, 100),
+    adTicketsPerHour: num(env.AD_TICKETS_PER_HOUR, 60),
+    adTicketsPerIpHour: num(env.AD_TICKETS_PER_IP_HOUR, 300),
   }
   return { ...cfg, ...overrides }
 }

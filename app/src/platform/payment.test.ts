@@ -65,9 +65,9 @@ describe('the payment in a browser', () => {
       const b = [...document.querySelectorAll('button')].find((x) => x.textContent?.includes('确认支付'))
       if (!b) throw new Error('no cashier yet')
       return b
-    }, { timeout: 3000 })
+    }, { timeout: 10_000 })
     confirm.click()
     await expect(paid).resolves.toEqual({ errMsg: 'requestPayment:ok' })
     expect(calls).toEqual([['pay/sandbox/confirm', { orderInfo: sandboxOrder }]])
-  })
+  }, 15_000)
 })

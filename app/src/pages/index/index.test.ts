@@ -16,7 +16,7 @@ async function open(count = 8, t: TestServices = createTestServices(), url = '/p
 
 function fakeCell() {
   const calls: string[] = []
-  return { calls, handle: { play: () => calls.push('play'), pause: () => calls.push('pause'), cLike: () => {} } }
+  return { calls, handle: { play: () => calls.push('play'), pause: () => calls.push('pause'), like: () => {} } }
 }
 
 describe('home feed loading', () => {

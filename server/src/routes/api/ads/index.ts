@@ -24,7 +24,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return out
   }
 
-  app.post('/rewarded/start', { schema: { body: adStartBody, response: adStartReply } }, async (req) => {
+  app.post('/api/ads/rewarded/start', { schema: { body: adStartBody, response: adStartReply } }, async (req) => {
     if (off) throw new ApiError(BAD_REQUEST, '广告暂不可用')
     // told before the viewer sits through an advertisement that would bring nothing
     for (const cap of caps(req)) {
@@ -33,7 +33,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return ok(provider.start(viewerTag(req.user?.id, req.sessid), req.body.adpid, app.clock.now()), '广告已开始')
   })
 
-  app.post('/rewarded/finish', { schema: { body: adFinishBody, response: adFinishReply } }, async (req) => {
+  app.post('/api/ads/rewarded/finish', { schema: { body: adFinishBody, response: adFinishReply } }, async (req) => {
     if (off) throw new ApiError(BAD_REQUEST, '广告暂不可用')
     const r = provider.finish(req.body.ticket, viewerTag(req.user?.id, req.sessid), app.clock.now())
     if (r === 'early') throw new ApiError(BAD_REQUEST, '请观看完整广告才能解锁')

@@ -7,12 +7,12 @@ const NO_SESSION = '会话标识缺失，请重启应用后再试'
 
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   // data: the captcha picture as an inline data URL, usable as an <img> source
-  app.get('/createVerifyCode', { schema: { ...noQuery, response: captchaReply } }, async (req) => {
+  app.get('/api/code/createVerifyCode', { schema: { ...noQuery, response: captchaReply } }, async (req) => {
     if (!req.sessid) throw new ApiError(BAD_REQUEST, NO_SESSION)
     return ok(await app.captchas.create(req.sessid), 'ok')
   })
 
-  app.post('/sendPhoneVerifyCode', { schema: { ...smsCodeSchema, response: nullReply } }, async (req) => {
+  app.post('/api/code/sendPhoneVerifyCode', { schema: { ...smsCodeSchema, response: nullReply } }, async (req) => {
     const { mobile, type } = req.body
     const asker = { sessid: req.sessid, ip: req.ip }
     if ((await app.sms.config(asker)).verify_img_code === 1) {

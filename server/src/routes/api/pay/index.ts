@@ -10,8 +10,8 @@ import type { PayOrderRow } from '../../../plugins/app/wallet/index.js'
 import { payStateSchema, sandboxConfirmSchema, submitPaySchema, wapPaySchema } from '../../../schemas/wallet.js'
 
 const EXPIRED = '订单已过期，请重新下单'
-/** where the provider posts its notices, below /api/pay */
-export const ALIPAY_NOTIFY_PATH = '/notify/alipay'
+/** where the provider posts its notices */
+export const ALIPAY_NOTIFY_PATH = '/api/pay/notify/alipay'
 
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const sandbox = app.config.payProvider === 'sandbox'
@@ -31,10 +31,10 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   const providerOrder = (req: FastifyRequest, order: PayOrderRow): AlipayOrder => ({
     orderNo: order.order_no, subject: order.subject, amount: formatFen(order.amount), expiresMs: Number(order.expires_ms),
-    notifyUrl: `${requestOrigin(req)}/api/pay${ALIPAY_NOTIFY_PATH}`,
+    notifyUrl: requestOrigin(req) + ALIPAY_NOTIFY_PATH,
   })
 
-  app.post('/submitPay/:id', { schema: submitPaySchema, config: { auth: true } }, async (req) => {
+  app.post('/api/pay/submitPay/:id', { schema: submitPaySchema, config: { auth: true } }, async (req) => {
     const order = await payable(req, req.params.id)
     const alipay_data = alipay
       ? alipay.appOrder(providerOrder(req, order))
@@ -43,7 +43,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   })
 
   // Paid only once the provider's notice (or the sandbox gateway) has been seen here: the client asks.
-  app.get('/state/:id', { schema: payStateSchema, config: { auth: true } }, async (req) => {
+  app.get('/api/pay/state/:id', { schema: payStateSchema, config: { auth: true } }, async (req) => {
     const me = requireUser(req)
     const order = await app.wallet.ownOrder(me.id, req.params.id)
     if (!order) throw new ApiError(NOT_FOUND, '订单不存在')
@@ -53,7 +53,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   if (alipay) {
     // In a browser there is no app to take the order string: the provider's mobile web page takes its place.
-    app.post('/wapPay', { schema: wapPaySchema, config: { auth: true } }, async (req) => {
+    app.post('/api/pay/wapPay', { schema: wapPaySchema, config: { auth: true } }, async (req) => {
       const me = requireUser(req)
       const no = orderNoOf(req.body.orderInfo)
       const found = no ? await app.wallet.orderByNo(no) : undefined
@@ -97,7 +97,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   // The sandbox gateway stands in for the provider's notification: only the order's owner confirms it.
   if (sandbox) {
-    app.post('/sandbox/confirm', { schema: sandboxConfirmSchema, config: { auth: true } }, async (req) => {
+    app.post('/api/pay/sandbox/confirm', { schema: sandboxConfirmSchema, config: { auth: true } }, async (req) => {
       const me = requireUser(req)
       const fields = verifyOrder(req.body.orderInfo, app.config.paySecret)
       if (!fields) throw new ApiError(BAD_REQUEST, '订单签名无效')

@@ -2,12 +2,12 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { ApiError, BAD_REQUEST, ok } from '../../../lib/envelope.js'
 import { formatFen, parseYuan } from '../../../lib/money.js'
 import { requireUser } from '../../../plugins/app/auth/index.js'
-import { applyWithdrawalSchema, logListSchema, withdrawalListSchema } from '../../../schemas/wallet.js'
+import { applyWithdrawalSchema, withdrawalListSchema } from '../../../schemas/wallet.js'
 
 const METHOD = ['', '微信', '支付宝', '银行卡']
 
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  app.post('/withdrawal/applyWithdrawal', { schema: applyWithdrawalSchema, config: { auth: true } }, async (req) => {
+  app.post('/api/withdrawal/applyWithdrawal', { schema: applyWithdrawalSchema, config: { auth: true } }, async (req) => {
     const me = requireUser(req)
     const b = req.body
     const fen = parseYuan(String(b.amount))
@@ -25,7 +25,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return ok(null, '提现申请已提交，请等待审核')
   })
 
-  app.get('/withdrawal/getWithdrawalList', { schema: withdrawalListSchema, config: { auth: true } }, async (req) => {
+  app.get('/api/withdrawal/getWithdrawalList', { schema: withdrawalListSchema, config: { auth: true } }, async (req) => {
     const me = requireUser(req)
     const rows = await app.wallet.withdrawals(me.id, req.query)
     const list = rows.map((w) => ({
@@ -34,17 +34,5 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     }))
     return ok({ list }, 'ok')
   })
-
-  for (const [path, kind] of [['/user/getBalanceList', 'balance'], ['/user/getIntegralList', 'integral']] as const) {
-    app.get(path, { schema: logListSchema, config: { auth: true } }, async (req) => {
-      const me = requireUser(req)
-      const rows = await app.ledger.logs(me.id, kind, req.query)
-      const list = rows.map((r) => ({
-        id: r.id, remark: r.remark, add_time: r.add_time, status: r.status,
-        amount: kind === 'balance' ? formatFen(r.amount) : String(r.amount),
-      }))
-      return ok({ list }, 'ok')
-    })
-  }
 }
 export default routes

@@ -5,22 +5,22 @@ import { formatFen } from '../../../lib/money.js'
 import { mediaBase, mediaUrl } from '../../../lib/media.js'
 import { requireUser } from '../../../plugins/app/auth/index.js'
 import { benefitsSchema, memberRecordsSchema, plansSchema, purchaseSchema } from '../../../schemas/wallet.js'
-import { orderReply } from './replies.js'
+import { orderReply } from '../pay/replies.js'
 
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  app.get('/benefits/lst', { schema: benefitsSchema }, async (req) => {
+  app.get('/api/member/benefits/lst', { schema: benefitsSchema }, async (req) => {
     const base = mediaBase(req)
     const list = (await app.wallet.benefits()).map((b) => ({ ...b, icon: mediaUrl(base, b.icon) }))
     return ok({ list }, 'ok')
   })
 
-  app.get('/plans/lst', { schema: plansSchema }, async (req) => {
+  app.get('/api/member/plans/lst', { schema: plansSchema }, async (req) => {
     const base = mediaBase(req)
     const list = (await app.wallet.plans()).map((p) => ({ ...p, icon: mediaUrl(base, p.icon), price: formatFen(p.price) }))
     return ok({ list }, 'ok')
   })
 
-  app.post('/purchase/:id', { schema: purchaseSchema, config: { auth: true } }, async (req) => {
+  app.post('/api/member/purchase/:id', { schema: purchaseSchema, config: { auth: true } }, async (req) => {
     const me = requireUser(req)
     if (String(await app.settings.get('site.member_buy')) !== '1') throw new ApiError(BAD_REQUEST, '会员暂未开放购买')
     const plan = await app.wallet.plan(req.params.id)
@@ -32,7 +32,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return ok(orderReply(order), '下单成功')
   })
 
-  app.get('/records', { schema: memberRecordsSchema, config: { auth: true } }, async (req) => {
+  app.get('/api/member/records', { schema: memberRecordsSchema, config: { auth: true } }, async (req) => {
     const me = requireUser(req)
     const rows = await app.wallet.memberRecords(me.id, req.query)
     const list = rows.map((r) => ({

@@ -3,37 +3,29 @@ import { ApiError, NOT_FOUND, ok } from '../../../lib/envelope.js'
 import { mediaBase, mediaUrl } from '../../../lib/media.js'
 import { goodsCard, goodsDetail, orderRecord } from '../../../lib/mall-replies.js'
 import { requireUser } from '../../../plugins/app/auth/index.js'
-import {
-  bannersReply, categoriesReply, exchangeBody, exchangeReply, goodsDetailReply, goodsListQuery, goodsPageReply, idParams,
-  keywordsReply, orderListQuery, ordersReply, sectionsReply, topCateQuery,
-} from '../../../schemas/mall.js'
+import { categoriesReply, exchangeBody, exchangeReply, goodsDetailReply, goodsListQuery, goodsPageReply, idParams, keywordsReply, orderListQuery, ordersReply, sectionsReply, topCateQuery } from '../../../schemas/mall.js'
 
-// Browsing the mall, exchanging goods for points and the viewer's exchange orders.
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  app.get('/store/cate/getTopCateList', { schema: { querystring: topCateQuery, response: categoriesReply } }, async (req) => {
+  // Browsing the mall, exchanging goods for points and the viewer's exchange orders.
+  app.get('/api/store/cate/getTopCateList', { schema: { querystring: topCateQuery, response: categoriesReply } }, async (req) => {
     const base = mediaBase(req)
     const rows = await app.mall.topCategories(req.query.limit)
     return ok(rows.map((c) => ({ ...c, picture: mediaUrl(base, c.picture) })))
   })
 
-  app.get('/store/cate/getTwoCateList/:id', { schema: { params: idParams, response: categoriesReply } }, async (req) => {
+  app.get('/api/store/cate/getTwoCateList/:id', { schema: { params: idParams, response: categoriesReply } }, async (req) => {
     const base = mediaBase(req)
     const rows = await app.mall.subCategories(req.params.id)
     return ok(rows.map((c) => ({ ...c, picture: mediaUrl(base, c.picture) })))
   })
 
-  app.get('/system/banner/lst', { schema: { response: bannersReply } }, async (req) => {
-    const base = mediaBase(req)
-    return ok((await app.mall.banners()).map((b) => ({ ...b, image: mediaUrl(base, b.image) })))
-  })
-
-  app.get('/store/goods/getTypeData', { schema: { response: sectionsReply } }, async (req) => {
+  app.get('/api/store/goods/getTypeData', { schema: { response: sectionsReply } }, async (req) => {
     const base = mediaBase(req)
     const sections = await app.mall.sections()
     return ok(sections.map((s) => ({ id: s.id, type_name: s.type_name, goods_list: s.goods.map((g) => goodsCard(base, g)) })))
   })
 
-  app.get('/store/goods/getGoodsList', { schema: { querystring: goodsListQuery, response: goodsPageReply } }, async (req) => {
+  app.get('/api/store/goods/getGoodsList', { schema: { querystring: goodsListQuery, response: goodsPageReply } }, async (req) => {
     const q = req.query
     const rows = await app.mall.goodsList({
       page: q.page,
@@ -47,15 +39,15 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return ok({ list: rows.map((g) => goodsCard(base, g)), page: q.page, limit: q.limit })
   })
 
-  app.get('/store/goods/getGoodsDetail/:id', { schema: { params: idParams, response: goodsDetailReply } }, async (req) => {
+  app.get('/api/store/goods/getGoodsDetail/:id', { schema: { params: idParams, response: goodsDetailReply } }, async (req) => {
     const found = await app.mall.goodsDetail(req.params.id)
     if (!found) throw new ApiError(NOT_FOUND, '商品不存在或已下架')
     return ok(goodsDetail(mediaBase(req), found.goods, found.skus))
   })
 
-  app.get('/store/goods/getHotRecord', { schema: { response: keywordsReply } }, async () => ok(await app.mall.hotKeywords()))
+  app.get('/api/store/goods/getHotRecord', { schema: { response: keywordsReply } }, async () => ok(await app.mall.hotKeywords()))
 
-  app.post('/store/order/integralExchange', { schema: { body: exchangeBody, response: exchangeReply }, config: { auth: true } }, async (req) => {
+  app.post('/api/store/order/integralExchange', { schema: { body: exchangeBody, response: exchangeReply }, config: { auth: true } }, async (req) => {
     const me = requireUser(req)
     const b = req.body
     const order = await app.mall.exchange(me.id, {
@@ -64,7 +56,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return ok({ msg: '兑换成功', order_sn: order.order_sn }, '兑换成功')
   })
 
-  app.get('/store/order/getOrderList', { schema: { querystring: orderListQuery, response: ordersReply }, config: { auth: true } }, async (req) => {
+  app.get('/api/store/order/getOrderList', { schema: { querystring: orderListQuery, response: ordersReply }, config: { auth: true } }, async (req) => {
     const me = requireUser(req)
     const q = req.query
     const rows = await app.mall.orders(me.id, q.status, { page: q.page, limit: q.limit })

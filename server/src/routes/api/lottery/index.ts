@@ -5,9 +5,9 @@ import { drawRecord, prizeRecord } from '../../../lib/mall-replies.js'
 import { requireUser } from '../../../plugins/app/auth/index.js'
 import { claimBody, drawBody, drawRecordQuery, drawRecordsReply, lotteryReply, nullReply, prizeReply } from '../../../schemas/mall.js'
 
-// The lottery: its prizes, a draw, the viewer's draws and the claim of a won item.
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  app.get('/info', { schema: { response: lotteryReply } }, async (req) => {
+  // The lottery: its prizes, a draw, the viewer's draws and the claim of a won item.
+  app.get('/api/lottery/info', { schema: { response: lotteryReply } }, async (req) => {
     const found = await app.lottery.current()
     if (!found) return ok({ lottery: null })
     const base = mediaBase(req)
@@ -20,18 +20,18 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     })
   })
 
-  app.post('/lottery', { schema: { body: drawBody, response: prizeReply }, config: { auth: true } }, async (req) => {
+  app.post('/api/lottery/lottery', { schema: { body: drawBody, response: prizeReply }, config: { auth: true } }, async (req) => {
     const prize = await app.lottery.draw(requireUser(req).id, req.body.id)
     return ok(prizeRecord(mediaBase(req), prize), '抽奖成功')
   })
 
-  app.get('/record', { schema: { querystring: drawRecordQuery, response: drawRecordsReply }, config: { auth: true } }, async (req) => {
+  app.get('/api/lottery/record', { schema: { querystring: drawRecordQuery, response: drawRecordsReply }, config: { auth: true } }, async (req) => {
     const { list, count } = await app.lottery.records(requireUser(req).id, { page: req.query.page, limit: req.query.limit })
     const base = mediaBase(req)
     return ok({ list: list.map((r) => drawRecord(base, r.record, r.prize)), count })
   })
 
-  app.post('/receive', { schema: { body: claimBody, response: nullReply }, config: { auth: true } }, async (req) => {
+  app.post('/api/lottery/receive', { schema: { body: claimBody, response: nullReply }, config: { auth: true } }, async (req) => {
     await app.lottery.claim(requireUser(req).id, { id: req.body.id, address_id: req.body.address_id, mark: req.body.mark })
     return ok(null, '领取成功')
   })
