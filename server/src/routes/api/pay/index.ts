@@ -5,7 +5,6 @@ import { formatFen } from '../../../lib/money.js'
 import { signOrder, verifyOrder } from '../../../lib/pay-sign.js'
 import { alipayProvider, isPaidNotice, orderNoOf, type AlipayOrder } from '../../../lib/alipay.js'
 import { requestOrigin } from '../../../lib/media.js'
-import { requireUser } from '../../../plugins/app/auth/index.js'
 import type { PayOrderRow } from '../../../plugins/app/wallet/index.js'
 import { payStateSchema, sandboxConfirmSchema, submitPaySchema, wapPaySchema } from '../../../schemas/wallet.js'
 
@@ -21,7 +20,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   /** The viewer's own order that can still be paid. */
   async function payable(req: FastifyRequest, id: number): Promise<PayOrderRow> {
-    const me = requireUser(req)
+    const me = req.viewer
     const order = await app.wallet.ownOrder(me.id, id)
     if (!order) throw new ApiError(NOT_FOUND, '订单不存在')
     if (order.status !== 0) throw new ApiError(BAD_REQUEST, '订单已支付')
@@ -44,7 +43,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   // Paid only once the provider's notice (or the sandbox gateway) has been seen here: the client asks.
   app.get('/api/pay/state/:id', { schema: payStateSchema, config: { auth: true } }, async (req) => {
-    const me = requireUser(req)
+    const me = req.viewer
     const order = await app.wallet.ownOrder(me.id, req.params.id)
     if (!order) throw new ApiError(NOT_FOUND, '订单不存在')
     const status = order.status === 1 ? 'paid' : expired(order) ? 'expired' : 'unpaid'
@@ -54,7 +53,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   if (alipay) {
     // In a browser there is no app to take the order string: the provider's mobile web page takes its place.
     app.post('/api/pay/wapPay', { schema: wapPaySchema, config: { auth: true } }, async (req) => {
-      const me = requireUser(req)
+      const me = req.viewer
       const no = orderNoOf(req.body.orderInfo)
       const found = no ? await app.wallet.orderByNo(no) : undefined
       if (!found || found.user_id !== me.id) throw new ApiError(NOT_FOUND, '订单不存在')
@@ -98,7 +97,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   // The sandbox gateway stands in for the provider's notification: only the order's owner confirms it.
   if (sandbox) {
     app.post('/api/pay/sandbox/confirm', { schema: sandboxConfirmSchema, config: { auth: true } }, async (req) => {
-      const me = requireUser(req)
+      const me = req.viewer
       const fields = verifyOrder(req.body.orderInfo, app.config.paySecret)
       if (!fields) throw new ApiError(BAD_REQUEST, '订单签名无效')
       const order = await app.wallet.orderByNo(fields.out_trade_no)
