@@ -219,7 +219,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     feedbackPerIpDay: num(env.FEEDBACK_PER_IP_DAY, 50),
     postsPerDay: num(env.POSTS_PER_DAY, 20),
     postsPerIpDay: num(env.POSTS_PER_IP_DAY, 100),
-    addressesPerDay: num(env.ADDRESSES_PER_DAY, 20),
+    addressesPerDay: num(env.ADDRESSES_PER_DAY, 30),
     addressesPerIpDay: num(env.ADDRESSES_PER_IP_DAY, 100),
     adTicketsPerHour: num(env.AD_TICKETS_PER_HOUR, 60),
     adTicketsPerIpHour: num(env.AD_TICKETS_PER_IP_HOUR, 300),
