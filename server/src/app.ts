@@ -9,6 +9,7 @@ import { fieldRefusal, infiniteField, nulField } from './lib/field-names.js'
 import multipart from './plugins/external/multipart.js'
 import health from './plugins/external/health.js'
 import cacheControl from './plugins/external/cache-control.js'
+import metrics from './plugins/external/metrics.js'
 import auth from './plugins/app/auth/index.js'
 import services from './plugins/app/index.js'
 import apiRoutes from './routes/api/index.js'
@@ -116,6 +117,7 @@ export async function buildApp(config: ServerConfig, db: DB, deps: AppDeps = {})
   await app.register(database, { db })
   await app.register(health)
   await app.register(cacheControl)
+  await app.register(metrics)
   await app.register(multipart)
   await app.register(auth)
   await app.register(services)

@@ -62,7 +62,9 @@ export function connect(target: DatabaseTarget): DB {
     const warn = connectionWarning()
     pool.on('connect', (client) => client.on('error', warn))
     pool.on('error', () => {}) // the connection's own listener has told it
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    pgPools.set(db, pool)
+    return db
   }
   const file = target.file ?? ':memory:'
   if (file !== ':memory:') ownerOnly(file)
@@ -104,6 +106,12 @@ function connectionWarning(): (err: Error) => void {
 }
 
 const sqliteHandles = new WeakMap<object, BetterSqlite3.Database>()
+const pgPools = new WeakMap<object, pg.Pool>()
+
+/** The pg pool under a PostgreSQL handle (its counts are metrics), else undefined. */
+export function pgPool(db: DB): pg.Pool | undefined {
+  return pgPools.get(db)
+}
 
 /** The better-sqlite3 connection under a SQLite handle (for cheap change checks), else undefined. */
 export function sqliteHandle(db: DB): BetterSqlite3.Database | undefined {
