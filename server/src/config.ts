@@ -19,6 +19,8 @@ export interface ServerConfig {
   appDist?: string
   staticDir: string
   uploadDir: string
+  /** imported media (DATA_DIR/media), served under /static/media/dramas/ */
+  mediaDir: string
   /** largest picture upload in bytes (UPLOAD_MAX_BYTES) */
   uploadMaxBytes: number
   /** development providers write SMS codes to the log */
@@ -172,6 +174,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     appDist: path.join(repoRoot, 'app', 'dist'),
     staticDir: path.join(serverRoot, 'static'),
     uploadDir: path.join(dataDir, 'uploads'),
+    mediaDir: path.join(dataDir, 'media'),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     smsProvider: 'log',
     verifyImgCode: env.VERIFY_IMG_CODE === '1' ? 1 : 0,

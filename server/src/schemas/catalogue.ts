@@ -16,6 +16,15 @@ export const itemBody = {
   properties: { items_id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
 } as const
 
+const seconds = { type: 'number', minimum: 0, maximum: 86400 } as const
+
+/** A watch record: the episode, and where in it the viewer is (older clients send the episode alone). */
+export const watchBody = {
+  type: 'object',
+  required: ['items_id'],
+  properties: { ...itemBody.properties, position: seconds, duration: seconds },
+} as const
+
 export const listQuery = {
   type: 'object',
   properties: {
@@ -121,6 +130,8 @@ export const detailReply = envelope({
     collect_count: { type: 'integer' },
     is_collect: { type: 'boolean' },
     watch_items_id: { type: 'integer' },
+    watch_position: { type: 'number' },
+    watch_duration: { type: 'number' },
     tags_relations: {
       type: 'array',
       items: { type: 'object', additionalProperties: false, properties: { tags_id: { type: 'integer' }, tags: namedEntry } },

@@ -3,7 +3,7 @@ import { defineScreen } from '@/context'
 import { offerLogin } from '@/mixins/loginPrompt'
 import { isOn } from '@/common/flags'
 import { backLater } from '@/common/actions'
-import { ADDRESS_PICK_UP, defaultsFirst, listMaxHeight, type AddressRecord } from './mall'
+import { ADDRESS_PICK_UP, defaultsFirst, listMaxHeight, type AddressRecord } from '@/components/mall/mall'
 
 export interface SpecValue {
   attr: string

@@ -44,6 +44,23 @@ describe('home feed loading', () => {
     expect(t.feedback.toasts).toEqual([])
   })
 
+  it('without a reply says the network failed, and loads the feed by itself once the line is back', async () => {
+    const t = createTestServices()
+    t.server.fail('episode/base/items_lst')
+    t.server.reply('system/config/siteInfo', SITE)
+    const { screen } = openScreen(home, '/pages/index/index', t)
+    await flush()
+    expect(screen.state.offline).toBe(true)
+    t.server.reply('episode/base/items_lst', feed(2))
+    t.device.networkBack()
+    await flush()
+    expect([screen.state.offline, screen.state.originList.length]).toEqual([false, 2])
+    // a feed on show is not asked for again when the line comes back
+    t.device.networkBack()
+    await flush()
+    expect(t.server.requestsTo('episode/base/items_lst')).toHaveLength(2)
+  })
+
   it('a refused site record shows its message and keeps the stored one', async () => {
     const t = createTestServices({ storage: { siteInfo: { member_buy: '0' } } })
     t.server.reply('episode/base/items_lst', feed(2))

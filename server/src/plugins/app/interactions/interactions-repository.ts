@@ -8,6 +8,12 @@ import type { CatalogueRepository } from '../catalogue/catalogue-repository.js'
 
 // What a viewer does with the catalogue: likes, collections, watch records, watch rewards. The counts on
 // episodes and dramas change in the same transaction as the rows.
+export interface WatchMark {
+  item_id: number
+  position: number
+  duration: number
+}
+
 export function createInteractionsRepository(db: DB, deps: Pick<RepositoryDeps, 'clock'> & { catalogue: CatalogueRepository }) {
   const now = () => formatDateTime(deps.clock.now())
 
@@ -39,6 +45,12 @@ export function createInteractionsRepository(db: DB, deps: Pick<RepositoryDeps, 
       return row?.item_id
     },
 
+    /** the viewer's last watched episode of the drama and where in it they left */
+    async watchRecord(userId: number, dramaId: number): Promise<WatchMark | undefined> {
+      return db.selectFrom('watch_records').select(['item_id', 'position', 'duration'])
+        .where('user_id', '=', userId).where('drama_id', '=', dramaId).executeTakeFirst()
+    },
+
     async toggleLike(userId: number, dramaId: number, itemId: number): Promise<{ is_liked: boolean; like_count: number }> {
       await requireItem(dramaId, itemId)
       return db.transaction().execute(async (trx) => {
@@ -67,11 +79,13 @@ export function createInteractionsRepository(db: DB, deps: Pick<RepositoryDeps, 
       })
     },
 
-    async recordWatch(userId: number, dramaId: number, itemId: number): Promise<void> {
+    /** A record without a position (an older client) puts the viewer at the episode's start. */
+    async recordWatch(userId: number, dramaId: number, itemId: number, at: { position?: number; duration?: number } = {}): Promise<void> {
       await requireItem(dramaId, itemId)
-      const at = now()
-      await db.insertInto('watch_records').values({ user_id: userId, drama_id: dramaId, item_id: itemId, created_at: at, updated_at: at })
-        .onConflict((oc) => oc.columns(['user_id', 'drama_id']).doUpdateSet({ item_id: itemId, updated_at: at })).execute()
+      const time = now()
+      const place = { position: at.position ?? 0, duration: at.duration ?? 0 }
+      await db.insertInto('watch_records').values({ user_id: userId, drama_id: dramaId, item_id: itemId, created_at: time, updated_at: time, ...place })
+        .onConflict((oc) => oc.columns(['user_id', 'drama_id']).doUpdateSet({ item_id: itemId, updated_at: time, ...place })).execute()
     },
 
     /** True when this is the first report of the episode for this viewer. */

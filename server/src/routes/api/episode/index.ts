@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { ApiError, BAD_REQUEST, NOT_FOUND, ok } from '../../../lib/envelope.js'
 import { mediaBase } from '../../../lib/media.js'
 import { collectionEntry, historyGroups, likeEntry, mostCollectedEntry } from '../../../lib/records-replies.js'
-import { idParams, dramaArrayReply, dramaPageReply, hotQuery, listQuery, treeReply, collectReply, detailReply, feedReply, itemBody, likeReply, rewardReply } from '../../../schemas/catalogue.js'
+import { idParams, dramaArrayReply, dramaPageReply, hotQuery, listQuery, treeReply, collectReply, detailReply, feedReply, itemBody, likeReply, rewardReply, watchBody } from '../../../schemas/catalogue.js'
 import { nullReply } from '../../../schemas/envelope.js'
 import { noQuery } from '../../../schemas/accounts.js'
 import { collectionsReply, collectStateReply, firstLevelReply, historyQuery, historyReply, idsBody, likedItemsReply, likesReply, mostCollectedReply, rankQuery, recordsQuery, secondLevelReply } from '../../../schemas/records.js'
@@ -151,7 +151,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const [liked, collected, watched] = await Promise.all([
         app.interactions.likedOfDrama(userId, id),
         app.interactions.collectedDramas(userId, [id]),
-        app.interactions.watchedItem(userId, id),
+        app.interactions.watchRecord(userId, id),
       ])
       d = dramaDetail(mediaBase(req), rows, { liked, collected }, watched)
     }
@@ -188,9 +188,10 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return ok(r, r.is_collect ? '收藏成功' : '已取消收藏')
   })
 
-  app.post('/api/episode/watch/watch/:id', { config: { auth: true }, schema: { params: idParams, body: itemBody, response: nullReply } }, async (req) => {
+  app.post('/api/episode/watch/watch/:id', { config: { auth: true }, schema: { params: idParams, body: watchBody, response: nullReply } }, async (req) => {
     const userId = req.user!.id
-    await app.interactions.recordWatch(userId, req.params.id, req.body.items_id)
+    const { items_id, position, duration } = req.body
+    await app.interactions.recordWatch(userId, req.params.id, items_id, { position, duration })
     // the episode's reward, reported at its end before this record, counts now
     if (await app.entitlements.takeWatchRewardClaim(userId, req.body.items_id)) {
       await app.interactions.recordReward(userId, req.params.id, req.body.items_id)
