@@ -37,7 +37,7 @@ const UPLOAD_MSG = '今天上传的图片已达上限，请明天再试'
 export async function countUpload(req: FastifyRequest): Promise<void> {
   const cfg = req.server.config
   await req.server.limits.hit(
-    { key: `up:n:u:${req.user!.id}`, max: cfg.uploadsPerDay, windowMs: DAY_MS, msg: UPLOAD_MSG },
+    { key: `up:n:u:${req.viewer.id}`, max: cfg.uploadsPerDay, windowMs: DAY_MS, msg: UPLOAD_MSG },
     { key: `up:n:ip:${req.ip}`, max: cfg.uploadsPerIpDay, windowMs: DAY_MS, msg: UPLOAD_MSG },
   )
 }
@@ -47,7 +47,7 @@ export async function countUploadBytes(req: FastifyRequest, bytes: number): Prom
   const cfg = req.server.config
   const kib = Math.ceil(bytes / 1024)
   await req.server.limits.hitBy(kib,
-    { key: `up:kib:u:${req.user!.id}`, max: Math.floor(cfg.uploadBytesPerDay / 1024), windowMs: DAY_MS, msg: UPLOAD_MSG },
+    { key: `up:kib:u:${req.viewer.id}`, max: Math.floor(cfg.uploadBytesPerDay / 1024), windowMs: DAY_MS, msg: UPLOAD_MSG },
     { key: `up:kib:ip:${req.ip}`, max: Math.floor(cfg.uploadBytesPerIpDay / 1024), windowMs: DAY_MS, msg: UPLOAD_MSG },
   )
 }

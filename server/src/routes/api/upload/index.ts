@@ -39,7 +39,7 @@ const removeQuietly = (file: string) => fs.promises.rm(file, { force: true }).ca
  */
 export async function receivePicture(req: FastifyRequest): Promise<string> {
   const app = req.server
-  const me = req.user!
+  const me = req.viewer
   if (!req.isMultipart()) throw new ApiError(BAD_REQUEST, '请选择要上传的图片')
   await countUpload(req)
   const limit = app.config.uploadMaxBytes
