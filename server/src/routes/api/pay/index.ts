@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { ApiError, BAD_REQUEST, NOT_FOUND, ok } from '../../../lib/envelope.js'
 import { formatFen } from '../../../lib/money.js'
 import { signOrder, verifyOrder } from '../../../lib/pay-sign.js'
-import { requireUser } from '../../../plugins/app/auth/index.js'
 import { sandboxConfirmSchema, submitPaySchema } from '../../../schemas/wallet.js'
 
 const EXPIRED = '订单已过期，请重新下单'
@@ -11,7 +10,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const sandbox = app.config.payProvider === 'sandbox'
 
   app.post('/api/pay/submitPay/:id', { schema: submitPaySchema, config: { auth: true } }, async (req) => {
-    const me = requireUser(req)
+    const me = req.viewer
     if (!sandbox) throw new ApiError(BAD_REQUEST, '支付暂不可用')
     const order = await app.wallet.ownOrder(me.id, req.params.id)
     if (!order) throw new ApiError(NOT_FOUND, '订单不存在')
