@@ -5,6 +5,7 @@ import { localAdProvider } from '../../../lib/ad-reward.js'
 import { viewerTag } from '../../../lib/media-sign.js'
 import { DAY_MS, type Limit } from '../../../plugins/app/limits/index.js'
 import { adFinishBody, adFinishReply, adStartBody, adStartReply } from '../../../schemas/paywall.js'
+import { countWrite } from '../../../lib/quotas.js'
 
 const CAPPED = '今日观看广告解锁的次数已用完，请明天再来'
 
@@ -30,6 +31,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     for (const cap of caps(req)) {
       if ((await app.limits.count(cap)) >= cap.max) throw new ApiError(TOO_MANY, CAPPED)
     }
+    await countWrite(req, 'adTickets')
     return ok(provider.start(viewerTag(req.user?.id, req.sessid), req.body.adpid, app.clock.now()), '广告已开始')
   })
 
