@@ -90,7 +90,8 @@ export interface ServerConfig {
   metricsHost: string
   /** event-loop delay past which requests are answered 503 instead of queued; 0: never */
   maxEventLoopDelayMs: number
-  /** on SIGTERM, how long requests in flight may take before the process ends anyway */
+  /** on SIGTERM, how long readiness says no before connections are refused, and then how long requests in flight may take */
+  shutdownDrainMs: number
   shutdownGraceMs: number
   /** PostgreSQL: how long to wait for a connection to the database */
   databaseConnectTimeoutMs: number
@@ -212,6 +213,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     metricsPort: num(env.METRICS_PORT, 0),
     metricsHost: env.METRICS_HOST || '127.0.0.1',
     maxEventLoopDelayMs: num(env.MAX_EVENT_LOOP_DELAY_MS, 1000),
+    shutdownDrainMs: num(env.SHUTDOWN_DRAIN_MS, 3000),
     shutdownGraceMs: num(env.SHUTDOWN_GRACE_MS, 10_000),
     databaseConnectTimeoutMs: num(env.DATABASE_CONNECT_TIMEOUT_MS, 5000),
     uploadsPerDay: num(env.UPLOADS_PER_DAY, 50),
@@ -223,7 +225,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     feedbackPerIpDay: num(env.FEEDBACK_PER_IP_DAY, 50),
     postsPerDay: num(env.POSTS_PER_DAY, 20),
     postsPerIpDay: num(env.POSTS_PER_IP_DAY, 100),
-    addressesPerDay: num(env.ADDRESSES_PER_DAY, 20),
+    addressesPerDay: num(env.ADDRESSES_PER_DAY, 30),
     addressesPerIpDay: num(env.ADDRESSES_PER_IP_DAY, 100),
     adTicketsPerHour: num(env.AD_TICKETS_PER_HOUR, 60),
     adTicketsPerIpHour: num(env.AD_TICKETS_PER_IP_HOUR, 300),
@@ -238,6 +240,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     databaseUrl: '',
     appDist: undefined,
     logLevel: 'silent',
+    // a test's own seeding holds the loop: no request of another test app is refused for it
+    maxEventLoopDelayMs: 0,
     paySecret: crypto.randomBytes(16).toString('hex'),
     appSecret: crypto.randomBytes(16).toString('hex'),
     mediaSecret: crypto.randomBytes(16).toString('hex'),

@@ -3,13 +3,16 @@ import { ApiError, BAD_REQUEST, ok } from '../../../lib/envelope.js'
 import { localAdProvider } from '../../../lib/ad-reward.js'
 import { viewerTag } from '../../../lib/media-sign.js'
 import { adFinishBody, adFinishReply, adStartBody, adStartReply } from '../../../schemas/paywall.js'
+import { countWrite } from '../../../lib/quotas.js'
 
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   // The local rewarded-advertisement provider: a real provider's SDK and server take its place.
   const provider = localAdProvider(app.config.adRewardSecret, app.config.adSeconds)
 
-  app.post('/api/ads/rewarded/start', { schema: { body: adStartBody, response: adStartReply } }, async (req) =>
-    ok(provider.start(viewerTag(req.user?.id, req.sessid), req.body.adpid, app.clock.now()), '广告已开始'))
+  app.post('/api/ads/rewarded/start', { schema: { body: adStartBody, response: adStartReply } }, async (req) => {
+    await countWrite(req, 'adTickets')
+    return ok(provider.start(viewerTag(req.user?.id, req.sessid), req.body.adpid, app.clock.now()), '广告已开始')
+  })
 
   app.post('/api/ads/rewarded/finish', { schema: { body: adFinishBody, response: adFinishReply } }, async (req) => {
     const r = provider.finish(req.body.ticket, viewerTag(req.user?.id, req.sessid), app.clock.now())
