@@ -4,6 +4,7 @@ import type { UserInfo } from '@/common/types'
 import { awaitPaid, runPayment, UNCONFIRMED } from '@/common/payExchange'
 import { isOn } from '@/common/flags'
 import { backLater } from '@/common/actions'
+import { request } from '@/common/request'
 
 export interface Plan {
   id: number | string
@@ -43,12 +44,12 @@ export default defineScreen((ctx) => {
   })
 
   async function getBenefits() {
-    const res = await ctx.https.get(ctx.api.user.benefitsLst).catch(() => undefined)
+    const res = await request(ctx, ctx.https.get(ctx.api.user.benefitsLst), '会员中心请求失败:')
     if (res?.code === 200) state.memberBenefitList = res.data?.list ?? []
   }
 
   async function getPlans() {
-    const res = await ctx.https.get(ctx.api.user.plansLst).catch(() => undefined)
+    const res = await request(ctx, ctx.https.get(ctx.api.user.plansLst), '会员中心请求失败:')
     if (res?.code !== 200) return
     state.membershiPlanList = res.data?.list ?? []
     state.membershiPlanObject = state.membershiPlanList[0] ?? null
@@ -56,7 +57,7 @@ export default defineScreen((ctx) => {
 
   async function refreshProfile() {
     if (!ctx.store.isLogin) return
-    const res = await ctx.https.get<UserInfo>(ctx.api.user.getUserInfo).catch(() => undefined)
+    const res = await request(ctx, ctx.https.get<UserInfo>(ctx.api.user.getUserInfo), '会员中心请求失败:')
     // a reply without a profile leaves the stored one
     if (res?.code === 200 && res.data && typeof res.data === 'object') ctx.store.UPDATE_USERINFO(res.data)
   }
