@@ -3,6 +3,7 @@
 import type { Console, Feedback, Payment, Timers } from '@/platform/types'
 import type { Api } from './api'
 import type { Envelope, Https } from './types'
+import { request } from './request'
 
 export interface PayOrder {
   /** the order path (member/purchase/<id> or the package order) */
@@ -35,10 +36,7 @@ export async function awaitPaid(ctx: Pick<PayCtx, 'https' | 'api' | 'timers' | '
   let last: PayState = 'unpaid'
   for (let i = 0; i < STATE_TRIES; i++) {
     if (i > 0) await new Promise<void>((resolve) => ctx.timers.setTimeout(resolve, STATE_EVERY_MS))
-    const res = await ctx.https.get<{ status?: PayState }>(ctx.api.base.getPaymentState + payLogId).catch((err) => {
-      ctx.console.log('查询订单失败:', err)
-      return undefined
-    })
+    const res = await request(ctx, ctx.https.get<{ status?: PayState }>(ctx.api.base.getPaymentState + payLogId), '查询订单失败:')
     if (res?.code === 200 && res.data?.status) last = res.data.status
     if (last !== 'unpaid') return last
   }
