@@ -129,6 +129,80 @@ test.describe('a bad network', () => {
   })
 })
 
+test.describe('a screen whose pieces did not arrive', () => {
+  const RETRY = '加载失败，点击重试'
+
+  /** Waits until the idle fetch of the screens' code has stopped asking for more. */
+  async function settledFetchAhead(page: Page): Promise<void> {
+    const count = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/h5/assets/')).length)
+    let last = -1
+    await expect
+      .poll(async () => {
+        const now = await count()
+        const still = now === last
+        last = now
+        return still && now > 40
+      }, { intervals: [1000], timeout: 30_000 })
+      .toBe(true)
+  }
+
+  test('a tab whose refresh widget did not arrive opens from its tab once the server is back', async ({ page }) => {
+    let down = false
+    await cutOff(page, /^\/(api|h5\/assets)\//, () => down)
+    await openApp(page)
+    await expect(page.locator('[data-route="/pages/index/index"] video').first()).toBeVisible()
+    // the idle fetch brought every screen's code and style, not the refresh widget; then the server went away
+    await settledFetchAhead(page)
+    down = true
+
+    await tab(page, '我的').click()
+    await expect(page.getByRole('button', { name: RETRY })).toBeVisible()
+    await expect(page).not.toHaveURL(/myinfo/)
+
+    down = false
+    await tab(page, '我的').click()
+    await expect(page.getByText('立即登录', { exact: true })).toBeVisible()
+    await expect(page.getByRole('button', { name: RETRY })).toHaveCount(0)
+    await expect(page).toHaveURL(/myinfo/)
+    await expect(page.locator('.my__card').first()).toHaveCSS('border-radius', /[1-9]/)
+  })
+
+  test('a push whose style sheet did not arrive keeps the screen before and opens styled on a retry', async ({ page }) => {
+    await openApp(page, '/h5/pages/index/theat_jc')
+    await expect(page.locator('[data-test="drama-cell"]').first()).toBeVisible()
+    let down = true
+    await cutOff(page, /\/assets\/[^/]*\.css$/, () => down)
+    await page.locator('[data-test="drama-cell"]').first().click()
+    const retry = page.getByRole('button', { name: RETRY })
+    await expect(retry).toBeVisible()
+    await expect(page).toHaveURL(/theat_jc/)
+    down = false
+    await retry.click()
+    await expect(page.locator('[data-test="watch-now"]')).toBeVisible()
+    await expect(page.locator('.detail__head')).toHaveCSS('position', /relative|absolute/)
+  })
+
+  test('a screen whose code was fetched ahead but whose style was not opens styled', async ({ page }) => {
+    let down = true
+    let tried = false
+    await page.route(
+      (url) => /\/assets\/shoplay_data-[^/]*\.css$/.test(url.pathname),
+      (route) => {
+        tried = true
+        return down ? route.abort('internetdisconnected') : route.fallback()
+      },
+    )
+    await openApp(page, '/h5/pages/index/theat_jc')
+    await expect(page.locator('[data-test="drama-cell"]').first()).toBeVisible()
+    // the idle fetch of every screen reached the drama detail and lost its style
+    await expect.poll(() => tried, { timeout: 30_000 }).toBe(true)
+    down = false
+    await page.locator('[data-test="drama-cell"]').first().click()
+    await expect(page.locator('[data-test="watch-now"]')).toBeVisible()
+    await expect(page.locator('.detail__head')).toHaveCSS('position', /relative|absolute/)
+  })
+})
+
 test.describe('the paywall loop', () => {
   test('a locked episode opened by a deep link shows the membership button', async ({ page }) => {
     // nothing stored: the app was not entered through the home feed
