@@ -44,7 +44,12 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
       if (info) state.siteInfo = info
     }
 
-    const acc = useAccountHelpers(ctx, { siteInfoBtn }, () => screen)
+    function askImageCode() {
+      state.smsConfig = ctx.storage.get<SmsConfig>('smsConfig') || ''
+      imgVerify.open()
+    }
+
+    const acc = useAccountHelpers(ctx, { siteInfoBtn, askImageCode }, () => screen)
     const imgVerify = createImgVerify(ctx, (e) => sendCode(e.value))
 
     function sendCode(verify_code: string | null) {

@@ -14,7 +14,12 @@ export default defineScreen((ctx) => {
     smsConfig: (ctx.storage.get<SmsConfig>('smsConfig') || '') as SmsConfig | '',
   })
 
-  const acc = useAccountHelpers(ctx)
+  const acc = useAccountHelpers(ctx, {
+    askImageCode() {
+      state.smsConfig = ctx.storage.get<SmsConfig>('smsConfig') || ''
+      imgVerify.open()
+    },
+  })
   const send = (verify_code: string | null) => acc.mobileMsgCode({ mobile: state.mobile, type: '3', verify_code })
   const imgVerify = createImgVerify(ctx, (e) => void send(e.value))
   const refuse = (title: string) => ctx.feedback.toast({ title, icon: 'none' })
