@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { ROUTES } from '@/routes'
 import { claimRoute, recordsOf, type DrawRecord, type Prize } from './lotteryShared'
+import { refreshProfile } from '@/mixins/profile'
 
 export type GridCell = { draw: true } | (Prize & { draw?: false })
 
@@ -66,11 +67,9 @@ export default defineScreen((ctx) => {
   }
 
   async function refreshPoints() {
-    const res = await ctx.https.get(ctx.api.user.getUserInfo).catch(fail)
-    if (res?.code === 200 && res.data) {
-      state.integral = res.data.integral
-      ctx.storage.set('app_user_info', res.data)
-    }
+    // held by the session store too (it writes "app_user_info"), so that the my page and the mall show it
+    const profile = await refreshProfile(ctx)
+    if (profile) state.integral = profile.integral ?? state.integral
   }
 
   function run(result: Prize) {

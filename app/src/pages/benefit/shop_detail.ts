@@ -3,6 +3,7 @@ import { defineScreen } from '@/context'
 import { offerLogin } from '@/mixins/loginPrompt'
 import { isOn } from '@/common/flags'
 import { backLater } from '@/common/actions'
+import { refreshProfile } from '@/mixins/profile'
 import { ADDRESS_PICK_UP, defaultsFirst, listMaxHeight, type AddressRecord } from './mall'
 
 export interface SpecValue {
@@ -143,6 +144,7 @@ export default defineScreen((ctx) => {
       if (res.code === 200) {
         ctx.feedback.toast({ title: String(res.data?.msg ?? res.msg ?? ''), icon: 'success', duration: 2000 })
         state.show = false
+        void refreshProfile(ctx)
         backLater(ctx, 1500)
       } else ctx.feedback.toast({ title: res.msg, icon: 'none', duration: 2000 })
     },

@@ -13,7 +13,7 @@ type CodeScreen = {
 
 // Opened while the settings still said "no captcha"; a few requests later the server asks for one.
 describe('the server asks for the image captcha mid-session', () => {
-  const screens: { name: string; factory: ScreenFactory; url: string; fill(s: CodeScreen): void }[] = [
+  const screens: { name: string; factory: ScreenFactory<any>; url: string; fill(s: CodeScreen): void }[] = [
     { name: 'login', factory: login, url: '/pages/login/login', fill: (s) => (s.state.yzm_reqConfig.mobile = '13912340001') },
     { name: 'phone', factory: phone, url: '/pages/user/set_mobile?mobile=13800000002', fill: (s) => (s.state.mobile = '13912340001') },
     { name: 'password', factory: password, url: '/pages/user/set_paswd?mobile=13800000002', fill: () => {} },
@@ -25,7 +25,7 @@ describe('the server asks for the image captcha mid-session', () => {
     t.server.replyOnce('system/config/smsConfig', ok({ send_sms_time_out: 60, verify_img_code: 0 }))
     t.server.reply('code/createVerifyCode', ok('<svg xmlns="http://www.w3.org/2000/svg"></svg>'))
     t.server.replyOnce('code/sendPhoneVerifyCode', refused(1107, '请输入图形验证码'))
-    const { screen } = openScreen(factory as ScreenFactory<CodeScreen & Record<string, any>>, url, t)
+    const screen = openScreen(factory, url, t).screen as unknown as CodeScreen
     await flush()
     t.server.reply('system/config/smsConfig', ok({ send_sms_time_out: 60, verify_img_code: 1 }))
     t.server.reply('code/sendPhoneVerifyCode', ok(null))

@@ -4,6 +4,7 @@ import type { UserInfo } from '@/common/types'
 import { runPayment } from '@/common/payExchange'
 import { isOn } from '@/common/flags'
 import { backLater } from '@/common/actions'
+import { refreshProfile } from '@/mixins/profile'
 
 export interface Plan {
   id: number | string
@@ -54,11 +55,9 @@ export default defineScreen((ctx) => {
     state.membershiPlanObject = state.membershiPlanList[0] ?? null
   }
 
-  async function refreshProfile() {
-    if (!ctx.store.isLogin) return
-    const res = await ctx.https.get<UserInfo>(ctx.api.user.getUserInfo).catch(() => undefined)
-    // a reply without a profile leaves the stored one
-    if (res?.code === 200 && res.data && typeof res.data === 'object') ctx.store.UPDATE_USERINFO(res.data)
+  async function refreshMember() {
+    const profile = await refreshProfile(ctx)
+    if (profile) state.userInfo = { member_expire_time: '', ...profile }
   }
 
   return {
@@ -89,7 +88,7 @@ export default defineScreen((ctx) => {
         loading: true,
       })
       if (!paid) return
-      void refreshProfile()
+      void refreshMember()
       // the event first, then back (only if the viewer is still here)
       ctx.timers.setTimeout(() => ctx.events.$emit('paymentCompleted'), 2500)
       backLater(ctx, 2500)
