@@ -115,7 +115,7 @@ test.describe('a bad network', () => {
     await expect(page.getByPlaceholder('请输入登录账号')).toHaveValue(NON_MEMBER.mobile)
   })
 
-  test('with the API gone, a new theater list keeps the dramas shown', async ({ page }) => {
+  test('with the API gone, a new theater list keeps the dramas shown and the chips follow them', async ({ page }) => {
     let down = false
     await cutOff(page, /^\/api\/episode\/base\/lst/, () => down)
     await openApp(page, '/h5/pages/index/theat_jc')
@@ -126,6 +126,8 @@ test.describe('a bad network', () => {
     await page.locator('.theater__chip').first().click()
     await page.waitForTimeout(800)
     await expect(cells).toHaveCount(shown)
+    // the chips say what the grid shows: still unfiltered
+    await expect(page.locator('.theater__chip--on')).toHaveCount(0)
   })
 })
 
