@@ -103,6 +103,22 @@ test.describe('a bad network', () => {
     await expect(page.locator('[data-test="watch-now"]')).toBeVisible()
   })
 
+  test('the tab bar has both pictures of every tab from the start, so a tab chosen offline shows its own', async ({ page }) => {
+    let down = false
+    await cutOff(page, /\/static\/tab_icons\//, () => down)
+    await openApp(page)
+    const icons = page.locator('.lq-tabbar img')
+    await expect
+      .poll(() => icons.evaluateAll((els) => new Set(els.filter((e) => (e as HTMLImageElement).naturalWidth > 0).map((e) => (e as HTMLImageElement).src)).size))
+      .toBe(8)
+    down = true
+    await tab(page, '剧场').click()
+    await expect(page.locator('[data-test="drama-cell"]').first()).toBeVisible()
+    const shown = page.locator('.lq-tabbar [aria-selected="true"] img:not([hidden])')
+    await expect(shown).toHaveCount(1)
+    expect(await shown.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0)).toBe(true)
+  })
+
   test('a password login without a reply says so and keeps what was typed', async ({ page }) => {
     await cutOff(page, /^\/api\/login\//, () => true)
     await openApp(page, '/h5/pages/login/login')
