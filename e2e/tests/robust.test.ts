@@ -316,6 +316,37 @@ test.describe('accessibility', () => {
     expect(await serious(page)).toEqual([])
   })
 
+  test('white text on the orange gradients reaches 4.5:1 at every colour of the gradient', async ({ page }) => {
+    await setToken(page, token)
+    const weak: string[] = []
+    for (const path of ['login/login', 'user/set_nickname?username=x', 'video/shoplay_data?vid=1', 'index/scshop', 'benefit/lottery', 'user/acount_he/index', 'benefit/shop_detail?id=1', 'user/gren_zhx']) {
+      await openApp(page, `/h5/pages/${path}`)
+      await page.waitForTimeout(800)
+      weak.push(
+        ...(await page.evaluate(() => {
+          const lum = ([r, g, b]: number[]) => {
+            const f = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
+            return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b)
+          }
+          const rgb = (t: string) => (t.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number)
+          const out: string[] = []
+          for (const el of document.querySelectorAll<HTMLElement>('[data-route] *')) {
+            const cs = getComputedStyle(el)
+            if (!cs.backgroundImage.startsWith('linear-gradient') || !el.innerText?.trim() || el.getClientRects().length === 0) continue
+            const text = rgb(cs.color)
+            if (lum(text) < 0.9) continue
+            for (const stop of cs.backgroundImage.match(/rgba?\([^)]*\)/g) ?? []) {
+              const ratio = (lum(text) + 0.05) / (lum(rgb(stop)) + 0.05)
+              if (ratio < 4.5) out.push(`${location.pathname} ${el.className} "${el.innerText.trim().slice(0, 8)}" on ${stop}: ${ratio.toFixed(2)}`)
+            }
+          }
+          return out
+        })),
+      )
+    }
+    expect(weak).toEqual([])
+  })
+
   const others = [
     'pages/user/gren_zhx', 'pages/user/agement_xy?type=1', 'pages/user/kefu', 'pages/user/feedback', 'pages/user/set',
     'pages/user/set_paswd', 'pages/user/set_mobile', 'pages/user/invitation_code', 'pages/user/my_dynamic',
