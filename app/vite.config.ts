@@ -5,6 +5,7 @@ import crypto from 'node:crypto'
 import { pathToFileURL } from 'node:url'
 import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { APP_ENTRY_REL, APP_PRELOAD_REL, DRAWN_ATTR, FIRST_CLASS } from './src/boot/firstScreen'
 
 const server = process.env.API_PROXY ?? 'http://localhost:8787'
@@ -12,7 +13,7 @@ const server = process.env.API_PROXY ?? 'http://localhost:8787'
 export default defineConfig({
   base: '/h5/',
   // no component here is written with the options API: its support is left out of the bundle
-  plugins: [vue({ features: { optionsAPI: false } }), iconFontAsFile(), earlyStart(), firstScreen(), precompress()],
+  plugins: [vue({ features: { optionsAPI: false } }), iconFontAsFile(), earlyStart(), firstScreen(), offlineCache(), precompress()],
   publicDir: 'public',
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
   server: {
@@ -26,6 +27,22 @@ export default defineConfig({
   },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
 })
+
+/** The service worker (src/sw/sw.ts) with the list of the build's code, styles and pictures; the manifest is public/'s. */
+function offlineCache() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/sw',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,woff2,png,svg,gif,jpg,webp,webmanifest}'],
+      // hls.js is fetched only where the browser lacks HLS, and nothing plays offline anyway
+      globIgnores: ['**/*.br', '**/*.gz', 'sw.js', '**/hls-*.js'],
+    },
+  })
+}
 
 // Build steps for a fast first start: the icon font taken out of the start-up stylesheet,
 // and precompressed copies of the output.

@@ -7,6 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ensurePostgres, MISSING_POSTGRES } from './pg-throwaway.mjs'
+import { ensureFfmpeg, MISSING_FFMPEG } from './ensure-ffmpeg.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const tsxCli = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs')
@@ -230,6 +231,11 @@ function test() {
   install()
   const chromium = ensureChromium()
   const testDatabaseUrl = postgresForTests()
+  // the catalogue import tests transcode clips they make
+  if (!ensureFfmpeg()) {
+    console.error(MISSING_FFMPEG)
+    process.exit(1)
+  }
   build()
   const failedChecks = staticChecks()
 

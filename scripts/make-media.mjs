@@ -19,16 +19,15 @@ if (!process.env.MAKE_MEDIA_TSX) {
 }
 
 const { demoDramas, demoCelebrities, CLIP_COUNT, coverPath, avatarPath, clipDir } = await import('../server/src/seed/catalogue.ts')
+const { LADDER, FRAME_RATE, rungCodecArgs, hlsArgs } = await import('../server/src/catalogue-import/ladder.ts')
 
 const staticDir = path.join(root, 'server', 'static')
 const font = '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'
 const force = process.argv.includes('--force')
 const CLIP_SECONDS = 6
 
-const qualities = [
-  { dir: 'sd', label: '标清 360P', w: 360, h: 640, vb: '560k', max: '640k', ab: '48k' },
-  { dir: 'hd', label: '高清 720P 会员', w: 720, h: 1280, vb: '1100k', max: '1250k', ab: '64k' },
-]
+// the same ladder as imported episodes
+const qualities = LADDER.map((r) => ({ ...r, w: r.width, h: r.height }))
 
 const palette = [
   ['0x1d3557', '0xe63946'], ['0x2a9d8f', '0x264653'], ['0x6a4c93', '0xff595e'], ['0xff8148', '0x7b2cbf'],
@@ -60,7 +59,7 @@ async function pool(jobs, width = Math.max(2, os.cpus().length - 1)) {
 }
 
 function gradient(w, h, [c0, c1], d, speed) {
-  return `gradients=s=${w}x${h}:c0=${c0}:c1=${c1}:x0=0:y0=0:x1=${w}:y1=${h}:d=${d}:speed=${speed}:r=25`
+  return `gradients=s=${w}x${h}:c0=${c0}:c1=${c1}:x0=0:y0=0:x1=${w}:y1=${h}:d=${d}:speed=${speed}:r=${FRAME_RATE}`
 }
 
 const jobs = []
@@ -87,12 +86,8 @@ for (let k = 1; k <= CLIP_COUNT; k++) {
         '-f', 'lavfi', '-i', gradient(q.w, q.h, palette[(k - 1) % palette.length], CLIP_SECONDS, 0.02),
         '-f', 'lavfi', '-i', `sine=frequency=${330 + k * 22}:duration=${CLIP_SECONDS}:sample_rate=44100`,
         '-filter:a', 'volume=0.08', '-vf', vf, '-t', String(CLIP_SECONDS),
-        '-c:v', 'libx264', '-profile:v', 'main', '-level', '3.1', '-pix_fmt', 'yuv420p', '-preset', 'medium',
-        '-b:v', q.vb, '-maxrate', q.max, '-bufsize', q.max, '-g', '25', '-keyint_min', '25', '-sc_threshold', '0',
-        '-c:a', 'aac', '-b:a', q.ab, '-ac', '2',
-        // 1 s segments (a keyframe each second at 25 fps): a neighbour's first two arrive within a short dwell on a slow link
-        '-f', 'hls', '-hls_time', '1', '-hls_playlist_type', 'vod',
-        '-hls_segment_filename', path.join(out, 'seg_%03d.ts'), path.join(out, 'index.m3u8'),
+        ...rungCodecArgs(q),
+        ...hlsArgs(out),
       ])
       if (q.dir === 'sd') await run(['-ss', '1', '-i', path.join(out, 'index.m3u8'), '-frames:v', '1', '-q:v', '5', path.join(dir, 'poster.jpg')])
     })

@@ -1,6 +1,6 @@
 // A throw-away PostgreSQL server for the tests and the benchmark: Debian's postgresql package, run as its
 // `postgres` user (PostgreSQL refuses root) in a temporary folder on a free loopback port. Node only.
-import { spawnSync } from 'node:child_process'
+import { execFile, spawnSync } from 'node:child_process'
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
@@ -115,5 +115,17 @@ export async function startThrowawayPostgres(bin) {
     stop()
     throw new Error(`PostgreSQL did not start: ${started.stderr || started.stdout}\n${tail}`)
   }
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop, dir }
+  // without blocking: the caller's own server keeps serving (and failing) while this one is down
+  const pgCtl = (args) => new Promise((resolve, reject) => {
+    const full = path.join(bin, 'pg_ctl')
+    const [cmd, all] = isRoot() ? ['runuser', ['-u', 'postgres', '--', full, ...args]] : [full, args]
+    execFile(cmd, all, (err, stdout, stderr) => (err ? reject(new Error(`pg_ctl ${args.at(-1)} failed: ${stderr || stdout}`)) : resolve()))
+  })
+  /** Stops the server (fast: its connections are ended), waits downMs, starts it again on the same port. */
+  const restart = async (downMs = 0) => {
+    await pgCtl(['-D', data, '-m', 'fast', '-w', 'stop'])
+    await new Promise((resolve) => setTimeout(resolve, downMs))
+    await pgCtl(['-D', data, '-o', opts, '-l', log, '-w', '-t', '60', 'start'])
+  }
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop, restart, dir }
 }

@@ -1,27 +1,17 @@
 // What every screen, component and mixin is built from. Screens never touch the DOM;
 // they get everything through this context so that tests can hand in fakes.
-import type { Ads, Console, Device, EventBus, Feedback, KeyValueStorage, Media, Navigation, PageControl, Payment, Screen, System, Timers, VideoPlatform } from './platform/types'
+import type { EventBus, PageControl, PassedServices, Screen } from './platform/types'
 import type { Https, LoginStore, SysCacheApi } from './common/types'
 import type { Api } from './common/api'
 
-export interface AppServices {
+/** The platform's services (platform/types `Platform`, all but its raw http) and the app's own. */
+export interface AppServices extends PassedServices {
   https: Https
   api: Api
   config: (key: string) => any
   cache: SysCacheApi
   store: LoginStore
-  storage: KeyValueStorage
-  nav: Navigation
-  feedback: Feedback
   events: EventBus
-  timers: Timers
-  system: System
-  device: Device
-  media: Media
-  payment: Payment
-  ads: Ads
-  video: VideoPlatform
-  console: Console
 }
 
 /** Services plus the screen's own page. */

@@ -167,10 +167,10 @@ export interface TabItem {
 export const TAB_COLOR = '#787878'
 export const TAB_SELECTED_COLOR = '#FF8148'
 export const tabBar: TabItem[] = [
-  { path: '/pages/index/index', text: '首页', icon: 'static/tab_icons/ddb_1_1.png', selectedIcon: 'static/tab_icons/ddb_1.png' },
-  { path: '/pages/index/theat_jc', text: '剧场', icon: 'static/tab_icons/ddb_2_1.png', selectedIcon: 'static/tab_icons/ddb_2.png' },
-  { path: '/pages/index/scshop', text: '福利', icon: 'static/tab_icons/ddb_3_1.png', selectedIcon: 'static/tab_icons/ddb_3.png' },
-  { path: '/pages/index/myinfo', text: '我的', icon: 'static/tab_icons/ddb_4_1.png', selectedIcon: 'static/tab_icons/ddb_4.png' },
+  { path: '/pages/index/index', text: '首页', icon: 'tab_icons/ddb_1_1.png', selectedIcon: 'tab_icons/ddb_1.png' },
+  { path: '/pages/index/theat_jc', text: '剧场', icon: 'tab_icons/ddb_2_1.png', selectedIcon: 'tab_icons/ddb_2.png' },
+  { path: '/pages/index/scshop', text: '福利', icon: 'tab_icons/ddb_3_1.png', selectedIcon: 'tab_icons/ddb_3.png' },
+  { path: '/pages/index/myinfo', text: '我的', icon: 'tab_icons/ddb_4_1.png', selectedIcon: 'tab_icons/ddb_4.png' },
 ]
 
 let byPath: Map<string, RouteDef> | undefined

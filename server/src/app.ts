@@ -7,6 +7,8 @@ import staticFiles from './plugins/external/static.js'
 import security from './plugins/external/security.js'
 import { fieldRefusal, infiniteField, nulField } from './lib/field-names.js'
 import multipart from './plugins/external/multipart.js'
+import health from './plugins/external/health.js'
+import cacheControl from './plugins/external/cache-control.js'
 import auth from './plugins/app/auth/index.js'
 import services from './plugins/app/index.js'
 import apiRoutes from './routes/api/index.js'
@@ -112,10 +114,12 @@ export async function buildApp(config: ServerConfig, db: DB, deps: AppDeps = {})
 
   await app.register(security)
   await app.register(database, { db })
+  await app.register(health)
+  await app.register(cacheControl)
   await app.register(multipart)
   await app.register(auth)
   await app.register(services)
-  await app.register(apiRoutes, { prefix: '/api' })
+  await app.register(apiRoutes)
   await app.register(staticFiles)
   return app
 }

@@ -19,6 +19,8 @@ export interface ServerConfig {
   appDist?: string
   staticDir: string
   uploadDir: string
+  /** imported media (DATA_DIR/media), served under /static/media/dramas/ */
+  mediaDir: string
   /** largest picture upload in bytes (UPLOAD_MAX_BYTES) */
   uploadMaxBytes: number
   /** development providers write SMS codes to the log */
@@ -82,6 +84,32 @@ export interface ServerConfig {
   timeZone: string
   /** a lottery prize's sort key that every draw wins while it lasts (tests); 0: by chance */
   lotteryFixedPrize: number
+  /** who may read /metrics: a bearer token on the server's own port, and/or a port of its own (METRICS_HOST) */
+  metricsToken: string
+  metricsPort: number
+  metricsHost: string
+  /** event-loop delay past which requests are answered 503 instead of queued; 0: never */
+  maxEventLoopDelayMs: number
+  /** on SIGTERM, how long requests in flight may take before the process ends anyway */
+  shutdownGraceMs: number
+  /** PostgreSQL: how long to wait for a connection to the database */
+  databaseConnectTimeoutMs: number
+  /** upload quotas a day, per account and per address: pictures and bytes */
+  uploadsPerDay: number
+  uploadBytesPerDay: number
+  uploadsPerIpDay: number
+  uploadBytesPerIpDay: number
+  /** largest picture in pixels (width × height its header declares) */
+  uploadMaxPixels: number
+  /** writes a day (advertisement tickets: an hour), per account (or session) and per address */
+  feedbackPerDay: number
+  feedbackPerIpDay: number
+  postsPerDay: number
+  postsPerIpDay: number
+  addressesPerDay: number
+  addressesPerIpDay: number
+  adTicketsPerHour: number
+  adTicketsPerIpHour: number
 }
 
 const here = path.dirname(new URL(import.meta.url).pathname)
@@ -145,6 +173,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     appDist: path.join(repoRoot, 'app', 'dist'),
     staticDir: path.join(serverRoot, 'static'),
     uploadDir: path.join(dataDir, 'uploads'),
+    mediaDir: path.join(dataDir, 'media'),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     smsProvider: 'log',
     verifyImgCode: env.VERIFY_IMG_CODE === '1' ? 1 : 0,
@@ -178,6 +207,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     connectionTimeoutMs: num(env.CONNECTION_TIMEOUT_MS, 60_000),
     timeZone: checkTimeZone(env.TIME_ZONE || 'Asia/Shanghai'),
     lotteryFixedPrize: num(env.LOTTERY_FIXED_PRIZE, 0),
+    metricsToken: env.METRICS_TOKEN ?? '',
+    metricsPort: num(env.METRICS_PORT, 0),
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
+    maxEventLoopDelayMs: num(env.MAX_EVENT_LOOP_DELAY_MS, 1000),
+    shutdownGraceMs: num(env.SHUTDOWN_GRACE_MS, 10_000),
+    databaseConnectTimeoutMs: num(env.DATABASE_CONNECT_TIMEOUT_MS, 5000),
+    uploadsPerDay: num(env.UPLOADS_PER_DAY, 50),
+    uploadBytesPerDay: num(env.UPLOAD_BYTES_PER_DAY, 50 * 1024 * 1024),
+    uploadsPerIpDay: num(env.UPLOADS_PER_IP_DAY, 200),
+    uploadBytesPerIpDay: num(env.UPLOAD_BYTES_PER_IP_DAY, 200 * 1024 * 1024),
+    uploadMaxPixels: num(env.UPLOAD_MAX_PIXELS, 50_000_000),
+    feedbackPerDay: num(env.FEEDBACK_PER_DAY, 10),
+    feedbackPerIpDay: num(env.FEEDBACK_PER_IP_DAY, 50),
+    postsPerDay: num(env.POSTS_PER_DAY, 20),
+    postsPerIpDay: num(env.POSTS_PER_IP_DAY, 100),
+    addressesPerDay: num(env.ADDRESSES_PER_DAY, 20),
+    addressesPerIpDay: num(env.ADDRESSES_PER_IP_DAY, 100),
+    adTicketsPerHour: num(env.AD_TICKETS_PER_HOUR, 60),
+    adTicketsPerIpHour: num(env.AD_TICKETS_PER_IP_HOUR, 300),
   }
   return { ...cfg, ...overrides }
 }

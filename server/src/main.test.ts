@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
@@ -9,7 +10,19 @@ import { testEngine } from './lib/testing.js'
 
 const run = promisify(execFile)
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-start-'))
-afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }))
+const listeners: net.Server[] = []
+afterAll(() => {
+  fs.rmSync(tmp, { recursive: true, force: true })
+  for (const l of listeners) l.close()
+})
+
+/** A port on loopback held by a listener that takes connections and never answers on them. */
+async function silentPort(): Promise<number> {
+  const server = net.createServer(() => { /* held open, never answered */ })
+  listeners.push(server)
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return (server.address() as net.AddressInfo).port
+}
 
 /** Starts the server as `npm start` does and answers how it ended (it is expected not to come up). */
 async function start(env: Record<string, string>) {
@@ -37,6 +50,10 @@ describe('a start the settings make impossible', () => {
     ['DATABASE_URL with a port out of range', async () => ({ DATABASE_URL: 'postgres://lanqi:secretpw@localhost:99999/lanqi' }), /^DATABASE_URL 格式不正确/],
     ['DATABASE_URL nothing listens on', async () => ({ DATABASE_URL: 'postgres://lanqi:secretpw@127.0.0.1:1/lanqi' }),
       /^无法连接 DATABASE_URL .*postgres:\/\/lanqi:\*\*\*@127\.0\.0\.1:1\/lanqi: connect ECONNREFUSED/],
+    ['PORT already in use', async () => ({ PORT: String(await silentPort()) }), /^端口 PORT=\d+ \(HOST=127\.0\.0\.1\) 已被占用/],
+    ['DATABASE_URL host that never answers', async () => ({
+      DATABASE_URL: `postgres://lanqi:secretpw@127.0.0.1:${await silentPort()}/lanqi`, DATABASE_CONNECT_TIMEOUT_MS: '1000',
+    }), /^无法连接 DATABASE_URL .*127\.0\.0\.1:\d+\/lanqi: .*DATABASE_CONNECT_TIMEOUT_MS/],
     ['DATA_DIR beneath a file', async () => ({ DATA_DIR: path.join(tmp, 'a-file', 'data') }), /^无法写入数据目录 DATA_DIR .*ENOTDIR/],
   ]
   if (testEngine === 'postgres') {

@@ -10,7 +10,9 @@ function refuse(err: unknown): never {
     console.error(err.message)
     process.exit(1)
   }
-  const line = startupFailure(err, { dataDir: dataDirOf(), databaseUrl: process.env.DATABASE_URL ?? '' })
+  // not loadConfig(): the failure may be the data folder it writes to
+  const env = process.env
+  const line = startupFailure(err, { dataDir: dataDirOf(), databaseUrl: env.DATABASE_URL ?? '', port: Number(env.PORT || 8787), host: env.HOST ?? '0.0.0.0' })
   if (!line) throw err
   console.error(line)
   process.exit(1)
@@ -19,7 +21,7 @@ function refuse(err: unknown): never {
 const { config, db } = await (async () => {
   const config = loadConfig()
   if (config.databaseUrl) checkDatabaseUrl(config.databaseUrl)
-  const db = await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }, seedContext(config))
+  const db = await openDatabase(config.databaseUrl ? { url: config.databaseUrl, connectTimeoutMs: config.databaseConnectTimeoutMs } : { file: config.dbFile }, seedContext(config))
   return { config, db }
 })().catch(refuse)
 // instances on one PostgreSQL sign alike: keys not given as settings come from the database
@@ -31,5 +33,5 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   })
 }
 
-await app.listen({ port: config.port, host: config.host })
+await app.listen({ port: config.port, host: config.host }).catch(refuse)
 console.log(`岚栖剧场 已启动: http://localhost:${config.port}/h5/`)

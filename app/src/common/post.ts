@@ -66,8 +66,9 @@ export function reviewState(p: Pick<PostRecord, 'check_status' | 'reason'>): Rev
   return { text: '驳回：' + text(p.reason), color: 'red' }
 }
 
-export const LIKED_ICON = '/static/videoimg/aixinRed.png'
-export const UNLIKED_ICON = '/static/videoimg/like_icon.png'
+/** under the app's static folder (common/pictures) */
+export const LIKED_ICON = 'videoimg/aixinRed.png'
+export const UNLIKED_ICON = 'videoimg/like_icon.png'
 
 /**
  * Likes or unlikes a post by its state; the post changes only after the server said yes. No

@@ -71,6 +71,10 @@ export function createBrowserDevice(onQuit: () => void): Device {
       if (eff === '3g' || eff === '4g') return eff
       return 'unknown'
     },
+    onNetworkBack(fn) {
+      window.addEventListener('online', fn)
+      return () => window.removeEventListener('online', fn)
+    },
     appVersion: () => ({ ...APP_VERSION }),
     download,
     async install() {

@@ -178,6 +178,8 @@ export interface Device {
   makePhoneCall(phoneNumber: string): Promise<void>
   openURL(url: string): void
   networkType(): Promise<'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'>
+  /** calls `fn` each time the connection comes back after it was lost; returns the unsubscribe */
+  onNetworkBack(fn: () => void): () => void
   /** installed version name and code */
   appVersion(): { version: string; versionCode: number }
   download(url: string): DownloadTask
@@ -238,6 +240,9 @@ export interface Platform {
   video: VideoPlatform
   console: Console
 }
+
+/** The platform services the app hands on as they are: all but `http`, which the API client wraps. */
+export type PassedServices = Omit<Platform, 'http'>
 
 // ---------- screens (the page stack's side of them) ----------
 /** Lifecycle handlers the page stack calls; all optional. */

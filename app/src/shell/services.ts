@@ -29,24 +29,6 @@ export function createServices(platform: Platform, opts: ServiceOptions = {}): A
     config,
   })
   const events = createEventBus((err) => platform.console.log('事件处理出错:', err))
-  return {
-    pinia,
-    https,
-    api,
-    config,
-    cache,
-    store,
-    storage: platform.storage,
-    nav: platform.nav,
-    feedback: platform.feedback,
-    events,
-    timers: platform.timers,
-    system: platform.system,
-    device: platform.device,
-    media: platform.media,
-    payment: platform.payment,
-    ads: platform.ads,
-    video: platform.video,
-    console: platform.console,
-  }
+  const { http: _wrapped, ...passed }: Platform = platform
+  return { pinia, ...passed, https, api, config, cache, store, events }
 }

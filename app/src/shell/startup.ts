@@ -23,6 +23,7 @@ import { createPrivacyFlow } from '@/platform/privacy'
 import { createPageStack } from '@/platform/navigation'
 import { createBrowserHistory, urlFromLocation } from '@/platform/history'
 import { timers } from '@/platform/timers'
+import { registerOfflineCache } from '@/platform/offline'
 import { parseUrl } from '@/platform/url'
 import { HOME_ROUTE } from '@/routes'
 import { createServices } from './services'
@@ -114,6 +115,7 @@ export async function startApp(mountOn: string | Element = '#app') {
   // (through afterLead, whose timer also lets them in on a start without any video)
   const whenVideosSettled = (fn: () => void) => platform.video.afterLead(() => platform.video.afterNeighbours(fn))
   whenVideosSettled(() => void feedback.warm().catch(() => {}))
+  whenVideosSettled(() => registerOfflineCache(base))
   // the other screens' code, once the first screen is up and the feed's videos have their data
   let preloading = false
   const preload = () => {

@@ -56,7 +56,7 @@ interface HeldEntry extends Held {
 
 export interface FakeServer extends Http {
   requests: RecordedRequest[]
-  /** answer every request to this path (optionally "GET path") until replaced */
+  /** answer every request to this path (optionally "GET path") until replaced; ends a fail() of it */
   reply(path: string, reply: Reply): void
   /** answer only the next request to this path, then fall back to reply() */
   replyOnce(path: string, reply: Reply): void
@@ -119,7 +119,10 @@ export function createFakeServer(apiBase: () => string): FakeServer {
 
   return {
     requests,
-    reply: (path, reply) => void replies.set(path, reply),
+    reply(path, reply) {
+      failures.delete(path)
+      replies.set(path, reply)
+    },
     replyOnce(path, reply) {
       once.set(path, [...(once.get(path) ?? []), reply])
     },
@@ -406,6 +409,8 @@ export interface FakeDevice extends Device {
   quitted: boolean
   /** make the next clipboard / phone call / install fail with this error */
   failNext: Partial<Record<'setClipboard' | 'makePhoneCall' | 'install', unknown>>
+  /** the connection comes back: calls every onNetworkBack listener */
+  networkBack(): void
 }
 
 export interface FakeDownloadTask extends DownloadTask {
@@ -416,6 +421,7 @@ export interface FakeDownloadTask extends DownloadTask {
 }
 
 export function createFakeDevice(): FakeDevice {
+  const networkBack = new Set<() => void>()
   const d: FakeDevice = {
     clipboard: '',
     phoneCalls: [],
@@ -437,6 +443,13 @@ export function createFakeDevice(): FakeDevice {
     },
     openURL(url) {
       d.openedURLs.push(url)
+    },
+    onNetworkBack(fn) {
+      networkBack.add(fn)
+      return () => void networkBack.delete(fn)
+    },
+    networkBack() {
+      for (const fn of [...networkBack]) fn()
     },
     networkType: async () => d.network,
     appVersion: () => ({ ...d.version }),

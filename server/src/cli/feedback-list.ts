@@ -1,4 +1,5 @@
 // npm run feedback:list [-- <count>]: the latest feedback (20 unless a count is given), newest first.
+import { complain, say } from '../lib/terminal.js'
 import { loadConfig } from '../config.js'
 import { openDatabase, seedContext, type DB } from '../db/index.js'
 import { systemClock } from '../lib/clock.js'
@@ -7,7 +8,7 @@ import { createSupportRepository, type FeedbackListing } from '../plugins/app/su
 
 const arg = process.argv[2]
 if (arg !== undefined && !/^[1-9]\d{0,3}$/.test(arg)) {
-  console.error('用法: npm run feedback:list [-- <条数，1-9999>]')
+  complain('用法: npm run feedback:list [-- <条数，1-9999>]')
   process.exit(2)
 }
 const count = arg ? Number(arg) : 20
@@ -30,9 +31,9 @@ try {
   db = await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }, seedContext(config))
   const rows = await createSupportRepository(db, { clock: systemClock }).latestFeedback(count)
   const base = config.mediaBaseUrl || `${(config.publicUrl || `http://localhost:${config.port}`).replace(/\/+$/, '')}/static/`
-  console.log(feedbackLines(rows, base).join('\n'))
+  say(feedbackLines(rows, base).join('\n'))
 } catch (err) {
-  console.error(err instanceof Error ? err.message : String(err))
+  complain(err instanceof Error ? err.message : String(err))
   process.exitCode = 1
 } finally {
   await db?.destroy()

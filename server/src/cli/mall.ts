@@ -3,6 +3,7 @@
 //   npm run orders:complete -- <order_sn>    a shipped order → completed
 //   npm run prizes:deliver -- <record id>    a claimed lottery item → delivered
 //   npm run points:grant -- <mobile> <n>     credits n points to an account through the ledger
+import { complain, say } from '../lib/terminal.js'
 import { loadConfig } from '../config.js'
 import { openDatabase, seedContext } from '../db/index.js'
 import { systemClock } from '../lib/clock.js'
@@ -47,9 +48,9 @@ async function main(): Promise<string> {
 }
 
 try {
-  console.log(await main())
+  say(await main())
 } catch (err) {
-  console.error((err as Error).message)
+  complain((err as Error).message)
   process.exitCode = 1
 } finally {
   await db.destroy()

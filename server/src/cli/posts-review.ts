@@ -1,9 +1,10 @@
 // npm run posts:review -- <post id> approve|reject "<reason>"
+import { complain } from '../lib/terminal.js'
 import { withSocial } from './social.js'
 
 const [id, decision, reason = ''] = process.argv.slice(2)
 if (!/^\d+$/.test(id ?? '') || (decision !== 'approve' && decision !== 'reject') || (decision === 'reject' && !reason.trim())) {
-  console.error('用法: npm run posts:review -- <动态编号> approve|reject "<驳回原因>"')
+  complain('用法: npm run posts:review -- <动态编号> approve|reject "<驳回原因>"')
   process.exit(2)
 }
 await withSocial(async (social) => {

@@ -1,3 +1,4 @@
+import { complain, say } from '../lib/terminal.js'
 import { loadConfig } from '../config.js'
 import { openDatabase, seedContext, type DB } from '../db/index.js'
 import { systemClock } from '../lib/clock.js'
@@ -11,9 +12,9 @@ export async function withSocial(run: (social: SocialRepository) => Promise<stri
   try {
     db = await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }, seedContext(config))
     const social = createSocialRepository(db, { clock: systemClock, uploads: createUploadsRepository(db) })
-    console.log(await run(social))
+    say(await run(social))
   } catch (err) {
-    console.error(err instanceof Error ? err.message : String(err))
+    complain(err instanceof Error ? err.message : String(err))
     process.exitCode = 1
   } finally {
     await db?.destroy()

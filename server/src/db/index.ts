@@ -20,6 +20,8 @@ export interface DatabaseTarget {
   schema?: string
   /** PostgreSQL pool size */
   poolSize?: number
+  /** PostgreSQL: how long one connection may take to open (an unreachable host otherwise waits for the system's time-out) */
+  connectTimeoutMs?: number
 }
 
 /** What the seeds need from the settings, taken from the environment when not given. */
@@ -48,12 +50,18 @@ export function connect(target: DatabaseTarget): DB {
     const pool = new pg.Pool({
       connectionString: target.url,
       max: target.poolSize ?? 10,
+      // while the database is away a request fails within this time rather than waiting for a connection
+      connectionTimeoutMillis: target.connectTimeoutMs ?? 5000,
       types: pgTypes as never,
       ...(target.schema ? { options: `-c search_path=${target.schema}` } : {}),
     })
-    // a connection the server ends while idle (a restart, a fail-over, an idle time-out) is an 'error' event of the
-    // pool: unheard, it would stop the process; the pool drops that connection and opens another when needed
-    pool.on('error', (err) => console.warn(`[database] an idle PostgreSQL connection was closed: ${err.message}`))
+    // A connection the server ends (a restart, a fail-over, pg_terminate_backend) emits 'error': unheard, that
+    // stops the process. The pool hears its idle connections only, so every connection gets a listener of its
+    // own; the query in flight fails on its own (the request answers the envelope) and the pool drops the
+    // broken connection on release and opens another when the database is back.
+    const warn = connectionWarning()
+    pool.on('connect', (client) => client.on('error', warn))
+    pool.on('error', () => {}) // the connection's own listener has told it
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   const file = target.file ?? ':memory:'
@@ -76,6 +84,22 @@ class ImmediateSqliteDialect extends SqliteDialect {
       await connection.executeQuery(CompiledQuery.raw('begin immediate'))
     }
     return driver
+  }
+}
+
+/** One line a second at most: when the database goes away every connection reports it at once. */
+function connectionWarning(): (err: Error) => void {
+  let last = 0
+  let quiet = 0
+  return (err) => {
+    const t = Date.now()
+    if (t - last < 1000) {
+      quiet++
+      return
+    }
+    console.warn(`[database] a PostgreSQL connection was closed: ${err.message}${quiet ? ` (and ${quiet} more)` : ''}`)
+    last = t
+    quiet = 0
   }
 }
 

@@ -1,6 +1,7 @@
 import type {
   CastRow, DramaDetailRows, DramaListRow, DramaRow, FeedRow, ItemRow, QualityRow,
 } from '../plugins/app/catalogue/catalogue-repository.js'
+import type { WatchMark } from '../plugins/app/interactions/interactions-repository.js'
 import type { FromSchema } from 'json-schema-to-ts'
 import type { dramaRecordSchema, episodeRecordSchema, qualityEntrySchema } from '../schemas/catalogue.js'
 import { mediaUrl } from './media.js'
@@ -66,7 +67,7 @@ export function castEntry(base: string, c: CastRow) {
 }
 
 /** The drama detail record: the drama, its episodes, tags and cast, with the viewer's marks. */
-export function dramaDetail(base: string, rows: DramaDetailRows, marks: ViewerMarks, watchedItemId?: number) {
+export function dramaDetail(base: string, rows: DramaDetailRows, marks: ViewerMarks, watched?: WatchMark) {
   const d = rows.drama
   const qualities = groupQualities(base, rows.qualities)
   return {
@@ -79,7 +80,7 @@ export function dramaDetail(base: string, rows: DramaDetailRows, marks: ViewerMa
     unlock_episodes: d.unlock_episodes,
     collect_count: d.collect_count,
     is_collect: marks.collected.has(d.id),
-    ...(watchedItemId !== undefined ? { watch_items_id: watchedItemId } : {}),
+    ...(watched ? { watch_items_id: watched.item_id, watch_position: watched.position, watch_duration: watched.duration } : {}),
     tags_relations: rows.tags.map((t) => ({ tags_id: t.id, tags: { id: t.id, name: t.name } })),
     celebrity_relations: rows.cast.map((c) => castEntry(base, c)),
     items: rows.items.map((i) => episodeRecord(base, d, i, qualities.get(i.id) ?? [], marks)),

@@ -32,6 +32,7 @@ const SQLITE = /^SQLITE_(CANTOPEN|READONLY|PERM|IOERR|FULL)/
 
 interface Failed {
   code?: unknown
+  syscall?: unknown
   path?: unknown
   message?: unknown
   cause?: unknown
@@ -60,13 +61,22 @@ function inside(dir: string, p: string): boolean {
  * The one line to print for a startup failure the settings explain (a DATABASE_URL that cannot be
  * reached or logged in to, a DATA_DIR that cannot be written), or undefined for anything else.
  */
-export function startupFailure(err: unknown, where: { dataDir: string; databaseUrl: string }): string | undefined {
+export function startupFailure(err: unknown, where: { dataDir: string; databaseUrl: string; port?: number; host?: string }): string | undefined {
   const errors = chain(err)
   const setting = errors.find((e) => e instanceof SettingError)
   if (setting) return String(setting.message)
   for (const e of errors) {
     const code = typeof e.code === 'string' ? e.code : ''
     const message = textOf(e, code)
+    if (e.syscall === 'listen' && (code === 'EADDRINUSE' || code === 'EACCES' || code === 'EADDRNOTAVAIL')) {
+      const what = code === 'EADDRINUSE' ? '已被占用' : code === 'EACCES' ? '无权监听' : '不是本机地址'
+      return `端口 PORT=${where.port ?? ''} (HOST=${where.host ?? ''}) ${what}: ${message} (the port of PORT cannot be listened on)`
+    }
+    // pg's own connect time-out carries no code
+    if (where.databaseUrl && /timeout expired|connection timeout/i.test(message)) {
+      const shown = shownDatabaseUrl(where.databaseUrl) ?? 'DATABASE_URL'
+      return `无法连接 DATABASE_URL 所指的数据库 ${shown}: 连接超时 (no answer within DATABASE_CONNECT_TIMEOUT_MS)`
+    }
     if (where.databaseUrl) {
       // a network failure, or PostgreSQL refusing the login (class 28) or the database name (3D000)
       if (NETWORK.has(code) || code.startsWith('28') || code === '3D000') {

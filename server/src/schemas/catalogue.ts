@@ -1,4 +1,5 @@
 import { envelope } from './envelope.js'
+import { idField, limitField, pageField, pageQuery } from './common.js'
 
 // Request and reply schemas of the catalogue and playback routes; the routes' types come from these.
 
@@ -7,20 +8,29 @@ const idText = { type: 'string', pattern: '^[0-9]{0,10}$', default: '' } as cons
 export const idParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+  properties: { id: idField },
 } as const
 
 export const itemBody = {
   type: 'object',
   required: ['items_id'],
-  properties: { items_id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+  properties: { items_id: idField },
+} as const
+
+const seconds = { type: 'number', minimum: 0, maximum: 86400 } as const
+
+/** A watch record: the episode, and where in it the viewer is (older clients send the episode alone). */
+export const watchBody = {
+  type: 'object',
+  required: ['items_id'],
+  properties: { ...itemBody.properties, position: seconds, duration: seconds },
 } as const
 
 export const listQuery = {
   type: 'object',
   properties: {
-    page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-    limit: { type: 'integer', minimum: 1, maximum: 100, default: 15 },
+    page: pageField,
+    limit: limitField(100),
     keyword: { type: 'string', maxLength: 50, default: '' },
     cates_id: idText,
     tags_id: idText,
@@ -28,14 +38,7 @@ export const listQuery = {
   required: ['page', 'limit'],
 } as const
 
-export const hotQuery = {
-  type: 'object',
-  properties: {
-    page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-    limit: { type: 'integer', minimum: 1, maximum: 999, default: 20 },
-  },
-  required: ['page', 'limit'],
-} as const
+export const hotQuery = pageQuery(999, 20)
 
 export const dramaRecordSchema = {
   type: 'object', additionalProperties: false,
@@ -121,6 +124,8 @@ export const detailReply = envelope({
     collect_count: { type: 'integer' },
     is_collect: { type: 'boolean' },
     watch_items_id: { type: 'integer' },
+    watch_position: { type: 'number' },
+    watch_duration: { type: 'number' },
     tags_relations: {
       type: 'array',
       items: { type: 'object', additionalProperties: false, properties: { tags_id: { type: 'integer' }, tags: namedEntry } },
@@ -144,6 +149,7 @@ export const likeReply = envelope({
   properties: { is_liked: { type: 'boolean' }, like_count: { type: 'integer' } },
 } as const)
 
+/** A drama's collect state after a collect, an uncollect or a toggle. */
 export const collectReply = envelope({
   type: ['object', 'null'], additionalProperties: false,
   properties: { is_collect: { type: 'boolean' }, collect_count: { type: 'integer' } },

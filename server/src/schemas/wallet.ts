@@ -1,20 +1,16 @@
 import { envelope, nullReply } from './envelope.js'
+import { idField, pageQuery as listPage, sessionField } from './common.js'
 
 // Request and reply schemas of the wallet: membership, payments, top-up, withdrawals, invitations, fixed texts.
 // Objects keep additional fields allowed: the client adds user_sessionId to each request.
 
-const sessionField = { user_sessionId: { type: 'string', maxLength: 64 } } as const
 const idParam = {
   type: 'object', required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647, errorMessage: '参数错误：编号' } },
+  properties: { id: { ...idField, errorMessage: '参数错误：编号' } },
 } as const
-const pageQuery = (maxLimit: number) => ({
+const pageQuery = <M extends number>(maxLimit: M) => ({
   type: 'object',
-  properties: {
-    ...sessionField,
-    page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-    limit: { type: 'integer', minimum: 1, maximum: maxLimit, default: 15 },
-  },
+  properties: { ...sessionField, ...listPage(maxLimit).properties },
   required: ['page', 'limit'],
 } as const)
 const payType = { type: 'string', enum: ['alipay'], default: 'alipay', errorMessage: '暂不支持该支付方式' } as const
@@ -59,7 +55,7 @@ export const packageOrderSchema = {
     type: 'object', required: ['package_id'],
     properties: {
       ...sessionField,
-      package_id: { type: 'integer', minimum: 1, maximum: 2147483647, errorMessage: '请先选择套餐' },
+      package_id: { ...idField, errorMessage: '请先选择套餐' },
       pay_type: payType,
       session_key: sessionKey,
     },

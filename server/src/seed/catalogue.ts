@@ -1,5 +1,6 @@
 import type { Insertable, Transaction } from 'kysely'
 import type { Database } from '../db/types/index.js'
+import { LADDER, rungPlaylist } from '../catalogue-import/ladder.js'
 
 // Demo catalogue. Pictures and streams live under server/static/ (scripts/make-media.mjs draws them).
 
@@ -171,16 +172,15 @@ export async function seedCatalogue(db: Transaction<Database>): Promise<void> {
           drama_id: dramaId, episode_num: e, fjname: movie ? `第${e}段` : `第${e}集`,
           is_vip: !movie && e > d.free_until ? 1 : 0,
           pays: movie && d.pays_from !== undefined && e >= d.pays_from ? 1 : 0,
-          backup_url: `${clip}/poster.jpg`, play_url: `${clip}/sd/index.m3u8`, duration: 6,
+          backup_url: `${clip}/poster.jpg`, play_url: rungPlaylist(clip, LADDER[0]), duration: 6,
           like_count: (d.heat % 997) + (d.current_episode - e) * 13,
         },
       }
     })
     const items = await db.insertInto('episode_items').values(episodes.map((e) => e.row)).returning(['id', 'episode_num']).execute()
     const byNum = new Map(items.map((r) => [r.episode_num, r.id]))
-    await db.insertInto('item_qualities').values(episodes.flatMap(({ clip, row }) => [
-      { item_id: byNum.get(row.episode_num)!, quality: '标清360P', need_vip: 0, url: `${clip}/sd/index.m3u8`, sort: 0 },
-      { item_id: byNum.get(row.episode_num)!, quality: '高清720P', need_vip: 1, url: `${clip}/hd/index.m3u8`, sort: 1 },
-    ])).execute()
+    await db.insertInto('item_qualities').values(episodes.flatMap(({ clip, row }) => LADDER.map((r, sort) => (
+      { item_id: byNum.get(row.episode_num)!, quality: r.quality, need_vip: r.memberOnly ? 1 : 0, url: rungPlaylist(clip, r), sort }
+    )))).execute()
   }
 }

@@ -3,7 +3,7 @@ import { defineScreen } from '@/context'
 import { usePagedList } from '@/common/pagedList'
 import { useRegionFeed, type RegionEntry } from '@/components/region-picker/regionFeed'
 import { backLater, toastReply } from '@/common/actions'
-import { defaultsFirst, type AddressRecord } from './mall'
+import { defaultsFirst, type AddressRecord } from '@/components/mall/mall'
 
 export interface ListedAddress extends AddressRecord {
   phone: string

@@ -3,7 +3,7 @@ import { defineScreen } from '@/context'
 import { ROUTES } from '@/routes'
 import { usePagedList } from '@/common/pagedList'
 import type { Envelope } from '@/common/types'
-import { goodsDetailUrl, type GoodsCard, type GoodsCategory } from './mall'
+import { goodsDetailUrl, type GoodsCard, type GoodsCategory } from '@/components/mall/mall'
 
 export interface SortFilter {
   label: string

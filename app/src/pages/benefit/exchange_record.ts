@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { usePagedList } from '@/common/pagedList'
 import { ROUTES } from '@/routes'
-import { goodsDetailUrl } from './mall'
+import { goodsDetailUrl } from '@/components/mall/mall'
 
 export interface ExchangeRecord {
   order_sn: string

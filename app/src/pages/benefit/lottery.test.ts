@@ -3,7 +3,7 @@ import { createTestServices, flush, openScreen, refused, ok } from '@/testing'
 import lottery, { buildGrid, RING, STEP_MS } from './lottery'
 import lotteryRecord from './lottery_record'
 import pickUp from './lottery_pick_up'
-import { prizeText, recordsOf } from './lotteryShared'
+import { prizeText, recordsOf } from '@/components/lottery/draws'
 
 // sort keys 8..1, so the grid must reorder them
 const prizes = Array.from({ length: 8 }, (_, i) => ({ id: 100 + i, name: 'P' + (8 - i), image: '', prompt: '奖' + (8 - i), type: 1, sort: 8 - i }))

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { ROUTES } from '@/routes'
-import { claimRoute, recordsOf, type DrawRecord, type Prize } from './lotteryShared'
+import { claimRoute, recordsOf, type DrawRecord, type Prize } from '@/components/lottery/draws'
 import { refreshProfile } from '@/mixins/profile'
 
 export type GridCell = { draw: true } | (Prize & { draw?: false })

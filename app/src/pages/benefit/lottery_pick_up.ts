@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { isOn } from '@/common/flags'
 import { backLater, toastReply } from '@/common/actions'
-import { ADDRESS_PICK_UP, defaultsFirst, listMaxHeight, type AddressRecord } from './mall'
+import { ADDRESS_PICK_UP, defaultsFirst, listMaxHeight, type AddressRecord } from '@/components/mall/mall'
 
 export default defineScreen((ctx) => {
   const state = reactive({

@@ -1,6 +1,6 @@
 import { defineScreen } from '@/context'
 import { usePagedList } from '@/common/pagedList'
-import { claimRoute, recordsOf, type DrawRecord } from './lotteryShared'
+import { claimRoute, recordsOf, type DrawRecord } from '@/components/lottery/draws'
 
 export default defineScreen((ctx) => {
   const records = usePagedList<DrawRecord>(ctx, (q) => ctx.https.get(ctx.api.benefit.getLotteryRecord, { ...q }), { pick: recordsOf })

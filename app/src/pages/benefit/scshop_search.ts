@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { usePagedList } from '@/common/pagedList'
 import { readSearchHistory, rememberSearch } from '@/common/searchHistory'
-import { goodsDetailUrl, type GoodsCard } from './mall'
+import { goodsDetailUrl, type GoodsCard } from '@/components/mall/mall'
 
 export const HISTORY_KEY = 'search_goods_history'
 

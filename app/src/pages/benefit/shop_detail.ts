@@ -4,7 +4,7 @@ import { offerLogin } from '@/mixins/loginPrompt'
 import { isOn } from '@/common/flags'
 import { backLater } from '@/common/actions'
 import { refreshProfile } from '@/mixins/profile'
-import { ADDRESS_PICK_UP, defaultsFirst, listMaxHeight, type AddressRecord } from './mall'
+import { ADDRESS_PICK_UP, defaultsFirst, listMaxHeight, type AddressRecord } from '@/components/mall/mall'
 
 export interface SpecValue {
   attr: string

@@ -16,7 +16,7 @@ async function open(count = 8, t: TestServices = createTestServices(), url = '/p
 
 function fakeCell() {
   const calls: string[] = []
-  return { calls, handle: { play: () => calls.push('play'), pause: () => calls.push('pause'), cLike: () => {} } }
+  return { calls, handle: { play: () => calls.push('play'), pause: () => calls.push('pause'), like: () => {} } }
 }
 
 describe('home feed loading', () => {
@@ -42,6 +42,23 @@ describe('home feed loading', () => {
     await flush()
     expect(screen.state.originList).toEqual([])
     expect(t.feedback.toasts).toEqual([])
+  })
+
+  it('without a reply says the network failed, and loads the feed by itself once the line is back', async () => {
+    const t = createTestServices()
+    t.server.fail('episode/base/items_lst')
+    t.server.reply('system/config/siteInfo', SITE)
+    const { screen } = openScreen(home, '/pages/index/index', t)
+    await flush()
+    expect(screen.state.offline).toBe(true)
+    t.server.reply('episode/base/items_lst', feed(2))
+    t.device.networkBack()
+    await flush()
+    expect([screen.state.offline, screen.state.originList.length]).toEqual([false, 2])
+    // a feed on show is not asked for again when the line comes back
+    t.device.networkBack()
+    await flush()
+    expect(t.server.requestsTo('episode/base/items_lst')).toHaveLength(2)
   })
 
   it('a refused site record shows its message and keeps the stored one', async () => {

@@ -18,6 +18,8 @@ export default defineScreen((ctx) => {
     startY: 0,
     homeflg: true,
     show: false,
+    /** the feed request got no reply: the screen says so and asks again once the line is back */
+    offline: false,
     scroll: { index: 0, animated: false, seq: 0 } as ScrollRequest,
   })
   const pager = useCellPager(ctx, state, FEED_REACH)
@@ -26,6 +28,7 @@ export default defineScreen((ctx) => {
   function loadFeed() {
     return ctx.https.get(ctx.api.episodehe.items_lst).then(
       (res) => {
+        state.offline = false
         const list = res?.code === 200 ? res.data?.list : null
         if (!Array.isArray(list) || !list.length) return
         state.originList = list.map((r: EpisodeRecord) => ({ ...r, _id: 'vid' + r.items_id }))
@@ -33,9 +36,15 @@ export default defineScreen((ctx) => {
         if (state.current > state.originList.length - 1) state.current = state.originList.length - 1
         scrollToCurrent(false)
       },
-      (err) => ctx.console.log('推荐列表请求失败', err),
+      (err) => {
+        ctx.console.log('推荐列表请求失败', err)
+        if (!state.originList.length) state.offline = true
+      },
     )
   }
+  const offNetworkBack = ctx.device.onNetworkBack(() => {
+    if (state.offline) void loadFeed()
+  })
 
   const loadSiteInfo = () => void fetchSiteInfo(ctx)
   let firstData: Promise<unknown> = Promise.resolve()
@@ -80,6 +89,7 @@ export default defineScreen((ctx) => {
     },
 
     onUnload() {
+      offNetworkBack()
       ctx.events.$off('refresh', onRefresh)
       ctx.events.$off('paymentCompleted', onPaymentCompleted)
     },

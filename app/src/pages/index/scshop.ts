@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { UserInfo } from '@/common/types'
 import { isTabPath, ROUTES, routeUrl, type PagePath, type RouteUrl } from '@/routes'
-import { goodsDetailUrl, type Banner, type GoodsCard, type GoodsCategory, type GoodsSection } from '../benefit/mall'
+import { goodsDetailUrl, type Banner, type GoodsCard, type GoodsCategory, type GoodsSection } from '@/components/mall/mall'
 
 /** Where a banner leads: a route of the app for type 0, else the web view; the address is encoded
  * once so that its own "&" and "#" reach the web view whole. */

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { defineScreen, type ScreenContext } from '@/context'
 import type { Envelope, SiteInfo, UserInfo } from '@/common/types'
 import type { Query } from '@/platform/types'
-import { countdownRuns, needsImageCode, useAccountHelpers, type SmsConfig } from '@/mixins/account'
-import { createImgVerify } from '@/components/uniImgverifyPopup/uniImgverifyPopup'
+import type { SmsConfig } from '@/mixins/account'
+import { useSmsCodeForm } from '@/components/sms-code/smsCodeForm'
 import { browserWechat, type WechatServices } from './wechat'
 import { ROUTES, routeUrl } from '@/routes'
 import { fetchSiteInfo, storedSiteInfo } from '@/common/siteInfo'
@@ -44,17 +44,13 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
       if (info) state.siteInfo = info
     }
 
-    function askImageCode() {
-      state.smsConfig = ctx.storage.get<SmsConfig>('smsConfig') || ''
-      imgVerify.open()
-    }
-
-    const acc = useAccountHelpers(ctx, { siteInfoBtn, askImageCode }, () => screen)
-    const imgVerify = createImgVerify(ctx, (e) => sendCode(e.value))
-
-    function sendCode(verify_code: string | null) {
-      return acc.mobileMsgCode({ mobile: state.sjmobile, type: '1', verify_code })
-    }
+    const { acc, imgVerify, refuse, requestCode } = useSmsCodeForm(ctx, {
+      type: '1',
+      mobile: () => state.sjmobile,
+      smsConfig: () => state.smsConfig,
+      overrides: { siteInfoBtn },
+      self: () => screen,
+    })
 
     const isPasswordMode = () => String(state.dluflg) === '1'
 
@@ -76,10 +72,6 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
     function leave() {
       if (state.back && ctx.nav.depth() > 1) void ctx.nav.navigateBack()
       else void ctx.nav.switchTab(ROUTES.home)
-    }
-
-    function refuse(text: string) {
-      ctx.feedback.toast({ title: text, icon: 'none' })
     }
 
     async function sendWechat(body: Record<string, unknown>) {
@@ -145,9 +137,7 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
         if (state.smsConfig === '') state.smsConfig = ctx.storage.get<SmsConfig>('smsConfig') || ''
         state.sjmobile = state.yzm_reqConfig.mobile
         if (!state.sjmobile) return refuse('未输入手机号')
-        if (countdownRuns(acc.account)) return refuse('短信已发送,请稍等!')
-        if (needsImageCode(state.smsConfig)) return imgVerify.open()
-        void sendCode(null)
+        requestCode()
       },
 
       async passwordLogin() {

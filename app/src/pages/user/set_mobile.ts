@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { Query } from '@/platform/types'
-import { countdownRuns, needsImageCode, useAccountHelpers, type SmsConfig } from '@/mixins/account'
-import { createImgVerify } from '@/components/uniImgverifyPopup/uniImgverifyPopup'
+import type { SmsConfig } from '@/mixins/account'
+import { useSmsCodeForm } from '@/components/sms-code/smsCodeForm'
 import { HOME_ROUTE, LOGIN_ROUTE } from '@/routes'
 import { toastReply } from '@/common/actions'
 
@@ -14,15 +14,7 @@ export default defineScreen((ctx) => {
     smsConfig: (ctx.storage.get<SmsConfig>('smsConfig') || '') as SmsConfig | '',
   })
 
-  const acc = useAccountHelpers(ctx, {
-    askImageCode() {
-      state.smsConfig = ctx.storage.get<SmsConfig>('smsConfig') || ''
-      imgVerify.open()
-    },
-  })
-  const send = (verify_code: string | null) => acc.mobileMsgCode({ mobile: state.mobile, type: '2', verify_code })
-  const imgVerify = createImgVerify(ctx, (e) => void send(e.value))
-  const refuse = (title: string) => ctx.feedback.toast({ title, icon: 'none' })
+  const { acc, imgVerify, refuse, requestCode } = useSmsCodeForm(ctx, { type: '2', mobile: () => state.mobile, smsConfig: () => state.smsConfig })
 
   async function signOut() {
     const res = await ctx.https.post(ctx.api.login.exit).catch(() => undefined)
@@ -47,9 +39,7 @@ export default defineScreen((ctx) => {
     getCode() {
       if (!state.mobile) return refuse('请输入手机号吗')
       if (state.mobile === state.currentMobile) return refuse('当前手机号不能与新手机号一致')
-      if (countdownRuns(acc.account)) return refuse('短信已发送,请稍等!')
-      if (needsImageCode(state.smsConfig)) return imgVerify.open()
-      void send(null)
+      requestCode()
     },
 
     async submit() {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { Query } from '@/platform/types'
-import { countdownRuns, needsImageCode, useAccountHelpers, type SmsConfig } from '@/mixins/account'
-import { createImgVerify } from '@/components/uniImgverifyPopup/uniImgverifyPopup'
+import type { SmsConfig } from '@/mixins/account'
+import { useSmsCodeForm } from '@/components/sms-code/smsCodeForm'
 import { backLater, toastReply } from '@/common/actions'
 
 export default defineScreen((ctx) => {
@@ -14,15 +14,7 @@ export default defineScreen((ctx) => {
     smsConfig: (ctx.storage.get<SmsConfig>('smsConfig') || '') as SmsConfig | '',
   })
 
-  const acc = useAccountHelpers(ctx, {
-    askImageCode() {
-      state.smsConfig = ctx.storage.get<SmsConfig>('smsConfig') || ''
-      imgVerify.open()
-    },
-  })
-  const send = (verify_code: string | null) => acc.mobileMsgCode({ mobile: state.mobile, type: '3', verify_code })
-  const imgVerify = createImgVerify(ctx, (e) => void send(e.value))
-  const refuse = (title: string) => ctx.feedback.toast({ title, icon: 'none' })
+  const { acc, imgVerify, refuse, requestCode } = useSmsCodeForm(ctx, { type: '3', mobile: () => state.mobile, smsConfig: () => state.smsConfig })
   // a way back asked by this screen ends with it: a screen opened in its place stays
   let cancelBack: (() => void) | undefined
 
@@ -42,9 +34,7 @@ export default defineScreen((ctx) => {
     },
 
     getCode() {
-      if (countdownRuns(acc.account)) return refuse('短信已发送,请稍等!')
-      if (needsImageCode(state.smsConfig)) return imgVerify.open()
-      void send(null)
+      requestCode()
     },
 
     async submit() {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { RewardedAd } from '@/platform/types'
-import { rewardedAdId } from './adIds'
+import { rewardedAdId } from '@/common/adIds'
 
 export default defineScreen((ctx) => {
   const state = reactive({

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
-import { feedAdId } from './adIds'
+import { feedAdId } from '@/common/adIds'
 
 export default defineScreen((ctx) => {
   const state = reactive({ adpid: feedAdId() })

@@ -2,14 +2,14 @@
 // non-members and opened for this screen by a rewarded advertisement.
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
-import type { RewardedAd } from '@/platform/types'
 import type { EpisodeRecord } from '@/components/common/video/video'
 import { isOn } from '@/common/flags'
 import { useCellPager, type ScrollRequest } from '@/components/common/video/paging'
 import { ROUTES } from '@/routes'
-import { toggle } from '@/common/actions'
+import { collectDrama } from '@/common/drama'
 import { fetchSiteInfo } from '@/common/siteInfo'
 import { offerLogin } from '@/mixins/loginPrompt'
+import { adUnlock } from './adUnlock'
 
 export const PLAYER_REACH = 2
 export const DEFAULT_UNLOCK = 3
@@ -47,10 +47,6 @@ export function chooseStart(list: { items_id: number }[], serialno: number, item
   return 0
 }
 
-export function rewardedAdId(): string {
-  return import.meta.env?.VITE_AD_REWARDED_ID || 'local-rewarded'
-}
-
 export default defineScreen((ctx) => {
   const state = reactive({
     vid: 0,
@@ -79,9 +75,9 @@ export default defineScreen((ctx) => {
   })
   const pager = useCellPager(ctx, state, PLAYER_REACH)
   const { cells, scrollToCurrent, setCurrent } = pager
-  let ad: RewardedAd | null = null
   let startTimer: number | undefined
   let unloaded = false
+  const unlocker = adUnlock(ctx, { state, gone: () => unloaded, opened: select })
 
   function select(i: number) {
     state.pickerShow = false
@@ -128,64 +124,6 @@ export default defineScreen((ctx) => {
     )
   }
 
-  function setUpAd() {
-    ad = ctx.ads.createRewardedVideoAd({ adpid: rewardedAdId() })
-    ad.onLoad(() => {
-      state.isClickShowAd = false
-      ctx.console.log('激励广告加载成功')
-    })
-    ad.onError((err) => {
-      ctx.console.log('激励广告加载失败', err)
-      if (state.isClickShowAd) ctx.feedback.toast({ title: '广告加载失败，请稍后重试', icon: 'none' })
-      state.isClickShowAd = false
-    })
-    ad.onClose((res) => {
-      if (res?.isEnded) {
-        ctx.console.log('激励广告播放完成，解锁VIP剧集')
-        unlock(res.reward)
-      } else {
-        ctx.console.log('激励广告中途退出')
-        ctx.feedback.toast({ title: '请观看完整广告才能解锁', icon: 'none' })
-      }
-      loadAd()
-    })
-    loadAd()
-  }
-
-  function loadAd() {
-    ad?.load().catch(() => {})
-  }
-
-  // The server checks the advertisement's reward and answers the opened episodes with their addresses.
-  function unlock(reward: unknown) {
-    const from = state.buyindex
-    const first = state.originList[from]
-    if (!first) return
-    ctx.https.post(ctx.api.episodehe.adUnlock + state.vid, { items_id: first.items_id, reward: reward ?? null }).then(
-      (res) => {
-        if (unloaded) return
-        if (res?.code !== 200) {
-          ctx.feedback.toast({ title: res?.msg || '解锁失败，请稍后重试', icon: 'none' })
-          return
-        }
-        const opened = new Map<number, EpisodeRecord>()
-        for (const r of (res.data?.list ?? []) as EpisodeRecord[]) opened.set(Number(r.items_id ?? r.id), r)
-        let count = 0
-        for (let i = from; i < from + state.maxUnlock && i < state.originList.length; i++) {
-          const rec = state.originList[i]
-          const got = opened.get(rec.items_id)
-          // the addresses first: the cell takes them when is_vip turns 0
-          if (got) Object.assign(rec, { play_url: got.play_url, qualities: got.qualities })
-          rec.is_vip = 0
-          count++
-        }
-        if (count > 0) ctx.feedback.toast({ title: '解锁成功，已解锁' + count + '集VIP内容', icon: 'none' })
-        select(from)
-      },
-      (err) => ctx.console.log('解锁请求失败', err),
-    )
-  }
-
   const last = () => state.originList.length - 1
 
   return {
@@ -221,14 +159,13 @@ export default defineScreen((ctx) => {
       const info = ctx.system.info()
       state.windowHeight = info.windowHeight
       state.videoHeight = (info.safeArea?.bottom ?? 0) - BAR_HEIGHT
-      setUpAd()
+      unlocker.setUp()
     },
 
     onUnload() {
       unloaded = true
       ctx.timers.clearTimeout(startTimer)
-      ad?.destroy()
-      ad = null
+      unlocker.destroy()
     },
 
     itemChange(copy: EpisodeRecord) {
@@ -245,18 +182,12 @@ export default defineScreen((ctx) => {
     },
 
     like() {
-      const rec = state.originList[state.current]
-      const cell = cells.get(state.current)
-      if (!rec || !cell) return
-      return cell.cLike(rec.is_liked, rec.episode_id || rec.items_id, rec.items_id)
+      // through the cell, which offers the login and hands back the changed record
+      if (!state.originList[state.current]) return
+      return cells.get(state.current)?.like()
     },
     async collect() {
-      await toggle(ctx, {
-        send: () => ctx.https.post(ctx.api.episodehe.collect + state.vid),
-        flip: () => (state.vodinfo.is_collect = !state.vodinfo.is_collect),
-        toast: { icon: 'none', duration: 2000 },
-        label: '收藏失败',
-      })
+      await collectDrama(ctx, state.vid, () => state.vodinfo)
     },
     next() {
       if (state.current < last()) select(state.current + 1)
@@ -279,8 +210,7 @@ export default defineScreen((ctx) => {
 
     showAd() {
       state.buyindex = state.current
-      state.isClickShowAd = true
-      ad?.show().catch(() => {})
+      unlocker.show()
     },
   }
 })

@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import { toastNetworkFailure } from '@/common/network'
 import { defineScreen } from '@/context'
-import { barAlpha, type DramaRecord } from '@/common/drama'
+import { barAlpha, collectDrama, type DramaRecord } from '@/common/drama'
 import { ROUTES, routeUrl } from '@/routes'
-import { toggle } from '@/common/actions'
 
 export interface CastEntry {
   celebrity_id: number
@@ -102,14 +101,7 @@ export default defineScreen((ctx) => {
     },
     collect() {
       if (!state.vid) return
-      return toggle(ctx, {
-        send: () => ctx.https.post(ctx.api.episodehe.collect + state.vid),
-        flip: () => {
-          if (state.baseDetail) state.baseDetail.is_collect = !state.baseDetail.is_collect
-        },
-        toast: { icon: 'none', duration: 2000 },
-        label: '收藏请求失败:',
-      })
+      return collectDrama(ctx, state.vid, () => state.baseDetail)
     },
   }
 })

@@ -10,6 +10,7 @@ import type { SettingsAreaTables } from './settings-area.js'
 import type { RecordsTables } from './records.js'
 import type { MallTables } from './mall.js'
 import type { WalletTables } from './wallet.js'
+import type { CatalogueAdminTables } from './catalogue-admin.js'
 
 export type * from './core.js'
 export type * from './accounts.js'
@@ -22,6 +23,7 @@ export type * from './settings-area.js'
 export type * from './records.js'
 export type * from './mall.js'
 export type * from './wallet.js'
+export type * from './catalogue-admin.js'
 
 /** Every table: a new area adds one line `export interface Database extends <Area>Tables {}` (declarations merge). */
 export interface Database extends CoreTables {}
@@ -35,6 +37,7 @@ export interface Database extends SettingsAreaTables {}
 export interface Database extends RecordsTables {}
 export interface Database extends MallTables {}
 export interface Database extends WalletTables {}
+export interface Database extends CatalogueAdminTables {}
 
 export type DB = Kysely<Database>
 /** The database or an open transaction: what repository methods that may join a transaction take. */

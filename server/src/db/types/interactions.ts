@@ -24,6 +24,10 @@ export interface WatchRecordsTable {
   item_id: number
   created_at: Generated<string>
   updated_at: Generated<string>
+  /** seconds into the episode where the viewer left */
+  position: Generated<number>
+  /** the episode's length in seconds as the player saw it; 0 unknown */
+  duration: Generated<number>
 }
 
 export interface WatchRewardsTable {

@@ -6,6 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from '../../lib/envelope.js'
 import { qrPng } from '../../lib/qr.js'
 import { checkSignature, isStreamPath, signedQuery, signPlaylist } from '../../lib/media-sign.js'
+import { IMPORTED_PREFIX } from '../../catalogue-import/paths.js'
 
 const DAY = 24 * 3600
 
@@ -48,6 +49,14 @@ const SUFFIX: Record<string, string> = { br: '.br', gzip: '.gz' }
 // /static/ (pictures, media, posters), the web pages on the site root and the built app under /h5/.
 export default fp(async (app) => {
   const { staticDir, appDist } = app.config
+  // imported dramas' media live in the data folder, under the same addresses as the demo clips
+  const importedRoot = path.join(app.config.mediaDir, IMPORTED_PREFIX.slice('media/'.length))
+  fs.mkdirSync(importedRoot, { recursive: true })
+  const fileUnderStatic = (rel: string): string | undefined => {
+    const [root, inner] = rel.startsWith(IMPORTED_PREFIX) ? [importedRoot, rel.slice(IMPORTED_PREFIX.length)] : [staticDir, rel]
+    const full = path.resolve(root, inner)
+    return full.startsWith(path.resolve(root) + path.sep) && isFile(full) ? full : undefined
+  }
 
   // Streams only to signed addresses; a playlist hands its entries addresses signed for the same viewer.
   app.addHook('onRequest', async (req, reply) => {
@@ -67,8 +76,8 @@ export default fp(async (app) => {
     const maxAge = Math.max(0, Math.min(3600, Math.floor(check.exp - app.clock.now() / 1000)))
     reply.header('cache-control', `private, max-age=${maxAge}`)
     if (!rel.toLowerCase().endsWith('.m3u8')) return
-    const full = path.resolve(staticDir, rel)
-    if (!full.startsWith(path.resolve(staticDir) + path.sep) || !isFile(full)) return
+    const full = fileUnderStatic(rel)
+    if (!full) return
     const text = signPlaylist(fs.readFileSync(full, 'utf8'), rel, (entry) => signedQuery(app.config.mediaSecret, entry, check.viewer, check.exp))
     return reply.type('application/vnd.apple.mpegurl').send(text)
   })
@@ -81,6 +90,16 @@ export default fp(async (app) => {
     setHeaders(reply, file) {
       const rel = path.relative(staticDir, file)
       if (!rel.startsWith('..') && !path.isAbsolute(rel) && !isStreamPath(rel)) reply.header('cache-control', cacheFor(rel.split(path.sep).join('/')))
+    },
+  })
+
+  await app.register(fastifyStatic, {
+    root: importedRoot,
+    prefix: `/static/${IMPORTED_PREFIX}`,
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders(reply, file) {
+      if (!isStreamPath(file)) reply.header('cache-control', cacheFor(IMPORTED_PREFIX))
     },
   })
 

@@ -6,29 +6,35 @@ import user from './user/index.js'
 import episode from './episode/index.js'
 import ads from './ads/index.js'
 import celebrity from './celebrity/index.js'
-import socialLogs from './celebrity/logs.js'
 import upload from './upload/index.js'
 import article from './article/index.js'
 import feedback from './feedback/index.js'
-import records from './records/index.js'
-import mall from './mall/index.js'
-import wallet from './wallet/index.js'
+import store from './store/index.js'
+import address from './address/index.js'
+import lottery from './lottery/index.js'
+import member from './member/index.js'
+import pay from './pay/index.js'
+import team from './team/index.js'
+import withdrawal from './withdrawal/index.js'
 
-// Paths keep the client's catalogue: /api/<area>/...
+// One folder per first segment of the client's paths; each route is written with its full path (/api/<segment>/...).
 const api: FastifyPluginAsync = async (app) => {
-  await app.register(system, { prefix: '/system' })
-  await app.register(code, { prefix: '/code' })
-  await app.register(login, { prefix: '/login' })
-  await app.register(user, { prefix: '/user' })
-  await app.register(episode, { prefix: '/episode' })
-  await app.register(ads, { prefix: '/ads' })
-  await app.register(celebrity, { prefix: '/celebrity' })
-  await app.register(socialLogs, { prefix: '/user' })
-  await app.register(upload, { prefix: '/upload' })
-  await app.register(article, { prefix: '/article' })
-  await app.register(feedback, { prefix: '/feedback' })
-  await app.register(records)
-  await app.register(mall)
-  await app.register(wallet)
+  await app.register(system)
+  await app.register(code)
+  await app.register(login)
+  await app.register(user)
+  await app.register(episode)
+  await app.register(ads)
+  await app.register(celebrity)
+  await app.register(upload)
+  await app.register(article)
+  await app.register(feedback)
+  await app.register(store)
+  await app.register(address)
+  await app.register(lottery)
+  await app.register(member)
+  await app.register(pay)
+  await app.register(team)
+  await app.register(withdrawal)
 }
 export default api

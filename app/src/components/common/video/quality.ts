@@ -32,3 +32,26 @@ export function chooseQuality(qualities: QualityEntry[] | undefined, member: boo
   if (index < 0) index = Math.max(0, received.findIndex((q) => !isOn(q.need_vip)))
   return { list: received, index }
 }
+
+/** The cell's part of its state that the quality list sets. */
+export interface QualityState {
+  videoQualityList: QualityEntry[]
+  currentVideoQuality: number
+  videoSrc: string
+  strategy: 0 | 2
+}
+
+/** Puts an episode's quality list and starting source into the cell's state (HLS mode for an .m3u8 episode). */
+export function setUpQuality(
+  state: QualityState,
+  item: { qualities?: QualityEntry[]; play_url?: unknown },
+  member: boolean,
+): void {
+  const { list, index } = chooseQuality(item.qualities, member)
+  state.videoQualityList = list
+  if (list.length) {
+    state.currentVideoQuality = index
+    state.videoSrc = list[index]?.url || ''
+  }
+  if (String(item.play_url ?? '').includes('.m3u8')) state.strategy = 2
+}

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import fp from 'fastify-plugin'
-import svgCaptcha from 'svg-captcha'
+import { captchaDigits, captchaPng } from '../../../lib/captcha-picture.js'
 import { hashSecret } from '../../../lib/tokens.js'
 import { createCaptchasRepository } from './captchas-repository.js'
 
@@ -23,10 +23,10 @@ export default fp(async (app) => {
     async create(sessid) {
       const now = app.clock.now()
       // digits only: the popup's input has a numeric keyboard and takes 4 characters
-      const c = svgCaptcha.create({ size: 4, charPreset: '0123456789', noise: 2, color: true, width: 120, height: 44, fontSize: 48, background: '#f4f4f4' })
+      const answer = captchaDigits(4)
       await repo.prune(now)
-      await repo.put(sessid, hashSecret(sessid, c.text), now + app.config.captchaTtlSeconds * 1000)
-      return 'data:image/svg+xml;base64,' + Buffer.from(c.data).toString('base64')
+      await repo.put(sessid, hashSecret(sessid, answer), now + app.config.captchaTtlSeconds * 1000)
+      return 'data:image/png;base64,' + captchaPng(answer, 120, 44).toString('base64')
     },
     async check(sessid, answer) {
       const row = await repo.take(sessid)

@@ -1,7 +1,7 @@
 import { sql, type Selectable } from 'kysely'
 import type { DB } from '../../../db/index.js'
 import type { DramasTable, EpisodeItemsTable } from '../../../db/types/index.js'
-import { likeContains } from '../../../db/sql.js'
+import { likeContains, pageOffset, type Paging } from '../../../db/sql.js'
 
 // Catalogue reads: trees, drama lists, a drama with its episodes, the feed. Rows keep the stored
 // media paths; reply mappers (lib/catalogue-replies.ts) turn them into addresses.
@@ -51,9 +51,7 @@ export interface FeedRow {
   qualities: QualityRow[]
 }
 
-export interface ListQuery {
-  page: number
-  limit: number
+export interface ListQuery extends Paging {
   keyword?: string
   cateId?: number
   tagId?: number
@@ -127,13 +125,13 @@ export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
               .whereRef('c.drama_id', '=', 'd.id').where('p.status', '=', 1).where(likeContains('p.name', kw))),
           ]))
         }
-        return s.orderBy('d.heat', 'desc').orderBy('d.id', 'desc').limit(q.limit).offset((q.page - 1) * q.limit).execute()
+        return s.orderBy('d.heat', 'desc').orderBy('d.id', 'desc').limit(q.limit).offset(pageOffset(q)).execute()
       })
     },
 
     hot: (page: number, limit: number): Promise<readonly DramaListRow[]> => cached(JSON.stringify(['hot', page, limit]), () =>
       db.selectFrom('dramas as d').select(LIST_COLS).where('d.status', '=', 1)
-        .orderBy('d.heat', 'desc').orderBy('d.id', 'desc').limit(limit).offset((page - 1) * limit).execute()),
+        .orderBy('d.heat', 'desc').orderBy('d.id', 'desc').limit(limit).offset(pageOffset({ page, limit })).execute()),
 
     /** Dramas sharing the category or a tag with the given one, the closest first; undefined for an unknown drama. */
     async related(dramaId: number, limit = 9): Promise<readonly DramaListRow[] | undefined> {

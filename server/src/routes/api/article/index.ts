@@ -3,8 +3,8 @@ import { ok } from '../../../lib/envelope.js'
 import { noQuery } from '../../../schemas/accounts.js'
 import { faqReply } from '../../../schemas/settings.js'
 
-// Articles: the customer-service questions (all of them, no paging). Plain text, rendered as text.
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  app.get('/faq/getFaqList', { schema: { ...noQuery, response: faqReply } }, async () => ok({ list: await app.support.faqs() }, 'ok'))
+  // Articles: the customer-service questions (all of them, no paging). Plain text, rendered as text.
+  app.get('/api/article/faq/getFaqList', { schema: { ...noQuery, response: faqReply } }, async () => ok({ list: await app.support.faqs() }, 'ok'))
 }
 export default routes

@@ -141,7 +141,7 @@ describe('image captcha', () => {
 
     const pic = await call(app, 'GET', 'code/createVerifyCode', { headers: { sessid: SID } })
     expect(pic.body.code).toBe(200)
-    expect(pic.body.data).toMatch(/^data:image\/svg\+xml;base64,/)
+    expect(pic.body.data).toMatch(/^data:image\/png;base64,/)
 
     // the picture's answer is kept only as a hash: put a known one in its place
     const { hashSecret } = await import('../../../lib/tokens.js')

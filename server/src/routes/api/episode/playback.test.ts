@@ -167,6 +167,38 @@ describe('watch records and rewards', () => {
     expect((await detail(3, alice)).data.watch_items_id).toBe(await itemOf(3, 4))
   })
 
+  it('keeps where in the episode the viewer left, for any device of the account', async () => {
+    const [second, third] = [await itemOf(7, 2), await itemOf(7, 3)]
+    const watch = (body: object) => call(app, 'POST', 'episode/watch/watch/7', { token: alice, body }).then((r) => r.body.code)
+    const mark = async () => { const d = (await detail(7, alice)).data; return [d.watch_items_id, d.watch_position, d.watch_duration] }
+    expect(await watch({ items_id: second, position: 41.25, duration: 95.5 })).toBe(200)
+    // another login of the same account reads it
+    const again = await app.issueToken((await one<{ id: number }>("SELECT id FROM users WHERE mobile = '13911110001'")).id, 't'.repeat(32))
+    const d = (await detail(7, again)).data
+    expect([d.watch_items_id, d.watch_position, d.watch_duration]).toEqual([second, 41.25, 95.5])
+    // a later position of the same episode moves it, a record of another episode starts that one where it says
+    await watch({ items_id: second, position: 60, duration: 95.5 })
+    expect(await mark()).toEqual([second, 60, 95.5])
+    await watch({ items_id: third, position: 3.5, duration: 90 })
+    expect(await mark()).toEqual([third, 3.5, 90])
+    // an older client's record names the episode alone: the viewer is at its start
+    await watch({ items_id: second })
+    expect(await mark()).toEqual([second, 0, 0])
+  })
+
+  it.each([
+    ['a negative position', { position: -1 }],
+    ['a position past a day', { position: 86401 }],
+    ['a position that is not a number', { position: 'abc' }],
+    ['a negative length', { position: 1, duration: -5 }],
+  ])('refuses %s and keeps the record', async (_name, extra) => {
+    const item = await itemOf(7, 3)
+    await call(app, 'POST', 'episode/watch/watch/7', { token: alice, body: { items_id: item, position: 12, duration: 90 } })
+    const res = await call(app, 'POST', 'episode/watch/watch/7', { token: alice, body: { items_id: await itemOf(7, 5), ...extra } })
+    expect(res.body.code).toBe(400)
+    expect((await detail(7, alice)).data).toMatchObject({ watch_items_id: item, watch_position: 12 })
+  })
+
   it('accepts a reward report once per viewer and episode', async () => {
     const item = await itemOf(5, 1)
     await call(app, 'POST', 'episode/watch/watch/5', { token: bob, body: { items_id: item } })

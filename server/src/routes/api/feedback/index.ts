@@ -1,19 +1,18 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ApiError, BAD_REQUEST, ok } from '../../../lib/envelope.js'
-import { requireUser } from '../../../plugins/app/auth/index.js'
 import { noQuery } from '../../../schemas/accounts.js'
 import { feedbackSchema, feedbackTypesReply, nullReply } from '../../../schemas/settings.js'
 
 export const MIN_FEEDBACK = 6
 export const MAX_FEEDBACK = 500
 
-// Feedback types and the feedback a viewer sends, with pictures this viewer uploaded.
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  app.get('/getFeedbackCateList', { schema: { ...noQuery, response: feedbackTypesReply } }, async () =>
+  // Feedback types and the feedback a viewer sends, with pictures this viewer uploaded.
+  app.get('/api/feedback/getFeedbackCateList', { schema: { ...noQuery, response: feedbackTypesReply } }, async () =>
     ok(await app.support.feedbackTypes(), 'ok'))
 
-  app.post('/feedbackAdd', { schema: { ...feedbackSchema, response: nullReply }, config: { auth: true } }, async (req) => {
-    const me = requireUser(req)
+  app.post('/api/feedback/feedbackAdd', { schema: { ...feedbackSchema, response: nullReply }, config: { auth: true } }, async (req) => {
+    const me = req.viewer
     const { content, picture = [] } = req.body
     const typeValue = req.body.is_type === undefined || req.body.is_type === null ? '' : String(req.body.is_type)
     const types = await app.support.feedbackTypes()

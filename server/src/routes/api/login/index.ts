@@ -2,9 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { ApiError, BAD_REQUEST, ok, WECHAT_BIND_PHONE } from '../../../lib/envelope.js'
 import { verifyPassword } from '../../../lib/passwords.js'
 import { mediaBase } from '../../../lib/media.js'
-import {
-  loginReply, nullReply, passwordLoginSchema, qqAuthSchema, smsLoginSchema, wechatLoginReply, wechatLoginSchema,
-} from '../../../schemas/accounts.js'
+import { loginReply, nullReply, passwordLoginSchema, qqAuthSchema, smsLoginSchema, wechatLoginReply, wechatLoginSchema } from '../../../schemas/accounts.js'
 
 // One answer for an unknown account and a wrong password.
 const BAD_CREDENTIALS = '账号或密码错误'
@@ -14,7 +12,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const loginLimit = (ip: string) =>
     app.limits.hit({ key: `login:ip:${ip}`, windowMs: 10 * 60 * 1000, max: app.config.loginPerIp, msg: '登录过于频繁，请稍后再试' })
 
-  app.post('/accountLogin', { schema: { ...passwordLoginSchema, response: loginReply } }, async (req) => {
+  app.post('/api/login/accountLogin', { schema: { ...passwordLoginSchema, response: loginReply } }, async (req) => {
     await loginLimit(req.ip)
     const account = req.body.account.trim()
     // accounts are phone numbers: anything else is refused before any hashing
@@ -29,7 +27,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return ok(await app.accounts.login(user, req.sessid, mediaBase(req)), '登录成功')
   })
 
-  app.post('/smsVerifyLogin', { schema: { ...smsLoginSchema, response: loginReply } }, async (req) => {
+  app.post('/api/login/smsVerifyLogin', { schema: { ...smsLoginSchema, response: loginReply } }, async (req) => {
     const { mobile, sms_code } = req.body
     await loginLimit(req.ip)
     await app.sms.verify(mobile, '1', sms_code)
@@ -37,7 +35,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return ok(await app.accounts.login(user, req.sessid, mediaBase(req)), '登录成功')
   })
 
-  app.post('/wechatLogin', { schema: { ...wechatLoginSchema, response: wechatLoginReply } }, async (req) => {
+  app.post('/api/login/wechatLogin', { schema: { ...wechatLoginSchema, response: wechatLoginReply } }, async (req) => {
     const wechat = app.wechat
     if (!wechat) throw new ApiError(BAD_REQUEST, '暂未开放微信登录，请使用手机号登录')
     const { code, iv, encryptedData, signature } = req.body
@@ -67,7 +65,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return ok({ token, userInfo: user_info }, '登录成功')
   })
 
-  app.post('/qqAuth', { schema: { ...qqAuthSchema, response: nullReply } }, async () => {
+  app.post('/api/login/qqAuth', { schema: { ...qqAuthSchema, response: nullReply } }, async () => {
     throw new ApiError(BAD_REQUEST, '暂未开放QQ登录，请使用手机号登录')
   })
 }

@@ -1,9 +1,9 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
-import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ApiError, BAD_REQUEST, ok } from '../../../lib/envelope.js'
 import { uploadReply } from '../../../schemas/social.js'
 import { mediaBase, mediaUrl } from '../../../lib/media.js'
@@ -37,7 +37,7 @@ const removeQuietly = (file: string) => fs.promises.rm(file, { force: true }).ca
  */
 export async function receivePicture(req: FastifyRequest): Promise<string> {
   const app = req.server
-  const me = req.user!
+  const me = req.viewer
   if (!req.isMultipart()) throw new ApiError(BAD_REQUEST, '请选择要上传的图片')
   const limit = app.config.uploadMaxBytes
   const file = await req.file({ limits: { fileSize: limit, files: 1 } }).catch(() => undefined)
@@ -80,9 +80,9 @@ export async function receivePicture(req: FastifyRequest): Promise<string> {
   return stored
 }
 
-// One picture per request.
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  app.post('/uploadImageAdd', { schema: { response: uploadReply }, config: { auth: true } }, async (req) =>
+  // One picture per request.
+  app.post('/api/upload/uploadImageAdd', { schema: { response: uploadReply }, config: { auth: true } }, async (req) =>
     ok({ src: mediaUrl(mediaBase(req), await receivePicture(req)) }, '上传成功'))
 }
 export default routes

@@ -1,0 +1,168 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { DB } from '../db/index.js'
+import { createCatalogueAdminRepository, type ImportedDrama } from '../plugins/app/catalogue-admin/catalogue-admin-repository.js'
+import { probePicture, probeVideo, still, transcodeEpisode, type Tools, type VideoInfo } from './ffmpeg.js'
+import { LADDER, fillFilter, rungPlaylist } from './ladder.js'
+import { readManifest } from './manifest.js'
+import { IMPORTED_PREFIX, mediaFolder } from './paths.js'
+import { plainProgress, type Progress } from './progress.js'
+
+export const COVER_SIZE = { width: 360, height: 480 }
+
+export interface ImportOptions {
+  db: DB
+  /** DATA_DIR (absolute) */
+  dataDir: string
+  tools: Tools
+  signal?: AbortSignal
+  progress?: Progress
+  /** transcodes at once; default: the machine's cores */
+  jobs?: number
+}
+
+export interface ImportResult {
+  key: string
+  dramaId: number
+  created: boolean
+  title: string
+  episodes: number
+  /** seconds of video transcoded, and the wall time it took */
+  videoSeconds: number
+  transcodeMs: number
+  mediaDir: string
+}
+
+async function pool<T>(items: T[], width: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0
+  let failed: unknown
+  await Promise.all(Array.from({ length: Math.min(width, items.length) }, async () => {
+    while (next < items.length && failed === undefined) {
+      try {
+        await work(items[next++])
+      } catch (err) {
+        failed ??= err
+      }
+    }
+  }))
+  if (failed !== undefined) throw failed
+}
+
+const pad = (n: number) => String(n).padStart(3, '0')
+
+/**
+ * Imports a drama folder: checks everything first, transcodes into a temporary folder, moves it into place,
+ * then writes the catalogue rows in one transaction. A failure or an abort before the commit leaves the
+ * catalogue and the media folder as they were.
+ */
+export async function importDrama(folder: string, o: ImportOptions): Promise<ImportResult> {
+  const { signal, tools } = o
+  const progress = o.progress ?? plainProgress(() => {})
+  const m = readManifest(folder)
+  const cores = os.availableParallelism()
+  const jobs = Math.max(1, Math.min(o.jobs ?? cores, m.episodes.length))
+
+  const infos = new Map<number, VideoInfo>()
+  await pool(m.episodes, jobs, async (e) => {
+    infos.set(e.num, await probeVideo(tools, e.file, e.shown, signal))
+  })
+  if (m.cover) await probePicture(tools, m.cover, m.coverShown!, signal)
+
+  const repo = createCatalogueAdminRepository(o.db)
+  const mediaRoot = path.join(o.dataDir, 'media')
+  const made: string[] = []
+  const mkdir = (dir: string) => {
+    // the folders this import makes, so that a failure takes them away again
+    for (let d = dir; !fs.existsSync(d); d = path.dirname(d)) made.unshift(d)
+    fs.mkdirSync(dir, { recursive: true })
+  }
+  const revision = `${Date.now().toString(36)}${crypto.randomBytes(3).toString('hex')}`
+  const mediaDir = `${IMPORTED_PREFIX}${m.key}/${revision}`
+  const finalDir = mediaFolder(o.dataDir, mediaDir)
+  mkdir(mediaRoot)
+  const tmp = path.join(mediaRoot, `.import-${m.key}-${revision}`)
+  let placed = false
+  const undo = () => {
+    fs.rmSync(tmp, { recursive: true, force: true })
+    if (placed) fs.rmSync(finalDir, { recursive: true, force: true })
+    for (const d of [...made].reverse()) {
+      try {
+        fs.rmdirSync(d)
+      } catch {
+        // not empty: something else is in it
+      }
+    }
+  }
+
+  try {
+    fs.mkdirSync(tmp)
+    const began = Date.now()
+    const threads = Math.max(1, Math.floor(cores / jobs))
+    await pool(m.episodes, jobs, async (e) => {
+      const info = infos.get(e.num)!
+      const t0 = Date.now()
+      progress.start(e.num, path.basename(e.file), info.duration)
+      await transcodeEpisode(tools, {
+        input: e.file, info, outDir: path.join(tmp, `ep_${pad(e.num)}`), threads, signal,
+        onProgress: (f) => progress.update(e.num, f),
+      })
+      progress.done(e.num, Date.now() - t0)
+    })
+    const transcodeMs = Date.now() - began
+    const coverFilter = fillFilter(COVER_SIZE.width, COVER_SIZE.height)
+    if (m.cover) await still(tools, m.cover, coverFilter, path.join(tmp, 'cover.jpg'), signal)
+    else await still(tools, m.episodes[0].file, coverFilter, path.join(tmp, 'cover.jpg'), signal, Math.min(1, infos.get(1)!.duration / 2))
+    progress.close()
+
+    signal?.throwIfAborted()
+    mkdir(path.dirname(finalDir))
+    fs.renameSync(tmp, finalDir)
+    placed = true
+
+    const drama: ImportedDrama = {
+      key: m.key, title: m.title, introduction: m.introduction, cover: `${mediaDir}/cover.jpg`, category: m.category, tags: m.tags,
+      cast: [
+        ...(m.director ? [{ name: m.director, role: 'director' as const, role_name: '导演' }] : []),
+        ...m.actors.map((a) => ({ name: a.name, role: 'actor' as const, role_name: a.role })),
+      ],
+      totalEpisodes: m.totalEpisodes, unlockEpisodes: m.unlockEpisodes, mediaDir,
+      episodes: m.episodes.map((e) => {
+        const dir = `${mediaDir}/ep_${pad(e.num)}`
+        return {
+          episode_num: e.num,
+          is_vip: m.memberFrom !== undefined && e.num >= m.memberFrom ? 1 : 0,
+          backup_url: `${dir}/poster.jpg`,
+          duration: Math.max(1, Math.round(infos.get(e.num)!.duration)),
+          qualities: LADDER.map((r) => ({ quality: r.quality, need_vip: r.memberOnly ? 1 as const : 0 as const, url: rungPlaylist(dir, r) })),
+        }
+      }),
+    }
+    // an interrupt during the write rolls it back; after the commit the import stands
+    const saved = await repo.save(drama, () => signal?.throwIfAborted())
+    made.length = 0
+    placed = false
+    // the earlier revisions of this drama are no longer referenced
+    const keyDir = path.dirname(finalDir)
+    for (const old of fs.readdirSync(keyDir)) {
+      if (old !== revision) fs.rmSync(path.join(keyDir, old), { recursive: true, force: true })
+    }
+    return {
+      key: m.key, dramaId: saved.dramaId, created: saved.created, title: m.title, episodes: m.episodes.length,
+      videoSeconds: [...infos.values()].reduce((s, i) => s + i.duration, 0), transcodeMs, mediaDir,
+    }
+  } catch (err) {
+    progress.close()
+    undo()
+    throw err
+  }
+}
+
+/** Takes an imported drama out of the catalogue and its media off the disk; false for an unknown key. */
+export async function removeDrama(key: string, o: { db: DB; dataDir: string }): Promise<boolean> {
+  const mediaDir = await createCatalogueAdminRepository(o.db).remove(key)
+  if (mediaDir === undefined) return false
+  fs.rmSync(path.dirname(mediaFolder(o.dataDir, mediaDir)), { recursive: true, force: true })
+  return true
+}

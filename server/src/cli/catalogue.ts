@@ -1,0 +1,42 @@
+// npm run catalogue:import -- <folder> | catalogue:import -- --example <folder> | catalogue:list | catalogue:remove -- <key>
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { loadConfig, repoRoot } from '../config.js'
+import { openDatabase, seedContext, type DB } from '../db/index.js'
+import type { Tools } from '../catalogue-import/ffmpeg.js'
+import { catalogueCommand } from './catalogue-command.js'
+
+const config = loadConfig()
+let db: DB | undefined
+// Ctrl-C (or a stop) ends the transcodes and takes their files away; the catalogue stays as it was
+const stop = new AbortController()
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(sig, () => {
+    if (stop.signal.aborted) process.exit(130)
+    stop.abort(new Error('interrupted'))
+  })
+}
+
+// the project's own installer of Debian's ffmpeg, a plain script outside the server's sources
+const ensure = (await import(pathToFileURL(path.join(repoRoot, 'scripts', 'ensure-ffmpeg.mjs')).href)) as {
+  ensureFfmpeg(): Tools | undefined
+  MISSING_FFMPEG: string
+}
+
+try {
+  process.exitCode = await catalogueCommand(process.argv.slice(2), {
+    db: async () => (db ??= await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }, seedContext(config))),
+    dataDir: config.dataDir,
+    tools: async () => ensure.ensureFfmpeg(),
+    missingTools: ensure.MISSING_FFMPEG.trim(),
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+    tty: process.stdout.isTTY ? process.stdout : undefined,
+    signal: stop.signal,
+  })
+} catch (err) {
+  console.error(err instanceof Error ? err.message : String(err))
+  process.exitCode = 1
+} finally {
+  await db?.destroy()
+}
