@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify'
 import type { ServerConfig } from './config.js'
 import type { DB } from './db/index.js'
 import { ApiError, fail } from './lib/envelope.js'
@@ -56,6 +56,8 @@ function validationMessage(err: FastifyError): string {
 export async function buildApp(config: ServerConfig, db: DB, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers.token', 'req.headers.authorization'] },
+    // a line for every request only when debugging: at info it costs a busy server more than its SQL; errors are logged anyway
+    logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(config.logLevel) }),
     // errorMessage: a field's own Chinese refusal; verbose lets the error handler find it
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, verbose: true, allowUnionTypes: true, keywords: ['errorMessage'] } },
     bodyLimit: 1024 * 1024,

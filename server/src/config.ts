@@ -171,7 +171,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     catalogueCacheMs: num(env.CATALOGUE_CACHE_MS, 1000),
     mediaBaseUrl: env.MEDIA_BASE_URL ? env.MEDIA_BASE_URL.replace(/\/*$/, '/') : '',
     appDist: path.join(repoRoot, 'app', 'dist'),
-    staticDir: path.join(serverRoot, 'static'),
+    // the pictures and demo streams; the playback bench points it at a copy with heavier clips
+    staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : path.join(serverRoot, 'static'),
     uploadDir: path.join(dataDir, 'uploads'),
     mediaDir: path.join(dataDir, 'media'),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
