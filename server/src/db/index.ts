@@ -65,7 +65,9 @@ export function connect(target: DatabaseTarget): DB {
       preparedStatements(client)
     })
     pool.on('error', () => {}) // the connection's own listener has told it
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    pgPools.set(db, pool)
+    return db
   }
   const file = target.file ?? ':memory:'
   if (file !== ':memory:') ownerOnly(file)
@@ -151,6 +153,12 @@ function connectionWarning(): (err: Error) => void {
 }
 
 const sqliteHandles = new WeakMap<object, BetterSqlite3.Database>()
+const pgPools = new WeakMap<object, pg.Pool>()
+
+/** The pg pool under a PostgreSQL handle (its counts are metrics), else undefined. */
+export function pgPool(db: DB): pg.Pool | undefined {
+  return pgPools.get(db)
+}
 
 /** The better-sqlite3 connection under a SQLite handle (for cheap change checks), else undefined. */
 export function sqliteHandle(db: DB): BetterSqlite3.Database | undefined {

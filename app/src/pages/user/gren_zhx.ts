@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { UserInfo } from '@/common/types'
-import { runPayment } from '@/common/payExchange'
+import { awaitPaid, runPayment, UNCONFIRMED } from '@/common/payExchange'
 import { isOn } from '@/common/flags'
 import { backLater } from '@/common/actions'
 import { refreshProfile } from '@/mixins/profile'
@@ -60,13 +60,28 @@ export default defineScreen((ctx) => {
     if (profile) state.userInfo = { member_expire_time: '', ...profile }
   }
 
+  // Back from the provider's mobile web page (a new start of the app): the server says whether it is paid.
+  async function confirmReturn(payLogId: string) {
+    const paid = await awaitPaid(ctx, payLogId)
+    if (paid !== 'paid') {
+      ctx.feedback.toast({ title: paid === 'expired' ? '支付失败' : UNCONFIRMED, icon: 'none' })
+      return
+    }
+    ctx.feedback.toast({ title: '支付成功', icon: 'success' })
+    await refreshProfile()
+    // this screen is all there is after the return: it shows the new membership itself
+    state.userInfo = { member_expire_time: '', ...ctx.store.userInfo }
+    ctx.events.$emit('paymentCompleted')
+  }
+
   return {
     state,
-    onLoad() {
+    onLoad(query: { pay_log_id?: string } = {}) {
       state.userInfo = { member_expire_time: '', ...ctx.store.userInfo }
       state.sessionKey = ctx.store.sessionKey ?? ''
       void getBenefits()
       void getPlans()
+      if (query.pay_log_id && /^\d+$/.test(query.pay_log_id)) void confirmReturn(query.pay_log_id)
     },
     memberLine: () => memberLine(state.userInfo),
     isMember: () => isOn(state.userInfo.is_member),

@@ -60,7 +60,9 @@ export function adUnlock(ctx: Pick<ScreenContext, 'ads' | 'https' | 'api' | 'fee
       })
       ad.onError((err) => {
         ctx.console.log('激励广告加载失败', err)
-        if (state.isClickShowAd) ctx.feedback.toast({ title: '广告加载失败，请稍后重试', icon: 'none' })
+        // the daily cap says so itself: trying again later today would not help
+        const capped = err?.errCode === 429 && err.errMsg
+        if (state.isClickShowAd) ctx.feedback.toast({ title: capped || '广告加载失败，请稍后重试', icon: 'none' })
         state.isClickShowAd = false
       })
       ad.onClose((res) => {
