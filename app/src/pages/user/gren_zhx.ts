@@ -68,9 +68,8 @@ export default defineScreen((ctx) => {
       return
     }
     ctx.feedback.toast({ title: '支付成功', icon: 'success' })
-    await refreshProfile()
     // this screen is all there is after the return: it shows the new membership itself
-    state.userInfo = { member_expire_time: '', ...ctx.store.userInfo }
+    await refreshMember()
     ctx.events.$emit('paymentCompleted')
   }
 
