@@ -5,6 +5,7 @@ import { awaitPaid, runPayment, UNCONFIRMED } from '@/common/payExchange'
 import { isOn } from '@/common/flags'
 import { backLater } from '@/common/actions'
 import { refreshProfile } from '@/mixins/profile'
+import { request } from '@/common/request'
 
 export interface Plan {
   id: number | string
@@ -44,12 +45,12 @@ export default defineScreen((ctx) => {
   })
 
   async function getBenefits() {
-    const res = await ctx.https.get(ctx.api.user.benefitsLst).catch(() => undefined)
+    const res = await request(ctx, ctx.https.get(ctx.api.user.benefitsLst), '会员中心请求失败:')
     if (res?.code === 200) state.memberBenefitList = res.data?.list ?? []
   }
 
   async function getPlans() {
-    const res = await ctx.https.get(ctx.api.user.plansLst).catch(() => undefined)
+    const res = await request(ctx, ctx.https.get(ctx.api.user.plansLst), '会员中心请求失败:')
     if (res?.code !== 200) return
     state.membershiPlanList = res.data?.list ?? []
     state.membershiPlanObject = state.membershiPlanList[0] ?? null

@@ -5,6 +5,7 @@ import { useAccountHelpers } from '@/mixins/account'
 import type { AccountLogEntry } from '@/components/account-log/accountLog'
 import { toastReply } from '@/common/actions'
 import { refreshProfile } from '@/mixins/profile'
+import { request } from '@/common/request'
 
 export const METHODS = ['微信', '支付宝', '银行卡'] as const
 
@@ -90,7 +91,7 @@ export default defineScreen((ctx) => {
         ctx.feedback.toast({ title: problem, icon: 'none' })
         return
       }
-      const res = await ctx.https.post(ctx.api.base.applyWithdrawal, { ...state.form }).catch(() => undefined)
+      const res = await request(ctx, ctx.https.post(ctx.api.base.applyWithdrawal, { ...state.form }), '提现请求失败:')
       // no reply, or a body that is no envelope (a proxy's error page): nothing to show
       if (!res || typeof res !== 'object') return
       toastReply(ctx, res)
