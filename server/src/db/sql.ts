@@ -1,4 +1,4 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely'
+import { sql, type DeleteResult, type Kysely, type RawBuilder } from 'kysely'
 import type { Database } from './types/index.js'
 import { engineOf } from './schema.js'
 
@@ -11,6 +11,17 @@ export function likeContains(column: string, text: string): RawBuilder<boolean> 
   return sql<boolean>`lower(${sql.ref(column)}) LIKE lower(${pattern}) ESCAPE '\\'`
 }
 
+/** One page of a list: its number from 1 and how many rows it holds. */
+export interface Paging {
+  page: number
+  limit: number
+}
+
+/** How many rows come before the page. */
+export function pageOffset(p: Paging): number {
+  return (p.page - 1) * p.limit
+}
+
 /**
  * Locks the user's row until the transaction ends, so one viewer's concurrent actions run one after
  * another (PostgreSQL; SQLite runs one write transaction at a time anyway).
@@ -19,6 +30,21 @@ export async function lockUser(trx: Kysely<Database>, userId: number): Promise<b
   const q = trx.selectFrom('users').select('id').where('id', '=', userId)
   const row = await (engineOf(trx) === 'postgres' ? q.forUpdate() : q).executeTakeFirst()
   return !!row
+}
+
+/**
+ * Deletes the viewer's row, else inserts it: a like, a collection, a follow. The viewer's row is locked
+ * first, so two toggles at once run one after the other instead of both finding nothing and both
+ * inserting. True when the row is there now.
+ */
+export async function toggleRow(
+  trx: Kysely<Database>, userId: number, remove: () => Promise<DeleteResult>, insert: () => Promise<unknown>,
+): Promise<boolean> {
+  await lockUser(trx, userId)
+  const removed = await remove()
+  if (Number(removed.numDeletedRows) > 0) return false
+  await insert()
+  return true
 }
 
 /**

@@ -3,6 +3,7 @@ import type { historyEntrySchema, historyGroupSchema } from '../schemas/records.
 import type { NamedRow } from '../plugins/app/catalogue/catalogue-repository.js'
 import type { CollectRow, HistoryRow, LikeRow, PreferenceChoice, SecondLevelRow } from '../plugins/app/records/records-repository.js'
 import type { DramaListRow } from '../plugins/app/catalogue/catalogue-repository.js'
+import { pageOffset } from '../plugins/app/deps.js'
 import { dramaRecord } from './catalogue-replies.js'
 import { dateTimeOf, dayLabel, dayOf } from './days.js'
 
@@ -39,7 +40,8 @@ export function historyGroups(base: string, rows: HistoryRow[], now: number, tim
       episode: { ...dramaRecord(base, r.drama), current_episode: r.episode_num },
     })
   }
-  return groups.slice((page - 1) * limit, page * limit)
+  const from = pageOffset({ page, limit })
+  return groups.slice(from, from + limit)
 }
 
 export function collectionEntry(base: string, r: CollectRow) {

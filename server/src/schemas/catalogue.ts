@@ -1,4 +1,5 @@
 import { envelope } from './envelope.js'
+import { idField, limitField, pageField, pageQuery } from './common.js'
 
 // Request and reply schemas of the catalogue and playback routes; the routes' types come from these.
 
@@ -7,13 +8,13 @@ const idText = { type: 'string', pattern: '^[0-9]{0,10}$', default: '' } as cons
 export const idParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+  properties: { id: idField },
 } as const
 
 export const itemBody = {
   type: 'object',
   required: ['items_id'],
-  properties: { items_id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+  properties: { items_id: idField },
 } as const
 
 const seconds = { type: 'number', minimum: 0, maximum: 86400 } as const
@@ -28,8 +29,8 @@ export const watchBody = {
 export const listQuery = {
   type: 'object',
   properties: {
-    page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-    limit: { type: 'integer', minimum: 1, maximum: 100, default: 15 },
+    page: pageField,
+    limit: limitField(100),
     keyword: { type: 'string', maxLength: 50, default: '' },
     cates_id: idText,
     tags_id: idText,
@@ -37,14 +38,7 @@ export const listQuery = {
   required: ['page', 'limit'],
 } as const
 
-export const hotQuery = {
-  type: 'object',
-  properties: {
-    page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-    limit: { type: 'integer', minimum: 1, maximum: 999, default: 20 },
-  },
-  required: ['page', 'limit'],
-} as const
+export const hotQuery = pageQuery(999, 20)
 
 export const dramaRecordSchema = {
   type: 'object', additionalProperties: false,
@@ -155,6 +149,7 @@ export const likeReply = envelope({
   properties: { is_liked: { type: 'boolean' }, like_count: { type: 'integer' } },
 } as const)
 
+/** A drama's collect state after a collect, an uncollect or a toggle. */
 export const collectReply = envelope({
   type: ['object', 'null'], additionalProperties: false,
   properties: { is_collect: { type: 'boolean' }, collect_count: { type: 'integer' } },

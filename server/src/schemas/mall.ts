@@ -1,16 +1,14 @@
 import { envelope, nullReply } from './envelope.js'
+import { idField, pageQuery } from './common.js'
 
 export { nullReply }
 
 // Request and reply schemas of the welfare mall, the address book and the lottery.
 // Request objects keep additional fields allowed: the client adds user_sessionId to each request.
 
-const id = (errorMessage: string) => ({ type: 'integer', minimum: 1, maximum: 2147483647, errorMessage }) as const
+const id = <M extends string>(errorMessage: M) => ({ ...idField, errorMessage }) as const
 const idText = { type: 'string', pattern: '^[0-9]{0,10}$', default: '', errorMessage: '分类错误' } as const
-const pageFields = {
-  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  limit: { type: 'integer', minimum: 1, maximum: 100, default: 15 },
-} as const
+const pageFields = pageQuery(100).properties
 
 export const idParams = { type: 'object', required: ['id'], properties: { id: id('参数错误') } } as const
 
@@ -34,7 +32,7 @@ export const goodsListQuery = {
 
 export const regionQuery = {
   type: 'object',
-  properties: { pid: { type: 'integer', minimum: 0, maximum: 2147483647, default: 0, errorMessage: '地区错误' } },
+  properties: { pid: { ...idField, minimum: 0, default: 0, errorMessage: '地区错误' } },
   required: ['pid'],
 } as const
 
@@ -87,7 +85,7 @@ export const orderListQuery = {
 
 export const drawBody = { type: 'object', required: ['id'], properties: { id: id('抽奖活动不存在或已结束') } } as const
 
-export const drawRecordQuery = { type: 'object', properties: pageFields, required: ['page', 'limit'] } as const
+export const drawRecordQuery = pageQuery(100)
 
 export const claimBody = {
   type: 'object',

@@ -1,5 +1,6 @@
 import { envelope } from './envelope.js'
 import { episodeRecordSchema } from './catalogue.js'
+import { idField } from './common.js'
 
 // Request and reply schemas of the advertisement unlock and the local advertisement provider.
 
@@ -7,7 +8,7 @@ export const unlockBody = {
   type: 'object',
   required: ['items_id'],
   properties: {
-    items_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+    items_id: idField,
     // the provider's signed reward, checked by the provider's verification
     reward: {},
   },

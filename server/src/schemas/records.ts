@@ -1,12 +1,13 @@
 import { envelope } from './envelope.js'
 import { dramaRecordSchema } from './catalogue.js'
+import { idField, limitField, pageField, pageQuery } from './common.js'
 
 // Request and reply schemas of the viewer's records (watch history, collections, likes), viewing
 // preferences and the two category levels; the routes' types come from these.
 
-const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
-const page = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const
-const limit = { type: 'integer', minimum: 1, maximum: 100, default: 15 } as const
+const id = idField
+const page = pageField
+const limit = limitField(100)
 
 /** 1 to 100 whole ids, each once. */
 export const idsBody = {
@@ -17,11 +18,7 @@ export const idsBody = {
   },
 } as const
 
-export const historyQuery = {
-  type: 'object',
-  properties: { page, limit },
-  required: ['page', 'limit'],
-} as const
+export const historyQuery = pageQuery(100)
 
 export const recordsQuery = {
   type: 'object',
@@ -115,11 +112,6 @@ export const likesReply = envelope({
     },
     ...pageFields,
   },
-} as const)
-
-export const collectStateReply = envelope({
-  type: ['object', 'null'], additionalProperties: false,
-  properties: { is_collect: { type: 'boolean' }, collect_count: { type: 'integer' } },
 } as const)
 
 export const likedItemsReply = envelope({

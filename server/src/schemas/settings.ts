@@ -1,10 +1,10 @@
 import { envelope, nullReply } from './envelope.js'
 import { NOTIFICATION_SWITCHES, PRIVACY_KEYS, QUIET_TIMES } from '../plugins/app/user-settings/user-settings-repository.js'
+import { sessionField } from './common.js'
 
 // Request and reply schemas of the settings area: privacy and notification records, profile
 // edits, customer-service questions and feedback. Unknown fields are allowed and ignored.
 
-const sessionField = { user_sessionId: { type: 'string', maxLength: 64 } } as const
 const mobile = { type: 'string', pattern: '^1[3-9]\\d{9}$', errorMessage: '请输入正确的手机号' } as const
 const smsCode = { type: 'string', minLength: 1, maxLength: 16, errorMessage: { maxLength: '验证码错误', _: '请输入验证码' } } as const
 

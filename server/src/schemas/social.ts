@@ -1,12 +1,13 @@
 import { envelope } from './envelope.js'
 import { dramaRecordSchema } from './catalogue.js'
+import { idField, limitField, pageField, sessionField } from './common.js'
 
 // Request and reply schemas of the celebrity, post, follow, log and upload routes.
 
-const id = { type: 'integer', minimum: 1, maximum: 2147483647, errorMessage: '参数错误：编号' } as const
-const page = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const
-const limit = { type: 'integer', minimum: 1, maximum: 50, default: 15 } as const
-const sessionId = { type: 'string', maxLength: 64 } as const
+const id = { ...idField, errorMessage: '参数错误：编号' } as const
+const page = pageField
+const limit = limitField(50)
+const sessionId = sessionField.user_sessionId
 
 export const idParams = {
   type: 'object',

@@ -1,20 +1,16 @@
 import { envelope, nullReply } from './envelope.js'
+import { idField, pageQuery as listPage, sessionField } from './common.js'
 
 // Request and reply schemas of the wallet: membership, payments, top-up, withdrawals, invitations, fixed texts.
 // Objects keep additional fields allowed: the client adds user_sessionId to each request.
 
-const sessionField = { user_sessionId: { type: 'string', maxLength: 64 } } as const
 const idParam = {
   type: 'object', required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647, errorMessage: '参数错误：编号' } },
+  properties: { id: { ...idField, errorMessage: '参数错误：编号' } },
 } as const
-const pageQuery = (maxLimit: number) => ({
+const pageQuery = <M extends number>(maxLimit: M) => ({
   type: 'object',
-  properties: {
-    ...sessionField,
-    page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-    limit: { type: 'integer', minimum: 1, maximum: maxLimit, default: 15 },
-  },
+  properties: { ...sessionField, ...listPage(maxLimit).properties },
   required: ['page', 'limit'],
 } as const)
 const payType = { type: 'string', enum: ['alipay'], default: 'alipay', errorMessage: '暂不支持该支付方式' } as const
@@ -59,7 +55,7 @@ export const packageOrderSchema = {
     type: 'object', required: ['package_id'],
     properties: {
       ...sessionField,
-      package_id: { type: 'integer', minimum: 1, maximum: 2147483647, errorMessage: '请先选择套餐' },
+      package_id: { ...idField, errorMessage: '请先选择套餐' },
       pay_type: payType,
       session_key: sessionKey,
     },
@@ -71,6 +67,24 @@ export const submitPaySchema = {
   params: idParam,
   body: { type: ['object', 'null'], properties: { ...sessionField, openid: { type: 'string', maxLength: 128 } } },
   response: payInfoReply({ alipay_data: text, pay_log_id: int }),
+} as const
+
+/** The state of one order, for the client that has just paid it. */
+export const payStateSchema = {
+  params: idParam,
+  response: envelope({
+    type: ['object', 'null'], additionalProperties: false,
+    properties: { pay_log_id: int, order_no: text, kind: text, status: { type: 'string', enum: ['paid', 'unpaid', 'expired'] } },
+  } as const),
+} as const
+
+/** The provider's mobile web payment page for an order string this server made. */
+export const wapPaySchema = {
+  body: {
+    type: 'object', required: ['orderInfo'],
+    properties: { orderInfo: { type: 'string', minLength: 1, maxLength: 8000, errorMessage: '订单信息无效' } },
+  },
+  response: envelope({ type: ['object', 'null'], additionalProperties: false, properties: { url: text } } as const),
 } as const
 
 export const sandboxConfirmSchema = {

@@ -1,4 +1,5 @@
 // What the cell tells the server about watching: the watch record and the reward at the end.
+import { request } from '@/common/request'
 import { keepDevicePlace, watchBody, type WatchPlace } from '@/common/watchPlaces'
 import type { CellServices, VideoCellProps } from './types'
 
@@ -34,9 +35,8 @@ export function watchReport(
       if (dramaId > 0) keepDevicePlace(ctx.storage, String(ctx.storage.get('session') || ''), dramaId, place(), lastSent)
       return
     }
-    ctx.https.post(ctx.api.episodehe.watchWatch + props.item.episode_id, watchBody(place())).then(
-      (res) => ctx.console.log('观看记录', res?.code, res?.msg),
-      (err) => ctx.console.log('观看记录失败', err),
+    void request(ctx, ctx.https.post(ctx.api.episodehe.watchWatch + props.item.episode_id, watchBody(place())), '观看记录失败').then(
+      (res) => res && ctx.console.log('观看记录', res.code, res.msg),
     )
   }
 
@@ -66,9 +66,8 @@ export function watchReport(
     /** the reward report at the end */
     ended() {
       if (!ctx.store.isLogin) return
-      ctx.https.post(ctx.api.episodehe.watchReward + props.item.episode_id, body()).then(
-        (res) => ctx.console.log('观看奖励', res?.code, res?.msg),
-        (err) => ctx.console.log('观看奖励失败', err),
+      void request(ctx, ctx.https.post(ctx.api.episodehe.watchReward + props.item.episode_id, body()), '观看奖励失败').then(
+        (res) => res && ctx.console.log('观看奖励', res.code, res.msg),
       )
     },
   }

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Executor } from '../../../db/index.js'
 import { ApiError, AUTH_DISABLED, AUTH_INVALID, LOGIN_REQUIRED } from '../../../lib/envelope.js'
@@ -14,6 +15,11 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** the logged-in viewer, or null */
     user: SessionUser | null
+    /**
+     * The logged-in viewer, on routes marked `auth: true` (the hook has refused the others before the
+     * handler); elsewhere reading it gives the same refusal.
+     */
+    readonly viewer: SessionUser
     /** why `user` is null: no token sent, a token that is unknown or revoked, or a closed account */
     tokenState: 'none' | 'invalid' | 'disabled' | 'ok'
     /** installation id from `Sessid` (or the `user_sessionId` field) */
@@ -35,8 +41,8 @@ declare module 'fastify' {
   }
 }
 
-/** For routes that read the viewer by hand: throws the auth-expiry refusal when logged out. */
-export function requireUser(req: { user: SessionUser | null; tokenState: string }): SessionUser {
+/** The viewer of a request that needs one: throws the login or auth-expiry refusal when logged out. */
+function requireUser(req: { user: SessionUser | null; tokenState: string }): SessionUser {
   if (req.user) return req.user
   // never logged in: an ordinary refusal, not the "login expired" the auth-expiry codes mean
   if (req.tokenState === 'none') throw new ApiError(LOGIN_REQUIRED, '请先登录')
@@ -60,6 +66,11 @@ export default fp(async (app) => {
   app.decorateRequest('user', null)
   app.decorateRequest('tokenState', 'none')
   app.decorateRequest('sessid', '')
+  app.decorateRequest('viewer', {
+    getter(this: FastifyRequest) {
+      return requireUser(this)
+    },
+  })
 
   app.decorate('issueToken', async (userId: number, sessid: string) => {
     const token = newToken()

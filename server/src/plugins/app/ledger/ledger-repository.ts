@@ -1,6 +1,7 @@
 import { sql, type Selectable } from 'kysely'
 import type { DB, Executor } from '../../../db/index.js'
 import type { AccountLogsTable, LedgerKind } from '../../../db/types/index.js'
+import { pageOffset, type Paging } from '../../../db/sql.js'
 import { ApiError, BAD_REQUEST, NOT_FOUND } from '../../../lib/envelope.js'
 import { formatDateTime } from '../../../lib/clock.js'
 import type { RepositoryDeps } from '../deps.js'
@@ -74,9 +75,9 @@ export function createLedgerRepository(db: DB, { clock }: Pick<RepositoryDeps, '
     },
 
     /** one page of a viewer's log of one kind, newest first */
-    logs(userId: number, kind: LedgerKind, page: { page: number; limit: number }): Promise<AccountLogRow[]> {
+    logs(userId: number, kind: LedgerKind, page: Paging): Promise<AccountLogRow[]> {
       return db.selectFrom('account_logs').selectAll().where('user_id', '=', userId).where('kind', '=', kind)
-        .orderBy('id', 'desc').limit(page.limit).offset((page.page - 1) * page.limit).execute()
+        .orderBy('id', 'desc').limit(page.limit).offset(pageOffset(page)).execute()
     },
   }
 }

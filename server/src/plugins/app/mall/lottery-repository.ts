@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { DB } from '../../../db/index.js'
 import type { LotteryPrizesTable, LotteryRecordsTable } from '../../../db/types/index.js'
-import { lockUser } from '../../../db/sql.js'
+import { lockUser, pageOffset, type Paging } from '../../../db/sql.js'
 import { ApiError, BAD_REQUEST, NOT_FOUND } from '../../../lib/envelope.js'
 import { formatDateTime } from '../../../lib/clock.js'
 import type { RepositoryDeps } from '../deps.js'
@@ -92,9 +92,9 @@ export function createLotteryRepository(db: DB, deps: LotteryDeps) {
     },
 
     /** the viewer's draws, newest first, with their prizes */
-    async records(userId: number, page: { page: number; limit: number }) {
+    async records(userId: number, page: Paging) {
       const list = await db.selectFrom('lottery_records').selectAll().where('user_id', '=', userId)
-        .orderBy('id', 'desc').limit(page.limit).offset((page.page - 1) * page.limit).execute()
+        .orderBy('id', 'desc').limit(page.limit).offset(pageOffset(page)).execute()
       const { n } = await db.selectFrom('lottery_records').select((eb) => eb.fn.countAll<number>().as('n'))
         .where('user_id', '=', userId).executeTakeFirstOrThrow()
       const ids = [...new Set(list.map((r) => r.prize_id))]

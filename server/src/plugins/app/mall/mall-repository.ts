@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import { sql, type Selectable } from 'kysely'
 import type { DB, Executor } from '../../../db/index.js'
 import type { AddressesTable, GoodsTable, StoreOrdersTable } from '../../../db/types/index.js'
-import { likeContains, lockUser } from '../../../db/sql.js'
+import { likeContains, lockUser, pageOffset, type Paging } from '../../../db/sql.js'
 import { ApiError, BAD_REQUEST, NOT_FOUND } from '../../../lib/envelope.js'
 import { formatDateTime } from '../../../lib/clock.js'
 import type { RepositoryDeps } from '../deps.js'
@@ -20,9 +20,7 @@ export interface SpecGroup {
 export const ORDER_TYPES = ['', 'new_desc', 'sales_desc', 'price_desc', 'price_asc'] as const
 export type OrderType = (typeof ORDER_TYPES)[number]
 
-export interface GoodsQuery {
-  page: number
-  limit: number
+export interface GoodsQuery extends Paging {
   keywords?: string
   cateId?: number
   typeId?: number
@@ -146,7 +144,7 @@ export function createMallRepository(db: DB, deps: Pick<RepositoryDeps, 'clock'>
         case 'price_asc': query = query.orderBy('goods_price', 'asc'); break
         default: query = query.orderBy('sort')
       }
-      return query.orderBy('id', 'desc').limit(q.limit).offset((q.page - 1) * q.limit).execute()
+      return query.orderBy('id', 'desc').limit(q.limit).offset(pageOffset(q)).execute()
     },
 
     async goodsDetail(id: number) {
@@ -168,9 +166,9 @@ export function createMallRepository(db: DB, deps: Pick<RepositoryDeps, 'clock'>
     },
 
     /** the default first, then the newest; the whole list without a page */
-    addresses(userId: number, page?: { page: number; limit: number }): Promise<AddressRow[]> {
+    addresses(userId: number, page?: Paging): Promise<AddressRow[]> {
       let q = db.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id', 'desc')
-      if (page) q = q.limit(page.limit).offset((page.page - 1) * page.limit)
+      if (page) q = q.limit(page.limit).offset(pageOffset(page))
       return q.execute()
     },
 
@@ -246,10 +244,10 @@ export function createMallRepository(db: DB, deps: Pick<RepositoryDeps, 'clock'>
     },
 
     /** the viewer's orders, newest first; status 0 for all */
-    orders(userId: number, status: number, page: { page: number; limit: number }): Promise<OrderRow[]> {
+    orders(userId: number, status: number, page: Paging): Promise<OrderRow[]> {
       let q = db.selectFrom('store_orders').selectAll().where('user_id', '=', userId)
       if (status) q = q.where('status', '=', status)
-      return q.orderBy('id', 'desc').limit(page.limit).offset((page.page - 1) * page.limit).execute()
+      return q.orderBy('id', 'desc').limit(page.limit).offset(pageOffset(page)).execute()
     },
 
     /** moves an order on: 1 → 2 (shipped) or 2 → 3 (completed); false when it is not in the state before */

@@ -1,13 +1,11 @@
-import { sql } from 'kysely'
 import type { DB } from '../../../db/index.js'
-import { lockUser } from '../../../db/sql.js'
+import { lockUser, pageOffset } from '../../../db/sql.js'
 import { formatDateTime } from '../../../lib/clock.js'
 import type { RepositoryDeps } from '../deps.js'
 import type { DramaListRow, NamedRow } from '../catalogue/catalogue-repository.js'
 
-// The viewer's records (watch history, collections, likes) and viewing preferences, and the
-// two-level categories they choose from. Deletes act only on the viewer's own rows; the counts on
-// dramas and episodes follow in the same transaction.
+// The viewer's records (watch history, collections, likes) as lists, the viewing preferences, and the
+// two-level categories they choose from. The records are written by the interactions repository.
 
 export interface HistoryRow {
   id: number
@@ -68,19 +66,13 @@ export function createRecordsRepository(db: DB, deps: Pick<RepositoryDeps, 'cloc
       return rows.map((r) => ({ id: r.id, drama_id: r.drama_id, item_id: r.item_id, updated_at: r.updated_at, episode_num: r.episode_num, drama: drama(r) }))
     },
 
-    /** Deletes the viewer's own history entries among `ids`; the drama's resume point goes with them. */
-    async deleteHistory(userId: number, ids: number[]): Promise<number> {
-      const r = await db.deleteFrom('watch_records').where('user_id', '=', userId).where('id', 'in', ids).executeTakeFirst()
-      return Number(r.numDeletedRows)
-    },
-
     async collections(userId: number, page: number, limit: number, order: 'asc' | 'desc'): Promise<{ rows: CollectRow[]; count: number }> {
       const base = db.selectFrom('drama_collects as c').innerJoin('dramas as d', 'd.id', 'c.drama_id')
         .where('c.user_id', '=', userId).where('d.status', '=', 1)
       const [rows, total] = await Promise.all([
         base.select(['c.id', 'c.drama_id', 'c.created_at', ...DRAMA_COLS])
           .orderBy('c.created_at', order).orderBy('c.id', order)
-          .limit(limit).offset((page - 1) * limit).execute(),
+          .limit(limit).offset(pageOffset({ page, limit })).execute(),
         base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       ])
       return {
@@ -96,7 +88,7 @@ export function createRecordsRepository(db: DB, deps: Pick<RepositoryDeps, 'cloc
       const [rows, total] = await Promise.all([
         base.select(['l.id', 'l.drama_id', 'l.item_id', 'l.created_at', 'i.id as i_id', 'i.episode_num', 'i.fjname', 'i.like_count', ...DRAMA_COLS])
           .orderBy('l.created_at', order).orderBy('l.id', order)
-          .limit(limit).offset((page - 1) * limit).execute(),
+          .limit(limit).offset(pageOffset({ page, limit })).execute(),
         base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       ])
       return {
@@ -107,60 +99,6 @@ export function createRecordsRepository(db: DB, deps: Pick<RepositoryDeps, 'cloc
         })),
         count: Number(total.n),
       }
-    },
-
-    /** Deletes the viewer's own collections among `ids`, lowering each drama's count. */
-    async deleteCollections(userId: number, ids: number[]): Promise<number> {
-      return db.transaction().execute(async (trx) => {
-        await lockUser(trx, userId)
-        const gone = await trx.deleteFrom('drama_collects').where('user_id', '=', userId).where('id', 'in', ids)
-          .returning('drama_id').execute()
-        for (const [id, n] of tally(gone.map((g) => g.drama_id))) {
-          await trx.updateTable('dramas').set({ collect_count: lowered('collect_count', n) }).where('id', '=', id).execute()
-        }
-        return gone.length
-      })
-    },
-
-    /** Deletes the viewer's own likes among `ids`, lowering each episode's count. */
-    async deleteLikes(userId: number, ids: number[]): Promise<number> {
-      return db.transaction().execute(async (trx) => {
-        await lockUser(trx, userId)
-        const gone = await trx.deleteFrom('item_likes').where('user_id', '=', userId).where('id', 'in', ids)
-          .returning('item_id').execute()
-        for (const [id, n] of tally(gone.map((g) => g.item_id))) {
-          await trx.updateTable('episode_items').set({ like_count: lowered('like_count', n) }).where('id', '=', id).execute()
-        }
-        return gone.length
-      })
-    },
-
-    /** Collects the drama unless already collected; the count follows. True when a row was added. */
-    async addCollect(userId: number, dramaId: number): Promise<{ changed: boolean; collect_count: number }> {
-      return db.transaction().execute(async (trx) => {
-        await lockUser(trx, userId)
-        const r = await trx.insertInto('drama_collects').values({ user_id: userId, drama_id: dramaId, created_at: now() })
-          .onConflict((oc) => oc.columns(['user_id', 'drama_id']).doNothing()).executeTakeFirst()
-        const changed = Number(r.numInsertedOrUpdatedRows ?? 0) > 0
-        const q = trx.updateTable('dramas').where('id', '=', dramaId)
-        const row = changed
-          ? await q.set({ collect_count: sql`collect_count + 1` }).returning('collect_count').executeTakeFirstOrThrow()
-          : await trx.selectFrom('dramas').select('collect_count').where('id', '=', dramaId).executeTakeFirstOrThrow()
-        return { changed, collect_count: row.collect_count }
-      })
-    },
-
-    /** Removes the viewer's collection of the drama; undefined when there was none. */
-    async removeCollect(userId: number, dramaId: number): Promise<{ collect_count: number } | undefined> {
-      return db.transaction().execute(async (trx) => {
-        await lockUser(trx, userId)
-        const gone = await trx.deleteFrom('drama_collects').where('user_id', '=', userId).where('drama_id', '=', dramaId)
-          .returning('drama_id').execute()
-        if (!gone.length) return undefined
-        await trx.updateTable('dramas').set({ collect_count: lowered('collect_count', 1) }).where('id', '=', dramaId).execute()
-        const row = await trx.selectFrom('dramas').select('collect_count').where('id', '=', dramaId).executeTakeFirstOrThrow()
-        return { collect_count: row.collect_count }
-      })
     },
 
     /** The drama's episodes on show, the most liked first. */
@@ -227,15 +165,5 @@ export function createRecordsRepository(db: DB, deps: Pick<RepositoryDeps, 'cloc
     },
   }
 }
-
-function tally(ids: number[]): Map<number, number> {
-  const times = new Map<number, number>()
-  for (const id of ids) times.set(id, (times.get(id) ?? 0) + 1)
-  return times
-}
-
-// a count never goes below zero, whatever the rows say
-const lowered = (column: 'collect_count' | 'like_count', n: number) =>
-  sql<number>`CASE WHEN ${sql.ref(column)} > ${n} THEN ${sql.ref(column)} - ${n} ELSE 0 END`
 
 export type RecordsRepository = ReturnType<typeof createRecordsRepository>

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import { createSocialRepository, type SocialRepository } from './social-repository.js'
 
-export type { PostRow, CelebrityRow, FollowRow, LogRow, WorkRow, Paging } from './social-repository.js'
+export type { PostRow, CelebrityRow, FollowRow, LogRow, WorkRow } from './social-repository.js'
 
 declare module 'fastify' {
   interface FastifyInstance {

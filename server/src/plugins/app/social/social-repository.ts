@@ -2,15 +2,10 @@ import { sql } from 'kysely'
 import type { DB, Executor } from '../../../db/index.js'
 import { ApiError, BAD_REQUEST, NOT_FOUND } from '../../../lib/envelope.js'
 import { formatDateTime } from '../../../lib/clock.js'
-import { lockUser } from '../../../db/sql.js'
+import { pageOffset, toggleRow, type Paging } from '../../../db/sql.js'
 import { engineOf } from '../../../db/schema.js'
 import type { RepositoryDeps } from '../deps.js'
 import type { UploadsRepository } from '../uploads/uploads-repository.js'
-
-export interface Paging {
-  page: number
-  limit: number
-}
 
 export interface CelebrityRow {
   id: number
@@ -70,8 +65,6 @@ export interface LogRow {
 export const POST_PENDING = 0
 export const POST_APPROVED = 1
 export const POST_REJECTED = 2
-
-const offset = (p: Paging) => (p.page - 1) * p.limit
 
 function parseImages(text: string): string[] {
   try {
@@ -189,22 +182,16 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
         .select(['d.id', 'd.title', 'd.cover', 'd.up_status', 'd.current_episode', 'd.total_episodes', 'd.heat'])
         .where('dc.celebrity_id', '=', celebrityId).where('d.status', '=', 1)
         .orderBy('d.heat', 'desc').orderBy('d.id', 'desc')
-        .limit(paging.limit).offset(offset(paging))
+        .limit(paging.limit).offset(pageOffset(paging))
         .execute()
     },
 
     /** flips the viewer's follow; true when they follow now */
     async toggleFollow(userId: number, celebrityId: number): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
-        // one viewer's toggles one after another: two at once would both find nothing and both follow
-        await lockUser(trx, userId)
-        const removed = await trx.deleteFrom('celebrity_follows')
-          .where('user_id', '=', userId).where('celebrity_id', '=', celebrityId).executeTakeFirst()
-        if (Number(removed.numDeletedRows) > 0) return false
-        await trx.insertInto('celebrity_follows').values({ user_id: userId, celebrity_id: celebrityId, created_at: now() })
-          .onConflict((oc) => oc.columns(['user_id', 'celebrity_id']).doNothing()).execute()
-        return true
-      })
+      return db.transaction().execute((trx) => toggleRow(trx, userId,
+        () => trx.deleteFrom('celebrity_follows').where('user_id', '=', userId).where('celebrity_id', '=', celebrityId).executeTakeFirst(),
+        () => trx.insertInto('celebrity_follows').values({ user_id: userId, celebrity_id: celebrityId, created_at: now() })
+          .onConflict((oc) => oc.columns(['user_id', 'celebrity_id']).doNothing()).execute()))
     },
 
     /** the viewer's follows, newest first */
@@ -213,7 +200,7 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
         .select(['f.celebrity_id', 'c.name', 'c.avatar', 'f.created_at as follow_time'])
         .where('f.user_id', '=', userId)
         .orderBy('f.created_at', 'desc').orderBy('f.celebrity_id', 'desc')
-        .limit(paging.limit).offset(offset(paging))
+        .limit(paging.limit).offset(pageOffset(paging))
         .execute()
     },
 
@@ -223,7 +210,7 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
     async celebrityPosts(celebrityId: number, viewerId: number | null, paging: Paging): Promise<PostRow[]> {
       const rows = await postQuery(db, viewerId)
         .where('p.celebrity_id', '=', celebrityId).where('p.check_status', '=', POST_APPROVED)
-        .orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(paging.limit).offset(offset(paging)).execute()
+        .orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(paging.limit).offset(pageOffset(paging)).execute()
       return rows.map((r) => toPost(r))
     },
 
@@ -231,7 +218,7 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
     async ownPosts(userId: number, paging: Paging): Promise<PostRow[]> {
       const rows = await postQuery(db, userId)
         .where('p.user_id', '=', userId)
-        .orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(paging.limit).offset(offset(paging)).execute()
+        .orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(paging.limit).offset(pageOffset(paging)).execute()
       return rows.map((r) => toPost(r))
     },
 
@@ -241,7 +228,7 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
         .innerJoin('post_likes as mine', (j) => j.onRef('mine.post_id', '=', 'p.id').on('mine.user_id', '=', userId))
         .where((eb) => eb.or([eb('p.check_status', '=', POST_APPROVED), eb('p.user_id', '=', userId)]))
         .orderBy('mine.created_at', 'desc').orderBy('p.id', 'desc')
-        .limit(paging.limit).offset(offset(paging)).execute()
+        .limit(paging.limit).offset(pageOffset(paging)).execute()
       return rows.map((r) => toPost(r))
     },
 
@@ -320,7 +307,7 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
         const rows = await trx.selectFrom('like_logs as g').innerJoin('users as u', 'u.id', 'g.liker_id')
           .select(['u.username', 'u.avatar', 'g.created_at as create_time'])
           .where('g.user_id', '=', userId)
-          .orderBy('g.created_at', 'desc').orderBy('g.id', 'desc').limit(paging.limit).offset(offset(paging)).execute()
+          .orderBy('g.created_at', 'desc').orderBy('g.id', 'desc').limit(paging.limit).offset(pageOffset(paging)).execute()
         await trx.updateTable('like_logs').set({ viewed: 1 }).where('user_id', '=', userId).where('viewed', '=', 0).execute()
         await recountLikes(trx, userId)
         return rows
@@ -333,7 +320,7 @@ export function createSocialRepository(db: DB, { clock, uploads }: Pick<Reposito
         const rows = await trx.selectFrom('comment_logs as g').innerJoin('users as u', 'u.id', 'g.commenter_id')
           .select(['u.username', 'u.avatar', 'g.created_at as create_time', 'g.source_content'])
           .where('g.user_id', '=', userId)
-          .orderBy('g.created_at', 'desc').orderBy('g.id', 'desc').limit(paging.limit).offset(offset(paging)).execute()
+          .orderBy('g.created_at', 'desc').orderBy('g.id', 'desc').limit(paging.limit).offset(pageOffset(paging)).execute()
         await trx.updateTable('comment_logs').set({ viewed: 1 }).where('user_id', '=', userId).where('viewed', '=', 0).execute()
         await recountComments(trx, userId)
         return rows

@@ -6,7 +6,7 @@ import { ApiError, AUTH_DISABLED, BAD_REQUEST, NOT_FOUND } from '../../../lib/en
 import { formatDateTime } from '../../../lib/clock.js'
 import { MAX_FIGURE, type LedgerRepository } from '../ledger/ledger-repository.js'
 import type { RepositoryDeps } from '../deps.js'
-import { lockKey, lockUser } from '../../../db/sql.js'
+import { lockKey, lockUser, pageOffset, type Paging } from '../../../db/sql.js'
 
 export type PayOrderRow = Selectable<PayOrdersTable>
 export type WithdrawalRow = Selectable<WithdrawalsTable>
@@ -51,12 +51,7 @@ export interface Reward {
   invitee: number
 }
 
-interface Page {
-  page: number
-  limit: number
-}
 
-const offset = (p: Page) => (p.page - 1) * p.limit
 
 /** "M20250101120000" + 6 random digits */
 function orderNo(prefix: string, now: number): string {
@@ -147,10 +142,10 @@ export function createWalletRepository(db: DB, { clock, ledger }: Pick<Repositor
     },
 
     /** paid membership orders, newest first */
-    memberRecords: (userId: number, page: Page) =>
+    memberRecords: (userId: number, page: Paging) =>
       db.selectFrom('pay_orders').select(['id', 'order_no', 'subject', 'amount', 'days', 'add_time', 'paid_ms'])
         .where('user_id', '=', userId).where('kind', '=', 'member').where('status', '=', 1)
-        .orderBy('id', 'desc').limit(page.limit).offset(offset(page)).execute(),
+        .orderBy('id', 'desc').limit(page.limit).offset(pageOffset(page)).execute(),
 
     /** what each of these users has paid in, in fen */
     async paidIn(userIds: number[]): Promise<Map<number, number>> {
@@ -186,9 +181,9 @@ export function createWalletRepository(db: DB, { clock, ledger }: Pick<Repositor
 
     withdrawal: (no: string) => db.selectFrom('withdrawals').selectAll().where('order_no', '=', no).executeTakeFirst(),
 
-    withdrawals: (userId: number, page: Page) =>
+    withdrawals: (userId: number, page: Paging) =>
       db.selectFrom('withdrawals').selectAll().where('user_id', '=', userId)
-        .orderBy('id', 'desc').limit(page.limit).offset(offset(page)).execute(),
+        .orderBy('id', 'desc').limit(page.limit).offset(pageOffset(page)).execute(),
 
     /** whether a withdrawal of the user still awaits review (closing the account waits for it) */
     async hasWithdrawalUnderReview(userId: number, exec: Executor = db): Promise<boolean> {
@@ -213,11 +208,11 @@ export function createWalletRepository(db: DB, { clock, ledger }: Pick<Repositor
       return row
     },
 
-    async team(inviterId: number, page: Page) {
+    async team(inviterId: number, page: Paging) {
       const list = await db.selectFrom('invitations').innerJoin('users', 'users.id', 'invitations.invitee_id')
         .select(['users.id', 'users.avatar', 'users.mobile', 'users.username', 'invitations.invite_integral', 'invitations.create_time'])
         .where('invitations.inviter_id', '=', inviterId)
-        .orderBy('invitations.id', 'desc').limit(page.limit).offset(offset(page)).execute()
+        .orderBy('invitations.id', 'desc').limit(page.limit).offset(pageOffset(page)).execute()
       const counted = await db.selectFrom('invitations').select((eb) => eb.fn.countAll<number>().as('n'))
         .where('inviter_id', '=', inviterId).executeTakeFirstOrThrow()
       return { list, count: Number(counted.n) }

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ApiError, BAD_REQUEST, ok } from '../../../lib/envelope.js'
-import { requireUser } from '../../../plugins/app/auth/index.js'
 import { captchaReply, noQuery, nullReply, smsCodeSchema } from '../../../schemas/accounts.js'
 
 const NO_SESSION = '会话标识缺失，请重启应用后再试'
@@ -20,7 +19,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!req.body.verify_code) throw new ApiError(BAD_REQUEST, '请输入图形验证码')
       if (!(await app.captchas.check(req.sessid, req.body.verify_code))) throw new ApiError(BAD_REQUEST, '图形验证码错误，请重新输入')
     }
-    const me = type === '2' || type === '3' ? (await app.accounts.byId(requireUser(req).id))! : null
+    const me = type === '2' || type === '3' ? (await app.accounts.byId(req.viewer.id))! : null
     // counted before any answer about the number, so that numbers cannot be tried at speed
     await app.sms.countRequest(asker)
     if (me) {

@@ -5,7 +5,7 @@ import { collectionEntry, historyGroups, likeEntry, mostCollectedEntry } from '.
 import { idParams, dramaArrayReply, dramaPageReply, hotQuery, listQuery, treeReply, collectReply, detailReply, feedReply, itemBody, likeReply, rewardReply, watchBody } from '../../../schemas/catalogue.js'
 import { nullReply } from '../../../schemas/envelope.js'
 import { noQuery } from '../../../schemas/accounts.js'
-import { collectionsReply, collectStateReply, firstLevelReply, historyQuery, historyReply, idsBody, likedItemsReply, likesReply, mostCollectedReply, rankQuery, recordsQuery, secondLevelReply } from '../../../schemas/records.js'
+import { collectionsReply, firstLevelReply, historyQuery, historyReply, idsBody, likedItemsReply, likesReply, mostCollectedReply, rankQuery, recordsQuery, secondLevelReply } from '../../../schemas/records.js'
 import { dramaRecords, dramaDetail, feedEntries, noMarks } from '../../../lib/catalogue-replies.js'
 import type { FastifyRequest } from 'fastify'
 import { viewerTag } from '../../../lib/media-sign.js'
@@ -23,48 +23,47 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   // Lists and deletes act on the token's viewer only.
   app.get('/api/episode/watch/watchLst', { config: auth, schema: { querystring: historyQuery, response: historyReply } }, async (req) => {
     const { page, limit } = req.query
-    const rows = await app.records.history(req.user!.id)
+    const rows = await app.records.history(req.viewer.id)
     const list = historyGroups(mediaBase(req), rows, app.clock.now(), app.config.timeZone, page, limit)
     return ok({ list, count: rows.length, page, limit })
   })
 
   app.post('/api/episode/watch/del', { config: auth, schema: { body: idsBody, response: nullReply } }, async (req) => {
-    if (!(await app.records.deleteHistory(req.user!.id, req.body.ids))) throw new ApiError(BAD_REQUEST, NONE_OWN)
+    if (!(await app.interactions.deleteHistory(req.viewer.id, req.body.ids))) throw new ApiError(BAD_REQUEST, NONE_OWN)
     return ok(null, '删除成功')
   })
 
   app.get('/api/episode/collect/userCollect', { config: auth, schema: { querystring: recordsQuery, response: collectionsReply } }, async (req) => {
     const { page, limit, order_by } = req.query
-    const { rows, count } = await app.records.collections(req.user!.id, page, limit, order_by)
+    const { rows, count } = await app.records.collections(req.viewer.id, page, limit, order_by)
     const base = mediaBase(req)
     return ok({ list: rows.map((r) => collectionEntry(base, r)), count, page, limit })
   })
 
   app.post('/api/episode/collect/delCollect', { config: auth, schema: { body: idsBody, response: nullReply } }, async (req) => {
-    if (!(await app.records.deleteCollections(req.user!.id, req.body.ids))) throw new ApiError(BAD_REQUEST, NONE_OWN)
+    if (!(await app.interactions.deleteCollections(req.viewer.id, req.body.ids))) throw new ApiError(BAD_REQUEST, NONE_OWN)
     return ok(null, '删除成功')
   })
 
   app.get('/api/episode/like/userLikeItems', { config: auth, schema: { querystring: recordsQuery, response: likesReply } }, async (req) => {
     const { page, limit, order_by } = req.query
-    const { rows, count } = await app.records.likes(req.user!.id, page, limit, order_by)
+    const { rows, count } = await app.records.likes(req.viewer.id, page, limit, order_by)
     const base = mediaBase(req)
     return ok({ list: rows.map((r) => likeEntry(base, r)), count, page, limit })
   })
 
   app.post('/api/episode/like/delLikeItems', { config: auth, schema: { body: idsBody, response: nullReply } }, async (req) => {
-    if (!(await app.records.deleteLikes(req.user!.id, req.body.ids))) throw new ApiError(BAD_REQUEST, NONE_OWN)
+    if (!(await app.interactions.deleteLikes(req.viewer.id, req.body.ids))) throw new ApiError(BAD_REQUEST, NONE_OWN)
     return ok(null, '删除成功')
   })
 
-  app.post('/api/episode/collect/upCollect/:id', { config: auth, schema: { params: idParams, response: collectStateReply } }, async (req) => {
-    if (!(await app.catalogue.dramaExists(req.params.id))) throw new ApiError(NOT_FOUND, '短剧不存在或已下架')
-    const r = await app.records.addCollect(req.user!.id, req.params.id)
+  app.post('/api/episode/collect/upCollect/:id', { config: auth, schema: { params: idParams, response: collectReply } }, async (req) => {
+    const r = await app.interactions.addCollect(req.viewer.id, req.params.id)
     return ok({ is_collect: true, collect_count: r.collect_count }, r.changed ? '收藏成功' : '已收藏')
   })
 
-  app.post('/api/episode/collect/unCollect/:id', { config: auth, schema: { params: idParams, response: collectStateReply } }, async (req) => {
-    const r = await app.records.removeCollect(req.user!.id, req.params.id)
+  app.post('/api/episode/collect/unCollect/:id', { config: auth, schema: { params: idParams, response: collectReply } }, async (req) => {
+    const r = await app.interactions.removeCollect(req.viewer.id, req.params.id)
     if (!r) throw new ApiError(BAD_REQUEST, '尚未收藏该短剧')
     return ok({ is_collect: false, collect_count: r.collect_count }, '已取消收藏')
   })
@@ -179,17 +178,17 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   })
 
   app.post('/api/episode/like/likeItems/:id', { config: { auth: true }, schema: { params: idParams, body: itemBody, response: likeReply } }, async (req) => {
-    const r = await app.interactions.toggleLike(req.user!.id, req.params.id, req.body.items_id)
+    const r = await app.interactions.toggleLike(req.viewer.id, req.params.id, req.body.items_id)
     return ok(r, r.is_liked ? '点赞成功' : '已取消点赞')
   })
 
   app.post('/api/episode/collect/collect/:id', { config: { auth: true }, schema: { params: idParams, response: collectReply } }, async (req) => {
-    const r = await app.interactions.toggleCollect(req.user!.id, req.params.id)
+    const r = await app.interactions.toggleCollect(req.viewer.id, req.params.id)
     return ok(r, r.is_collect ? '收藏成功' : '已取消收藏')
   })
 
   app.post('/api/episode/watch/watch/:id', { config: { auth: true }, schema: { params: idParams, body: watchBody, response: nullReply } }, async (req) => {
-    const userId = req.user!.id
+    const userId = req.viewer.id
     const { items_id, position, duration } = req.body
     await app.interactions.recordWatch(userId, req.params.id, items_id, { position, duration })
     // the episode's reward, reported at its end before this record, counts now
@@ -200,7 +199,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   })
 
   app.post('/api/episode/watch/watchRewards/:id', { config: { auth: true }, schema: { params: idParams, body: itemBody, response: rewardReply } }, async (req) => {
-    const userId = req.user!.id
+    const userId = req.viewer.id
     const { id: dramaId } = req.params
     const itemId = req.body.items_id
     // granted only for an episode the viewer has a watch record of; the client sends that record when

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ApiError, BAD_REQUEST, ok } from '../../../lib/envelope.js'
-import { requireUser } from '../../../plugins/app/auth/index.js'
 import { noQuery } from '../../../schemas/accounts.js'
 import { feedbackSchema, feedbackTypesReply, nullReply } from '../../../schemas/settings.js'
+import { countWrite } from '../../../lib/quotas.js'
 
 export const MIN_FEEDBACK = 6
 export const MAX_FEEDBACK = 500
@@ -13,7 +13,8 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     ok(await app.support.feedbackTypes(), 'ok'))
 
   app.post('/api/feedback/feedbackAdd', { schema: { ...feedbackSchema, response: nullReply }, config: { auth: true } }, async (req) => {
-    const me = requireUser(req)
+    const me = req.viewer
+    await countWrite(req, 'feedback')
     const { content, picture = [] } = req.body
     const typeValue = req.body.is_type === undefined || req.body.is_type === null ? '' : String(req.body.is_type)
     const types = await app.support.feedbackTypes()

@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { ok } from '../../../lib/envelope.js'
 import { mediaBase, mediaUrl } from '../../../lib/media.js'
 import { drawRecord, prizeRecord } from '../../../lib/mall-replies.js'
-import { requireUser } from '../../../plugins/app/auth/index.js'
 import { claimBody, drawBody, drawRecordQuery, drawRecordsReply, lotteryReply, nullReply, prizeReply } from '../../../schemas/mall.js'
 
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
@@ -21,18 +20,18 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   })
 
   app.post('/api/lottery/lottery', { schema: { body: drawBody, response: prizeReply }, config: { auth: true } }, async (req) => {
-    const prize = await app.lottery.draw(requireUser(req).id, req.body.id)
+    const prize = await app.lottery.draw(req.viewer.id, req.body.id)
     return ok(prizeRecord(mediaBase(req), prize), '抽奖成功')
   })
 
   app.get('/api/lottery/record', { schema: { querystring: drawRecordQuery, response: drawRecordsReply }, config: { auth: true } }, async (req) => {
-    const { list, count } = await app.lottery.records(requireUser(req).id, { page: req.query.page, limit: req.query.limit })
+    const { list, count } = await app.lottery.records(req.viewer.id, { page: req.query.page, limit: req.query.limit })
     const base = mediaBase(req)
     return ok({ list: list.map((r) => drawRecord(base, r.record, r.prize)), count })
   })
 
   app.post('/api/lottery/receive', { schema: { body: claimBody, response: nullReply }, config: { auth: true } }, async (req) => {
-    await app.lottery.claim(requireUser(req).id, { id: req.body.id, address_id: req.body.address_id, mark: req.body.mark })
+    await app.lottery.claim(req.viewer.id, { id: req.body.id, address_id: req.body.address_id, mark: req.body.mark })
     return ok(null, '领取成功')
   })
 }

@@ -3,7 +3,6 @@ import { ApiError, BAD_REQUEST, NOT_FOUND, ok } from '../../../lib/envelope.js'
 import { formatDateTime } from '../../../lib/clock.js'
 import { formatFen } from '../../../lib/money.js'
 import { mediaBase, mediaUrl } from '../../../lib/media.js'
-import { requireUser } from '../../../plugins/app/auth/index.js'
 import { benefitsSchema, memberRecordsSchema, plansSchema, purchaseSchema } from '../../../schemas/wallet.js'
 import { orderReply } from '../pay/replies.js'
 
@@ -21,7 +20,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   })
 
   app.post('/api/member/purchase/:id', { schema: purchaseSchema, config: { auth: true } }, async (req) => {
-    const me = requireUser(req)
+    const me = req.viewer
     if (String(await app.settings.get('site.member_buy')) !== '1') throw new ApiError(BAD_REQUEST, '会员暂未开放购买')
     const plan = await app.wallet.plan(req.params.id)
     if (!plan) throw new ApiError(NOT_FOUND, '套餐不存在或已下架')
@@ -33,7 +32,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   })
 
   app.get('/api/member/records', { schema: memberRecordsSchema, config: { auth: true } }, async (req) => {
-    const me = requireUser(req)
+    const me = req.viewer
     const rows = await app.wallet.memberRecords(me.id, req.query)
     const list = rows.map((r) => ({
       id: r.id, order_no: r.order_no, subject: r.subject, amount: formatFen(r.amount), days: r.days, add_time: r.add_time,

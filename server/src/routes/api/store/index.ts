@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { ApiError, NOT_FOUND, ok } from '../../../lib/envelope.js'
 import { mediaBase, mediaUrl } from '../../../lib/media.js'
 import { goodsCard, goodsDetail, orderRecord } from '../../../lib/mall-replies.js'
-import { requireUser } from '../../../plugins/app/auth/index.js'
 import { categoriesReply, exchangeBody, exchangeReply, goodsDetailReply, goodsListQuery, goodsPageReply, idParams, keywordsReply, orderListQuery, ordersReply, sectionsReply, topCateQuery } from '../../../schemas/mall.js'
 
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
@@ -48,7 +47,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/api/store/goods/getHotRecord', { schema: { response: keywordsReply } }, async () => ok(await app.mall.hotKeywords()))
 
   app.post('/api/store/order/integralExchange', { schema: { body: exchangeBody, response: exchangeReply }, config: { auth: true } }, async (req) => {
-    const me = requireUser(req)
+    const me = req.viewer
     const b = req.body
     const order = await app.mall.exchange(me.id, {
       goods_id: b.goods_id, cart_num: b.cart_num, spec_unique: b.spec_unique, address_id: b.address_id, remark: b.remark,
@@ -57,7 +56,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   })
 
   app.get('/api/store/order/getOrderList', { schema: { querystring: orderListQuery, response: ordersReply }, config: { auth: true } }, async (req) => {
-    const me = requireUser(req)
+    const me = req.viewer
     const q = req.query
     const rows = await app.mall.orders(me.id, q.status, { page: q.page, limit: q.limit })
     const base = mediaBase(req)

@@ -4,7 +4,6 @@ import { checkUpdateReply, checkUpdateSchema, noQuery, siteInfoReply, smsConfigR
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { formatFen } from '../../../lib/money.js'
-import { requireUser } from '../../../plugins/app/auth/index.js'
 import { agreementSchema, packageConfigSchema, packageListSchema, packageOrderSchema } from '../../../schemas/wallet.js'
 import { orderReply } from '../pay/replies.js'
 import { inviteRewards } from '../team/index.js'
@@ -77,7 +76,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   })
 
   app.post('/api/system/package/createOrder', { schema: packageOrderSchema, config: { auth: true } }, async (req) => {
-    const me = requireUser(req)
+    const me = req.viewer
     if (!(await rechargeOpen())) throw new ApiError(BAD_REQUEST, '积分充值暂未开放')
     const pkg = await app.wallet.package(req.body.package_id)
     if (!pkg) throw new ApiError(NOT_FOUND, '套餐不存在或已下架')

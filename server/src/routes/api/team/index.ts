@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../../lib/envelope.js'
 import { formatFen } from '../../../lib/money.js'
 import { avatarUrl, mediaBase } from '../../../lib/media.js'
-import { requireUser } from '../../../plugins/app/auth/index.js'
 import { maskMobile } from '../../../plugins/app/accounts/index.js'
 import { teamListSchema } from '../../../schemas/wallet.js'
 
@@ -18,7 +17,7 @@ export async function inviteRewards(app: FastifyInstance): Promise<{ inviter: nu
 
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/api/team/getTeamList', { schema: teamListSchema, config: { auth: true } }, async (req) => {
-    const me = requireUser(req)
+    const me = req.viewer
     const { list, count } = await app.wallet.team(me.id, req.query)
     const paid = await app.wallet.paidIn(list.map((u) => u.id))
     const base = mediaBase(req)

@@ -1,7 +1,8 @@
+import type { FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ApiError, AUTH_INVALID, ok, BAD_REQUEST } from '../../../lib/envelope.js'
 import { mediaBase, requestOrigin } from '../../../lib/media.js'
-import { requestToken, requireUser } from '../../../plugins/app/auth/index.js'
+import { requestToken } from '../../../plugins/app/auth/index.js'
 import { noBody, noQuery, nullReply, profileReply } from '../../../schemas/accounts.js'
 import { notificationReply, privacyReply, setNotificationSchema, setPrivacySchema, bindPhoneSchema, deleteAccountSchema, modifyInfoSchema, modifyPasswordSchema } from '../../../schemas/settings.js'
 import { hashPassword, passwordRuleError } from '../../../lib/passwords.js'
@@ -24,7 +25,7 @@ const auth = { auth: true }
 
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/api/user/getUserInfo', { schema: { ...noQuery, response: profileReply }, config: { auth: true } }, async (req) => {
-    const me = requireUser(req)
+    const me = req.viewer
     const user = await app.accounts.byId(me.id)
     if (!user) throw new ApiError(AUTH_INVALID, '登录已失效，请重新登录')
     return ok(await app.accounts.profile(user, me.sessionKey, mediaBase(req)), 'ok')
@@ -37,19 +38,19 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   // The viewer's privacy and notification records; every key is always answered, only known keys are stored.
   app.get('/api/user/getPrivacy', { schema: { ...noQuery, response: privacyReply }, config: { auth: true } }, async (req) =>
-    ok(await app.userSettings.privacy(requireUser(req).id), 'ok'))
+    ok(await app.userSettings.privacy(req.viewer.id), 'ok'))
 
   app.post('/api/user/setPrivacy', { schema: { ...setPrivacySchema, response: privacyReply }, config: { auth: true } }, async (req) =>
-    ok(await app.userSettings.setPrivacy(requireUser(req).id, req.body), '设置成功'))
+    ok(await app.userSettings.setPrivacy(req.viewer.id, req.body), '设置成功'))
 
   app.get('/api/user/getMessageNotification', { schema: { ...noQuery, response: notificationReply }, config: { auth: true } }, async (req) =>
-    ok(await app.userSettings.notifications(requireUser(req).id), 'ok'))
+    ok(await app.userSettings.notifications(req.viewer.id), 'ok'))
 
   app.post('/api/user/setMessageNotification', { schema: { ...setNotificationSchema, response: notificationReply }, config: { auth: true } }, async (req) => {
     const { msg_disturb_start_time: start, msg_disturb_end_time: end, ...switches } = req.body
     // "--:--" is how the screen shows an unset time
     const time = (t: string | undefined) => (t === NO_TIME ? '' : t)
-    return ok(await app.userSettings.setNotifications(requireUser(req).id, {
+    return ok(await app.userSettings.setNotifications(req.viewer.id, {
       ...switches,
       msg_disturb_start_time: time(start),
       msg_disturb_end_time: time(end),
@@ -57,8 +58,8 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   })
 
   // The viewer's own profile: name, password, phone number, closing the account.
-  async function me(req: Parameters<typeof requireUser>[0]) {
-    const user = await app.accounts.byId(requireUser(req).id)
+  async function me(req: FastifyRequest) {
+    const user = await app.accounts.byId(req.viewer.id)
     if (!user) throw new ApiError(AUTH_INVALID, '登录已失效，请重新登录')
     return user
   }
@@ -117,20 +118,20 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   // The likes and comments the viewer's posts received.
   app.get('/api/user/getLikeLog', { schema: { querystring: pageQuery, response: logPageReply }, config: { auth: true } }, async (req) => {
     const base = mediaBase(req)
-    const list = await app.social.likeLog(req.user!.id, req.query)
+    const list = await app.social.likeLog(req.viewer.id, req.query)
     return ok({ list: list.map((l) => logEntry(base, l)) }, 'ok')
   })
 
   app.get('/api/user/getCommentLog', { schema: { querystring: pageQuery, response: logPageReply }, config: { auth: true } }, async (req) => {
     const base = mediaBase(req)
-    const list = await app.social.commentLog(req.user!.id, req.query)
+    const list = await app.social.commentLog(req.viewer.id, req.query)
     return ok({ list: list.map((l) => logEntry(base, l)) }, 'ok')
   })
 
   // The viewer's viewing preferences among the two category levels.
   app.get('/api/user/getPreferences', { config: auth, schema: { ...noQuery, response: preferencesReply } }, async (req) => {
     const [first, second, choice] = await Promise.all([
-      app.records.firstLevel(), app.records.secondLevel(), app.records.choice(req.user!.id),
+      app.records.firstLevel(), app.records.secondLevel(), app.records.choice(req.viewer.id),
     ])
     return ok(preferencesRecord(first, second, choice))
   })
@@ -143,19 +144,19 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const parentOf = new Map(secondLevel.map((s) => [s.id, s.parent_id]))
     const chosen = new Set(first)
     if (!second.every((id) => chosen.has(parentOf.get(id) ?? -1))) throw new ApiError(BAD_REQUEST, '二级分类须属于所选的一级分类')
-    await app.records.saveChoice(req.user!.id, { first, second })
+    await app.records.saveChoice(req.viewer.id, { first, second })
     return ok(null, '保存成功')
   })
 
   app.post('/api/user/bindTjr', { schema: bindTjrSchema, config: { auth: true } }, async (req) => {
-    const me = requireUser(req)
+    const me = req.viewer
     // codes are made of capitals and digits; a code typed in small letters is the same code
     await app.wallet.bind(me.id, req.body.user_code.trim().toUpperCase(), await inviteRewards(app))
     return ok(null, '绑定成功')
   })
 
   app.get('/api/user/getShareQrcode', { schema: shareQrcodeSchema, config: { auth: true } }, async (req) => {
-    const me = requireUser(req)
+    const me = req.viewer
     const user = await app.accounts.byId(me.id)
     const origin = requestOrigin(req)
     return ok({ url: `${origin}/static/h5/images/QR_code.png`, share_url: `${origin}/h5/`, user_code: user?.user_code ?? '' }, 'ok')
@@ -163,7 +164,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   for (const [path, kind] of [['/api/user/getBalanceList', 'balance'], ['/api/user/getIntegralList', 'integral']] as const) {
     app.get(path, { schema: logListSchema, config: { auth: true } }, async (req) => {
-      const me = requireUser(req)
+      const me = req.viewer
       const rows = await app.ledger.logs(me.id, kind, req.query)
       const list = rows.map((r) => ({
         id: r.id, remark: r.remark, add_time: r.add_time, status: r.status,

@@ -1,14 +1,13 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ApiError, BAD_REQUEST, ok } from '../../../lib/envelope.js'
 import { formatFen, parseYuan } from '../../../lib/money.js'
-import { requireUser } from '../../../plugins/app/auth/index.js'
 import { applyWithdrawalSchema, withdrawalListSchema } from '../../../schemas/wallet.js'
 
 const METHOD = ['', '微信', '支付宝', '银行卡']
 
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post('/api/withdrawal/applyWithdrawal', { schema: applyWithdrawalSchema, config: { auth: true } }, async (req) => {
-    const me = requireUser(req)
+    const me = req.viewer
     const b = req.body
     const fen = parseYuan(String(b.amount))
     if (fen === null) throw new ApiError(BAD_REQUEST, '请输入正确的提现金额，最多两位小数')
@@ -26,7 +25,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   })
 
   app.get('/api/withdrawal/getWithdrawalList', { schema: withdrawalListSchema, config: { auth: true } }, async (req) => {
-    const me = requireUser(req)
+    const me = req.viewer
     const rows = await app.wallet.withdrawals(me.id, req.query)
     const list = rows.map((w) => ({
       order_no: w.order_no, status: w.status, add_time: w.add_time, amount: formatFen(w.amount),
