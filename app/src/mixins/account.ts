@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/context'
-import type { Envelope } from '@/common/types'
 import { isOn } from '@/common/flags'
 import { offerLogin } from './loginPrompt'
 import { fetchSiteInfo } from '@/common/siteInfo'
+import { toastReply } from '@/common/actions'
+import { request } from '@/common/request'
 
 /** Two account exchanges the shared catalogue does not list. */
 export const accountApi = {
@@ -80,8 +81,6 @@ export function countdownRuns(s: Pick<AccountState, 'timeOut' | 'timeOutBz'>): b
   return s.timeOut !== s.timeOutBz
 }
 
-const swallow = () => {}
-
 /**
  * The account block a screen takes in: spread the result into the screen's record and pass
  * the screen's own operations of the same names in `overrides`, so that the block's own steps
@@ -113,7 +112,7 @@ export function useAccountHelpers(
 
   const block: AccountOps = {
     async getSmsConfig() {
-      const res = await ctx.https.get<SmsConfig>(ctx.api.login.getSmsConfig).catch(swallow)
+      const res = await request(ctx, ctx.https.get<SmsConfig>(ctx.api.login.getSmsConfig), '短信配置请求失败:')
       if (!res) return
       if (res.code == 200) {
         ctx.storage.set('smsConfig', res.data)
@@ -123,7 +122,7 @@ export function useAccountHelpers(
           account.timeOutBz = len
         }
       } else {
-        ctx.feedback.toast({ title: res.msg, icon: 'none', duration: 2000 })
+        toastReply(ctx, res, { icon: 'none', duration: 2000 })
       }
     },
 
@@ -136,7 +135,7 @@ export function useAccountHelpers(
         ctx.feedback.toast({ title: '信息已发送,请稍等!', icon: 'none' })
         return
       }
-      const res = (await ctx.https.post(ctx.api.login.msgCode, { ...req }).catch(swallow)) as Envelope | undefined
+      const res = await request(ctx, ctx.https.post(ctx.api.login.msgCode, { ...req }), '验证码请求失败:')
       if (!res) return
       if (res.code == 200) {
         account.msgSend = true
@@ -182,9 +181,7 @@ export function useAccountHelpers(
     async checkUpdate() {
       const os = ctx.system.info().platform
       const { version } = ctx.device.appVersion()
-      const res = (await ctx.https
-        .post<UpdateReply>(accountApi.base.checkUpdate, { app_version: version, os })
-        .catch(swallow)) as Envelope<UpdateReply> | undefined
+      const res = await request(ctx, ctx.https.post<UpdateReply>(accountApi.base.checkUpdate, { app_version: version, os }), '版本检查失败:')
       if (!res || res.code != 200 || !res.data || typeof res.data !== 'object') return
       const { apk_download_url: apk, download_url: page } = res.data
       let action: () => void
@@ -232,7 +229,7 @@ export function useAccountHelpers(
     },
 
     async QQLogin(openid, accessToken) {
-      await ctx.https.post(accountApi.login.qq_auth, { openid, accessToken }).catch(swallow)
+      await request(ctx, ctx.https.post(accountApi.login.qq_auth, { openid, accessToken }), 'QQ登录请求失败:')
     },
   }
 

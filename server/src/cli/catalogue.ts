@@ -1,5 +1,6 @@
 // npm run catalogue:import -- <folder> | catalogue:import -- --example <folder> | catalogue:list | catalogue:remove -- <key>
 import path from 'node:path'
+import { complain, say } from '../lib/terminal.js'
 import { pathToFileURL } from 'node:url'
 import { loadConfig, repoRoot } from '../config.js'
 import type { DB } from '../db/index.js'
@@ -30,13 +31,13 @@ try {
     dataDir: config.dataDir,
     tools: async () => ensure.ensureFfmpeg(),
     missingTools: ensure.MISSING_FFMPEG.trim(),
-    out: (line) => console.log(line),
-    err: (line) => console.error(line),
+    out: (line) => say(line),
+    err: (line) => complain(line),
     tty: process.stdout.isTTY ? process.stdout : undefined,
     signal: stop.signal,
   })
 } catch (err) {
-  console.error(err instanceof Error ? err.message : String(err))
+  complain(err instanceof Error ? err.message : String(err))
   process.exitCode = 1
 } finally {
   await db?.destroy()

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
-import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Driver, type MigrationProvider } from 'kysely'
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Driver, type MigrationProvider, type SqliteDatabase } from 'kysely'
 import type { Database, DB } from './types/index.js'
 import { migrations } from './migrations/index.js'
 import { engineOf } from './schema.js'
@@ -53,9 +53,14 @@ export function connect(target: DatabaseTarget): DB {
     // own; the query in flight fails on its own (the request answers the envelope) and the pool drops the
     // broken connection on release and opens another when the database is back.
     const warn = connectionWarning()
-    pool.on('connect', (client) => client.on('error', warn))
+    pool.on('connect', (client) => {
+      client.on('error', warn)
+      preparedStatements(client)
+    })
     pool.on('error', () => {}) // the connection's own listener has told it
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    pgPools.set(db, pool)
+    return db
   }
   const file = target.file ?? ':memory:'
   if (file !== ':memory:') ownerOnly(file)
@@ -63,7 +68,7 @@ export function connect(target: DatabaseTarget): DB {
   raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: raw }) })
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: statementCache(raw) }) })
   sqliteHandles.set(db, raw)
   return db
 }
@@ -77,6 +82,50 @@ class ImmediateSqliteDialect extends SqliteDialect {
       await connection.executeQuery(CompiledQuery.raw('begin immediate'))
     }
     return driver
+  }
+}
+
+// Kysely prepares every query it runs; the texts repeat (values are parameters), so prepared statements are kept
+const KEPT_STATEMENTS = 1000
+
+/** better-sqlite3 with its statements kept by text, the least recently used dropped beyond KEPT_STATEMENTS. */
+function statementCache(raw: BetterSqlite3.Database): SqliteDatabase {
+  const kept = new Map<string, BetterSqlite3.Statement>()
+  return {
+    close: () => raw.close(),
+    prepare(text: string) {
+      const found = kept.get(text)
+      // a statement still iterating (a stream) cannot run again meanwhile
+      if (found && !found.busy) {
+        kept.delete(text)
+        kept.set(text, found)
+        return found
+      }
+      const st = raw.prepare(text)
+      if (!found) {
+        kept.set(text, st)
+        if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value!)
+      }
+      return st
+    },
+  } as SqliteDatabase
+}
+
+// PostgreSQL: the query texts that recur are sent as named statements, parsed and planned once per connection
+const statementNames = new Map<string, string>()
+const NAMEABLE = /^\s*(select|insert|update|delete|with)\b/i
+
+function preparedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  ;(client as unknown as { query: (...args: unknown[]) => unknown }).query = (text: unknown, values?: unknown, ...rest: unknown[]) => {
+    if (typeof text !== 'string' || !Array.isArray(values) || rest.length || !NAMEABLE.test(text)) return query(text, values, ...rest)
+    let name = statementNames.get(text)
+    if (!name) {
+      if (statementNames.size >= KEPT_STATEMENTS) return query(text, values)
+      name = `k${statementNames.size + 1}`
+      statementNames.set(text, name)
+    }
+    return query({ name, text, values })
   }
 }
 
@@ -97,6 +146,12 @@ function connectionWarning(): (err: Error) => void {
 }
 
 const sqliteHandles = new WeakMap<object, BetterSqlite3.Database>()
+const pgPools = new WeakMap<object, pg.Pool>()
+
+/** The pg pool under a PostgreSQL handle (its counts are metrics), else undefined. */
+export function pgPool(db: DB): pg.Pool | undefined {
+  return pgPools.get(db)
+}
 
 /** The better-sqlite3 connection under a SQLite handle (for cheap change checks), else undefined. */
 export function sqliteHandle(db: DB): BetterSqlite3.Database | undefined {

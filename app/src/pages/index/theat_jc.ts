@@ -3,6 +3,7 @@ import { defineScreen } from '@/context'
 import { usePagedList } from '@/common/pagedList'
 import { barAlpha, type DramaRecord, type TreeEntry } from '@/common/drama'
 import { ROUTES, routeUrl } from '@/routes'
+import { request } from '@/common/request'
 
 export type FilterMode = 1 | 2
 
@@ -32,14 +33,11 @@ export default defineScreen((ctx) => {
   const run = (p: Promise<void>) => p.then(stopPullDown)
 
   function loadTree(path: string, key: 'cateTree' | 'tagTree') {
-    ctx.https.get(path).then(
-      (res) => {
-        if (res && res.code === 200 && Array.isArray(res.data) && res.data.length) {
-          state[key] = res.data.map((e: TreeEntry) => ({ id: e.id, name: e.name }))
-        }
-      },
-      (err) => ctx.console.log('分类请求失败:', err),
-    )
+    void request(ctx, ctx.https.get(path), '分类请求失败:').then((res) => {
+      if (res && res.code === 200 && Array.isArray(res.data) && res.data.length) {
+        state[key] = res.data.map((e: TreeEntry) => ({ id: e.id, name: e.name }))
+      }
+    })
   }
 
   function newList() {

@@ -1,4 +1,5 @@
 // What the cell tells the server about watching: the watch record and the reward at the end.
+import { request } from '@/common/request'
 import type { CellServices, VideoCellProps } from './types'
 
 // Which cell, across the feed and the player, became current last for each drama.
@@ -26,17 +27,15 @@ export function watchReport(ctx: Pick<CellServices, 'https' | 'api' | 'store' | 
       const latest = arrival !== 0 && lastArrival.get(props.item.episode_id) === arrival
       arrival = 0
       if (!latest || !ctx.store.isLogin) return
-      ctx.https.post(ctx.api.episodehe.watchWatch + props.item.episode_id, body()).then(
-        (res) => ctx.console.log('观看记录', res?.code, res?.msg),
-        (err) => ctx.console.log('观看记录失败', err),
+      void request(ctx, ctx.https.post(ctx.api.episodehe.watchWatch + props.item.episode_id, body()), '观看记录失败').then(
+        (res) => res && ctx.console.log('观看记录', res.code, res.msg),
       )
     },
     /** the episode played to its end */
     ended() {
       if (!ctx.store.isLogin) return
-      ctx.https.post(ctx.api.episodehe.watchReward + props.item.episode_id, body()).then(
-        (res) => ctx.console.log('观看奖励', res?.code, res?.msg),
-        (err) => ctx.console.log('观看奖励失败', err),
+      void request(ctx, ctx.https.post(ctx.api.episodehe.watchReward + props.item.episode_id, body()), '观看奖励失败').then(
+        (res) => res && ctx.console.log('观看奖励', res.code, res.msg),
       )
     },
   }

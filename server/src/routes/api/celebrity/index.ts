@@ -6,6 +6,7 @@ import { POST_REVIEW_SETTING } from '../../../plugins/app/social/index.js'
 import { celebrityPostsQuery, celebrityReply, followPageReply, followReply, idParams, likedParams, optionalBody, ownPostsQuery, pageQuery, postPageReply, postReply, publishBody, publishReply, workPageReply } from '../../../schemas/social.js'
 import { celebrityRecord, followEntry, postRecord } from './replies.js'
 import { dramaRecord } from '../episode/replies.js'
+import { countWrite } from '../../../plugins/app/limits/quotas.js'
 
 export const POST_MAX_LENGTH = 150
 
@@ -75,6 +76,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   })
 
   app.post('/api/celebrity/post/publish', { schema: { body: publishBody, response: publishReply }, config: { auth: true } }, async (req) => {
+    await countWrite(req, 'posts')
     const content = req.body.content
     if (content.trim() === '') throw new ApiError(BAD_REQUEST, '动态内容不能为空')
     if ([...content].length > POST_MAX_LENGTH) throw new ApiError(BAD_REQUEST, `动态内容不能超过${POST_MAX_LENGTH}个字`)
