@@ -70,6 +70,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       SMS_PER_IP_HOUR: '100000',
       SMS_CAPTCHA_AFTER_IP: '100000',
       LOGIN_PER_IP: '100000',
+      AD_DAILY_PER_IP: '100000',
       // every draw wins the lottery's item of sort 4 (an item to claim), so journeys know the prize
       LOTTERY_FIXED_PRIZE: process.env.LOTTERY_FIXED_PRIZE ?? '4',
       LOG_LEVEL: 'info',

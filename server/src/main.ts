@@ -3,6 +3,7 @@ import { buildApp } from './app.js'
 import { dataDirOf, loadConfig } from './config.js'
 import { OldDataError, openDatabase, seedContext } from './db/index.js'
 import { checkDatabaseUrl, startupFailure } from './lib/startup.js'
+import { checkProviders, providersLine } from './lib/providers.js'
 import { shareSecrets } from './plugins/app/secrets/index.js'
 
 /** Ends the start with one line when the settings explain the failure; anything else is a fault and keeps its trace. */
@@ -21,6 +22,7 @@ function refuse(err: unknown): never {
 
 const { config, db } = await (async () => {
   const config = loadConfig()
+  checkProviders(config)
   if (config.databaseUrl) checkDatabaseUrl(config.databaseUrl)
   const db = await openDatabase(config.databaseUrl ? { url: config.databaseUrl, connectTimeoutMs: config.databaseConnectTimeoutMs } : { file: config.dbFile }, seedContext(config))
   return { config, db }
@@ -42,4 +44,4 @@ closeWithGrace({ delay: config.shutdownDrainMs + config.shutdownGraceMs, logger:
 })
 
 await app.listen({ port: config.port, host: config.host }).catch(refuse)
-console.log(`岚栖剧场 已启动: http://localhost:${config.port}/h5/`)
+console.log(`岚栖剧场 已启动: http://localhost:${config.port}/h5/ (${providersLine(config)})`)

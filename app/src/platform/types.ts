@@ -273,6 +273,9 @@ export interface AdServer {
   post(path: string, body: Record<string, unknown>): Promise<{ code: number; msg: string; data: any }>
 }
 
+/** The same API client's post, for the browser payment (the provider's page, the sandbox cashier). */
+export type PaymentServer = AdServer
+
 export interface Ads {
   createRewardedVideoAd(opts: { adpid: string }): RewardedAd
 }

@@ -33,7 +33,7 @@ export default defineScreen((ctx) => {
   const run = (p: Promise<void>) => p.then(stopPullDown)
 
   function loadTree(path: string, key: 'cateTree' | 'tagTree') {
-    request(ctx, ctx.https.get(path), '分类请求失败:').then((res) => {
+    void request(ctx, ctx.https.get(path), '分类请求失败:').then((res) => {
       if (res && res.code === 200 && Array.isArray(res.data) && res.data.length) {
         state[key] = res.data.map((e: TreeEntry) => ({ id: e.id, name: e.name }))
       }

@@ -269,6 +269,15 @@ describe('advertisement unlock', () => {
     expect(screen.state.isClickShowAd).toBe(false)
   })
 
+  it("a refusal of the day's cap is told in its own words", async () => {
+    const t = createTestServices()
+    const { screen } = await open('/pages/video/detail?vid=9', undefined, t)
+    await flush()
+    screen.showAd()
+    t.ads.last()!.fireError({ errCode: 429, errMsg: '今日观看广告解锁的次数已用完，请明天再来' })
+    expect(t.feedback.toasts.map((x) => x.title)).toEqual(['今日观看广告解锁的次数已用完，请明天再来'])
+  })
+
   it('an unlocked cell of a non-member becomes playable with the addresses it got, without starting', async () => {
     const t = createTestServices({ token: 'tok123', userInfo: { is_member: 0 } })
     t.server.reply('episode/unlock/adUnlock/9', (req) => unlockReply(req))

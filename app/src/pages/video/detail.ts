@@ -10,6 +10,7 @@ import { collectDrama } from '@/common/drama'
 import { fetchSiteInfo } from '@/common/siteInfo'
 import { offerLogin } from '@/mixins/loginPrompt'
 import { adUnlock } from './adUnlock'
+import { request } from '@/common/request'
 
 export const PLAYER_REACH = 2
 export const DEFAULT_UNLOCK = 3
@@ -91,37 +92,34 @@ export default defineScreen((ctx) => {
   }
 
   function loadDrama() {
-    ctx.https.get(ctx.api.episodehe.baseDetail + state.vid).then(
-      (res) => {
-        if (unloaded || res?.code !== 200 || !res.data) return
-        const d = res.data as DramaDetailRecord
-        state.maxUnlock = Number(d.unlock_episodes) || DEFAULT_UNLOCK
-        if (!Number(d.total_episodes)) {
-          ctx.feedback.toast({ title: '发生意外错误', icon: 'none' })
-          ctx.timers.setTimeout(() => void ctx.nav.switchTab(ROUTES.home), 1000)
-          return
-        }
-        ctx.page.setTitle(d.title ?? '')
-        state.vodinfo = d
-        state.total = Number(d.total_episodes)
-        const prepared: EpisodeRecord[] = (Array.isArray(d.items) ? d.items : []).map((r) => ({
-          ...r,
-          vid: d.id,
-          items_id: r.id,
-          _id: 'vid' + r.id,
-          title: d.title,
-          cover: d.cover,
-          introduction: d.introduction,
-        }))
-        const watched = Number(d.watch_items_id) || 0
-        const n = chooseStart(prepared, state.serialno, state.items_id, watched)
-        state.originList = prepared
-        if (state.items_id || state.serialno || watched) {
-          startTimer = ctx.timers.setTimeout(() => select(n), 300)
-        }
-      },
-      (err) => ctx.console.log('剧集详情请求失败', err),
-    )
+    void request(ctx, ctx.https.get(ctx.api.episodehe.baseDetail + state.vid), '剧集详情请求失败').then((res) => {
+      if (!res || unloaded || res.code !== 200 || !res.data) return
+      const d = res.data as DramaDetailRecord
+      state.maxUnlock = Number(d.unlock_episodes) || DEFAULT_UNLOCK
+      if (!Number(d.total_episodes)) {
+        ctx.feedback.toast({ title: '发生意外错误', icon: 'none' })
+        ctx.timers.setTimeout(() => void ctx.nav.switchTab(ROUTES.home), 1000)
+        return
+      }
+      ctx.page.setTitle(d.title ?? '')
+      state.vodinfo = d
+      state.total = Number(d.total_episodes)
+      const prepared: EpisodeRecord[] = (Array.isArray(d.items) ? d.items : []).map((r) => ({
+        ...r,
+        vid: d.id,
+        items_id: r.id,
+        _id: 'vid' + r.id,
+        title: d.title,
+        cover: d.cover,
+        introduction: d.introduction,
+      }))
+      const watched = Number(d.watch_items_id) || 0
+      const n = chooseStart(prepared, state.serialno, state.items_id, watched)
+      state.originList = prepared
+      if (state.items_id || state.serialno || watched) {
+        startTimer = ctx.timers.setTimeout(() => select(n), 300)
+      }
+    })
   }
 
   const last = () => state.originList.length - 1

@@ -5,6 +5,7 @@ import { usePagedList } from '@/common/pagedList'
 import { useAccountHelpers } from '@/mixins/account'
 import type { AccountLogEntry } from '@/components/account-log/accountLog'
 import { toastReply } from '@/common/actions'
+import { request } from '@/common/request'
 
 export const METHODS = ['微信', '支付宝', '银行卡'] as const
 
@@ -41,7 +42,7 @@ export default defineScreen((ctx) => {
   const log = usePagedList<AccountLogEntry>(ctx, (query) => ctx.https.get(ctx.api.user.getBalanceLogList, { ...query }))
 
   async function refreshProfile() {
-    const res = await ctx.https.get<UserInfo>(ctx.api.user.getUserInfo).catch(() => undefined)
+    const res = await request(ctx, ctx.https.get<UserInfo>(ctx.api.user.getUserInfo), '提现请求失败:')
     // a reply without a profile leaves the figure and the stored profile
     if (res?.code !== 200 || !res.data || typeof res.data !== 'object') return
     state.balance = res.data.balance ?? state.balance
@@ -92,7 +93,7 @@ export default defineScreen((ctx) => {
         ctx.feedback.toast({ title: problem, icon: 'none' })
         return
       }
-      const res = await ctx.https.post(ctx.api.base.applyWithdrawal, { ...state.form }).catch(() => undefined)
+      const res = await request(ctx, ctx.https.post(ctx.api.base.applyWithdrawal, { ...state.form }), '提现请求失败:')
       // no reply, or a body that is no envelope (a proxy's error page): nothing to show
       if (!res || typeof res !== 'object') return
       toastReply(ctx, res)

@@ -5,6 +5,7 @@ import { usePagedList } from '@/common/pagedList'
 import type { AccountLogEntry } from '@/components/account-log/accountLog'
 import { isOn } from '@/common/flags'
 import { ROUTES, routeUrl } from '@/routes'
+import { request } from '@/common/request'
 
 export interface TopUpConfig {
   recharge_status?: number | string
@@ -20,7 +21,7 @@ export default defineScreen((ctx) => {
   const log = usePagedList<AccountLogEntry>(ctx, (query) => ctx.https.get(ctx.api.user.getIntegralLogList, { ...query }))
 
   async function getTopUpConfig() {
-    const res = await ctx.https.get<TopUpConfig>(ctx.api.base.getTopUpConfig).catch(() => undefined)
+    const res = await request(ctx, ctx.https.get<TopUpConfig>(ctx.api.base.getTopUpConfig), '积分请求失败:')
     if (res?.code === 200) state.topUpConfig = res.data ?? {}
   }
 

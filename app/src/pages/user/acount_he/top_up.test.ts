@@ -11,6 +11,7 @@ function open() {
   const t = createTestServices({ token: 'tok', userInfo: { id: 2, session_key: 'profile-key' } })
   t.server.reply('POST system/package/createOrder', ok({ pay_info: { pay_log_id: 9 } }))
   t.server.reply('POST pay/submitPay/9', ok({ pay_info: { alipay_data: 'out_trade_no=T9' } }))
+  t.server.reply('pay/state/9', ok({ pay_log_id: 9, status: 'paid' }))
   const list = t.server.hold('system/package/list')
   return { ...openScreen(topUp, '/pages/user/acount_he/top_up?integral=300', t), list }
 }

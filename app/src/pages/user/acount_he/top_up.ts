@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { runPayment } from '@/common/payExchange'
+import { request } from '@/common/request'
 
 export interface TopUpPackage {
   id: number | string
@@ -17,7 +18,7 @@ export default defineScreen((ctx) => {
   })
 
   async function getTopUpList() {
-    const res = await ctx.https.get(ctx.api.base.getTopUpList).catch(() => undefined)
+    const res = await request(ctx, ctx.https.get(ctx.api.base.getTopUpList), '充值请求失败:')
     if (res?.code !== 200) return
     state.topUpList = res.data?.list ?? []
     state.form.package_id = state.topUpList[0]?.id ?? ''
