@@ -6,7 +6,6 @@ import { loadConfig, repoRoot } from '../config.js'
 import { openDatabase, seedContext, type DB } from '../db/index.js'
 import type { Tools } from '../catalogue-import/ffmpeg.js'
 import { catalogueCommand } from './catalogue-command.js'
-import { terminalText } from '../lib/terminal.js'
 
 const config = loadConfig()
 let db: DB | undefined
