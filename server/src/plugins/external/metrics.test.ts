@@ -44,7 +44,20 @@ describe('metrics', () => {
     // the failed login is no login
     expect(text).toMatch(/lanqi_business_events_total\{event="login"\} 1\n/)
     expect(text).toContain('nodejs_eventloop_lag_seconds')
+    // a payment confirmed twice is one payment
+    expect(text).not.toContain('event="payment"')
     if (testEngine === 'postgres') expect(text).toMatch(/lanqi_db_pool_connections\{state="total"\} [1-9]/)
+  })
+
+  it('count a payment once however often it is confirmed', async () => {
+    const a = await app({ metricsToken: 't' })
+    const token = await loginAs(a, DEMO_VIEWER)
+    const placed = await call(a, 'POST', 'member/purchase/1', { token, body: { pay_type: 'alipay', session_key: '' } })
+    const submitted = await call(a, 'POST', `pay/submitPay/${placed.body.data.pay_info.pay_log_id}`, { token, body: { openid: '' } })
+    const orderInfo = submitted.body.data.pay_info.alipay_data
+    for (let i = 0; i < 2; i++) expect((await call(a, 'POST', 'pay/sandbox/confirm', { token, body: { orderInfo } })).body.code).toBe(200)
+    const text = (await a.inject({ url: '/metrics', headers: { authorization: 'Bearer t' } })).body
+    expect(text).toMatch(/lanqi_business_events_total\{event="payment"\} 1\n/)
   })
 
   it('on a port of their own need no token, and the server\'s port does not serve them', async () => {

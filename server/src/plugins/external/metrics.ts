@@ -14,24 +14,20 @@ declare module 'fastify' {
 
 export type BusinessEvent = 'login' | 'code_sent' | 'payment' | 'unlock' | 'exchange' | 'draw'
 
-// Routes whose success is the event: an envelope with code 200, or a provider's notice answered "success"
+// Routes whose success is the event (an envelope with code 200); payments are counted where they are
+// applied, once, whatever the number of notices
 const EVENT_ROUTES: Record<string, BusinessEvent> = {
   '/api/login/accountLogin': 'login',
   '/api/login/smsVerifyLogin': 'login',
   '/api/login/wechatLogin': 'login',
   '/api/login/qqAuth': 'login',
   '/api/code/sendPhoneVerifyCode': 'code_sent',
-  '/api/pay/sandbox/confirm': 'payment',
-  '/api/pay/alipay/notify': 'payment',
   '/api/episode/unlock/adUnlock/:id': 'unlock',
   '/api/store/order/integralExchange': 'exchange',
   '/api/lottery/lottery': 'draw',
 }
 
-function succeeded(payload: unknown): boolean {
-  if (typeof payload !== 'string') return false
-  return payload.startsWith('{"code":200') || payload === 'success'
-}
+const succeeded = (payload: unknown) => typeof payload === 'string' && payload.startsWith('{"code":200')
 
 function sameSecret(given: string, expected: string): boolean {
   const a = crypto.createHash('sha256').update(given).digest()

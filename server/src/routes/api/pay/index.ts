@@ -88,6 +88,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         // waiting or closed trades are acknowledged and change nothing; a paid one is applied once
         if (isPaidNotice(notice) && (await app.wallet.settle(order!.id))) {
           req.log.info({ order: order!.order_no, trade: notice.tradeNo }, 'alipay payment settled')
+          app.countEvent('payment')
         }
         return 'success'
       })
@@ -106,7 +107,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const answer = ok({ out_trade_no: order.order_no, status: 'paid' }, '支付成功')
       if (order.status === 1) return answer
       if (expired(order)) throw new ApiError(BAD_REQUEST, EXPIRED)
-      await app.wallet.settle(order.id)
+      if (await app.wallet.settle(order.id)) app.countEvent('payment')
       req.log.info({ order: order.order_no }, 'sandbox payment settled')
       return answer
     })
