@@ -187,7 +187,7 @@ describe('member center', () => {
       await flush()
       expect(t.feedback.lastToast()).toBe('支付成功')
       expect(t.store.userInfo.is_member).toBe(1)
-      expect(screen.memberLine()).toBe('有效期至：未开通')
+      expect(screen.memberLine()).toBe('有效期至：2026-01-01 00:00')
       vi.advanceTimersByTime(2499)
       expect(completed).not.toHaveBeenCalled()
       vi.advanceTimersByTime(1)

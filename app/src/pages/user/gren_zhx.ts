@@ -4,6 +4,7 @@ import type { UserInfo } from '@/common/types'
 import { awaitPaid, runPayment, UNCONFIRMED } from '@/common/payExchange'
 import { isOn } from '@/common/flags'
 import { backLater } from '@/common/actions'
+import { refreshProfile } from '@/mixins/profile'
 import { request } from '@/common/request'
 
 export interface Plan {
@@ -55,11 +56,9 @@ export default defineScreen((ctx) => {
     state.membershiPlanObject = state.membershiPlanList[0] ?? null
   }
 
-  async function refreshProfile() {
-    if (!ctx.store.isLogin) return
-    const res = await request(ctx, ctx.https.get<UserInfo>(ctx.api.user.getUserInfo), '会员中心请求失败:')
-    // a reply without a profile leaves the stored one
-    if (res?.code === 200 && res.data && typeof res.data === 'object') ctx.store.UPDATE_USERINFO(res.data)
+  async function refreshMember() {
+    const profile = await refreshProfile(ctx)
+    if (profile) state.userInfo = { member_expire_time: '', ...profile }
   }
 
   // Back from the provider's mobile web page (a new start of the app): the server says whether it is paid.
@@ -70,9 +69,8 @@ export default defineScreen((ctx) => {
       return
     }
     ctx.feedback.toast({ title: '支付成功', icon: 'success' })
-    await refreshProfile()
     // this screen is all there is after the return: it shows the new membership itself
-    state.userInfo = { member_expire_time: '', ...ctx.store.userInfo }
+    await refreshMember()
     ctx.events.$emit('paymentCompleted')
   }
 
@@ -105,7 +103,7 @@ export default defineScreen((ctx) => {
         loading: true,
       })
       if (!paid) return
-      void refreshProfile()
+      void refreshMember()
       // the event first, then back (only if the viewer is still here)
       ctx.timers.setTimeout(() => ctx.events.$emit('paymentCompleted'), 2500)
       backLater(ctx, 2500)

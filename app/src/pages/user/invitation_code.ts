@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { backLater, toastReply } from '@/common/actions'
+import { refreshProfile } from '@/mixins/profile'
 import { request } from '@/common/request'
 
 export default defineScreen((ctx) => {
@@ -18,6 +19,8 @@ export default defineScreen((ctx) => {
       if (!res) return
       toastReply(ctx, res)
       if (res.code !== 200) return
+      // the settings screen offers "填写邀请码" until the profile names the inviter
+      void refreshProfile(ctx)
       backLater(ctx, 700)
     },
   }

@@ -25,6 +25,8 @@ export default defineScreen((ctx) => {
     if (res?.code === 200) state.topUpConfig = res.data ?? {}
   }
 
+  let shown = false
+
   return {
     state,
     log,
@@ -35,6 +37,12 @@ export default defineScreen((ctx) => {
       void log.start()
       const site = storedSiteInfo(ctx)
       if (site && site.integral_buy) state.integral_buy = site.integral_buy
+    },
+    onShow() {
+      // opened with the figure of the screen before; shown again (after a top-up) with the held profile's
+      const held = ctx.store.token ? ctx.store.userInfo?.integral : undefined
+      if (shown && held !== undefined) state.integral = String(held)
+      shown = true
     },
     onReachBottom: () => void log.next(),
     canTopUp: () => isOn(state.topUpConfig.recharge_status) && isOn(state.integral_buy),

@@ -39,9 +39,10 @@ describe('top-up', () => {
     expect(t.feedback.loading.shown).toBe(0)
   })
 
-  it('emits "reload" once on success and stays; nothing on failure', async () => {
+  it('emits "reload" once on success, stays and shows the fetched figure; nothing on failure', async () => {
     const { screen, t, list } = open()
     list.resolve(ok({ list: packages }))
+    t.server.reply('user/getUserInfo', ok({ id: 2, integral: 1550 }))
     await flush()
     const reload = vi.fn()
     t.events.$on('reload', reload)
@@ -49,7 +50,8 @@ describe('top-up', () => {
     expect(reload).toHaveBeenCalledTimes(1)
     expect(t.feedback.lastToast()).toBe('支付成功')
     expect(t.nav.calls).toEqual([])
-    expect(screen.state.integral).toBe('300')
+    expect(screen.state.integral).toBe('1550')
+    expect(t.store.userInfo.integral).toBe(1550)
     t.payment.outcome = 'cancel'
     await screen.confirm()
     expect(reload).toHaveBeenCalledTimes(1)

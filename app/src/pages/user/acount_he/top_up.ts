@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { runPayment } from '@/common/payExchange'
+import { refreshProfile } from '@/mixins/profile'
 import { request } from '@/common/request'
 
 export interface TopUpPackage {
@@ -43,7 +44,10 @@ export default defineScreen((ctx) => {
       state.form.session_key = ctx.store.userInfo?.session_key ?? ''
       state.form.pay_type = 'alipay'
       const paid = await runPayment(ctx, { path: ctx.api.base.createTopUpPaymentOrder, body: { ...state.form }, loading: false })
-      if (paid) ctx.events.$emit('reload')
+      if (!paid) return
+      ctx.events.$emit('reload')
+      const profile = await refreshProfile(ctx)
+      if (profile?.integral !== undefined) state.integral = String(profile.integral)
     },
   }
 })
