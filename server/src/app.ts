@@ -9,6 +9,8 @@ import { fieldRefusal, infiniteField, nulField } from './lib/field-names.js'
 import multipart from './plugins/external/multipart.js'
 import health from './plugins/external/health.js'
 import cacheControl from './plugins/external/cache-control.js'
+import metrics from './plugins/external/metrics.js'
+import pressure from './plugins/external/pressure.js'
 import auth from './plugins/app/auth/index.js'
 import services from './plugins/app/index.js'
 import apiRoutes from './routes/api/index.js'
@@ -114,10 +116,12 @@ export async function buildApp(config: ServerConfig, db: DB, deps: AppDeps = {})
     if (field !== null) throw new ApiError(400, fieldRefusal(field))
   })
 
+  await app.register(pressure)
   await app.register(security)
   await app.register(database, { db })
   await app.register(health)
   await app.register(cacheControl)
+  await app.register(metrics)
   await app.register(multipart)
   await app.register(auth)
   await app.register(services)

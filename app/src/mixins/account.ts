@@ -13,6 +13,9 @@ export const accountApi = {
 } as const
 
 
+/** the server's refusal of a code request that needs the image captcha first */
+export const CAPTCHA_REQUIRED = 1107
+
 /** Code purposes of an SMS code request. */
 export type SmsCodeType = '1' | '2' | '3'
 
@@ -50,6 +53,8 @@ export interface AccountOps {
   getSmsConfig(): Promise<void>
   siteInfoBtn(): Promise<void>
   mobileMsgCode(req: SmsCodeRequest): Promise<void>
+  /** the server asked for the image captcha: a screen with the captcha popup opens it */
+  askImageCode(msg: string): void
   loopTime(): void
   initCountDown(): void
   authLogin(showDialog?: boolean, callback?: unknown): void
@@ -141,9 +146,17 @@ export function useAccountHelpers(
         account.msgSend = true
         ctx.feedback.notice('验证码已发送！注意查收', 'middle')
         ops.loopTime()
+      } else if (res.code == CAPTCHA_REQUIRED) {
+        // the settings read when the screen opened no longer hold: read them again, then ask
+        await ops.getSmsConfig()
+        ops.askImageCode(res.msg)
       } else {
         ctx.feedback.notice(res.msg)
       }
+    },
+
+    askImageCode(msg) {
+      ctx.feedback.notice(msg)
     },
 
     loopTime() {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { ROUTES } from '@/routes'
 import { claimRoute, recordsOf, type DrawRecord, type Prize } from '@/components/lottery/draws'
+import { refreshProfile } from '@/mixins/profile'
 import { request } from '@/common/request'
 import { toastReply } from '@/common/actions'
 
@@ -67,11 +68,9 @@ export default defineScreen((ctx) => {
   }
 
   async function refreshPoints() {
-    const res = await request(ctx, ctx.https.get(ctx.api.user.getUserInfo), '抽奖请求失败:')
-    if (res?.code === 200 && res.data) {
-      state.integral = res.data.integral
-      ctx.storage.set('app_user_info', res.data)
-    }
+    // held by the session store too (it writes "app_user_info"), so that the my page and the mall show it
+    const profile = await refreshProfile(ctx)
+    if (profile) state.integral = profile.integral ?? state.integral
   }
 
   function run(result: Prize) {

@@ -3,6 +3,7 @@ import { defineScreen } from '@/context'
 import { offerLogin } from '@/mixins/loginPrompt'
 import { isOn } from '@/common/flags'
 import { backLater, toastReply } from '@/common/actions'
+import { refreshProfile } from '@/mixins/profile'
 import { ADDRESS_PICK_UP, defaultsFirst, listMaxHeight, type AddressRecord } from '@/components/mall/mall'
 import { request } from '@/common/request'
 
@@ -144,6 +145,7 @@ export default defineScreen((ctx) => {
       toastReply(ctx, res.code === 200 ? { ...res, msg: res.data?.msg ?? res.msg } : res, { duration: 2000 })
       if (res.code === 200) {
         state.show = false
+        void refreshProfile(ctx)
         backLater(ctx, 1500)
       }
     },

@@ -20,7 +20,7 @@ export default defineScreen((ctx) => {
   })
 
   function fill(key: 'classificationList' | 'bannerList' | 'goodsList', path: string) {
-    request(ctx, ctx.https.get(path), '福利页请求失败:').then((res) => {
+    void request(ctx, ctx.https.get(path), '福利页请求失败:').then((res) => {
       if (res?.code === 200 && Array.isArray(res.data)) state[key] = res.data
     })
   }
