@@ -32,11 +32,15 @@ interface Instance { port: number; proc: ChildProcess; log: string[] }
 function balancer(ports: number[]) {
   let next = 0
   const downUntil = new Map<number, number>()
-  // health checks: an instance whose readiness says no is left out until it says yes
+  // health checks: an instance whose readiness says no is left out until a later check says yes
+  const ready = new Map(ports.map((p) => [p, true]))
+  const checking = new Set<number>()
   const checks = setInterval(() => {
     for (const p of ports) {
+      if (checking.has(p)) continue
+      checking.add(p)
       fetch(`http://127.0.0.1:${p}/readyz`).then((r) => r.status === 200, () => false)
-        .then((ready) => { if (!ready) downUntil.set(p, Date.now() + 150) })
+        .then((ok) => { ready.set(p, ok) }).finally(() => checking.delete(p))
     }
   }, 100)
   const once = (port: number, req: http.IncomingMessage, body: Buffer) => new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer } | 'refused'>((resolve, reject) => {
@@ -57,7 +61,7 @@ function balancer(ports: number[]) {
     try {
       for (let attempt = 0; attempt < 20; attempt++) {
         const now = Date.now()
-        const live = ports.filter((p) => (downUntil.get(p) ?? 0) <= now)
+        const live = ports.filter((p) => ready.get(p) && (downUntil.get(p) ?? 0) <= now)
         const port = (live.length ? live : ports)[next++ % (live.length || ports.length)]
         const r = await once(port, req, body)
         if (r === 'refused' || r.status === 503) {
@@ -88,7 +92,7 @@ describe.runIf(testEngine === 'postgres')('a restart behind a balancer', () => {
   const start = async (port: number): Promise<Instance> => {
     const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverRoot, stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: url, DATA_DIR: dataDir, LOG_LEVEL: 'warn', SHUTDOWN_DRAIN_MS: '600', SHUTDOWN_GRACE_MS: '10000', NODE_ENV: 'test' },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: url, DATA_DIR: dataDir, LOG_LEVEL: 'warn', SHUTDOWN_DRAIN_MS: '1500', SHUTDOWN_GRACE_MS: '10000', NODE_ENV: 'test' },
     })
     const inst: Instance = { port, proc, log: [] }
     proc.stdout!.on('data', (d) => inst.log.push(String(d)))
