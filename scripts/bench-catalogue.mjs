@@ -3,6 +3,8 @@
 // SQLite and on PostgreSQL (DATABASE_URL, else a throw-away server of Debian's postgresql).
 // The server runs in a child process (TypeScript through tsx) on a free loopback port with a temporary data folder.
 // Usage: npm run bench:catalogue [-- --seconds 4 --rounds 5 --connections 20 --engine sqlite|postgres|both]
+// With --scale N (e.g. 100): the cost of single catalogue reads on the demo catalogue and on one grown to
+// 50·N dramas of 40 episodes each (a throw-away database), side by side.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -20,13 +22,74 @@ function arg(name, fallback) {
   return i > 0 && process.argv[i + 1] ? Number(process.argv[i + 1]) : fallback
 }
 
-if (process.argv[2] === '--serve') {
+async function startPostgres() {
+  const { ensurePostgres, MISSING_POSTGRES, startThrowawayPostgres } = await import('./pg-throwaway.mjs')
+  const bin = ensurePostgres()
+  if (!bin) {
+    console.error(MISSING_POSTGRES)
+    process.exit(1)
+  }
+  return startThrowawayPostgres(bin)
+}
+
+if (process.argv[2] === '--reads') {
+  // in the child: demo costs, growth, grown costs; one JSON line on stdout
+  const [url, file, scale] = [process.argv[3], process.argv[4], Number(process.argv[5])]
+  const { openDatabase } = await import('../server/src/db/index.ts')
+  const { growCatalogue } = await import('./bench-grow.ts')
+  const { measureReads } = await import('./bench-reads.ts')
+  const db = await openDatabase(url ? { url } : { file })
+  const demo = await measureReads(db)
+  const t = Date.now()
+  const size = await growCatalogue(db, 50 * scale)
+  const grown = await measureReads(db)
+  await db.destroy()
+  console.log(JSON.stringify({ demo, grown, size, growMs: Date.now() - t }))
+  process.exit(0)
+} else if (process.argv.includes('--scale')) {
+  const scale = arg('--scale', 100)
+  const which = process.argv.includes('--engine') ? process.argv[process.argv.indexOf('--engine') + 1] : 'both'
+  const engines = which === 'both' ? ['sqlite', 'postgres'] : [which]
+  const cleanups = []
+  process.on('exit', () => { for (const c of cleanups.reverse()) c() })
+  let worst = 0
+  for (const engine of engines) {
+    let url = ''
+    if (engine === 'postgres') {
+      url = process.env.DATABASE_URL ?? ''
+      if (!url) {
+        const pg = await startPostgres()
+        cleanups.push(pg.stop)
+        url = pg.url
+      }
+    }
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-grow-'))
+    cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }))
+    const { spawnSync } = await import('node:child_process')
+    const res = spawnSync(process.execPath, ['--import', 'tsx', self, '--reads', url, path.join(dir, 'lanqi.db'), String(scale)], {
+      cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], maxBuffer: 1 << 24,
+    })
+    const line = res.stdout.trim().split('\n').at(-1)
+    if (res.status !== 0 || !line?.startsWith('{')) throw new Error(`the ${engine} run failed (${res.status}): ${res.stdout.slice(-500)}`)
+    const r = JSON.parse(line)
+    console.log(`\n${engine}: demo catalogue → ${r.size.dramas} dramas, ${r.size.episodes} episodes (grown in ${(r.growMs / 1000).toFixed(1)} s); ms per read, median (p99)`)
+    const w = Math.max(...r.demo.map((d) => d.name.length))
+    for (const [i, d] of r.demo.entries()) {
+      const g = r.grown[i]
+      const ratio = g.median / d.median
+      worst = Math.max(worst, ratio)
+      console.log(`  ${d.name.padEnd(w)}  ${d.median.toFixed(3).padStart(7)} (${d.p99.toFixed(3)}) → ${g.median.toFixed(3).padStart(7)} (${g.p99.toFixed(3)})  ${ratio.toFixed(2)}×  [${d.rows} → ${g.rows} rows]`)
+    }
+  }
+  console.log(`\nlargest growth of a read's median: ${worst.toFixed(2)}×`)
+  process.exit(0)
+} else if (process.argv[2] === '--serve') {
   const [port, dataDir] = [Number(process.argv[3]), process.argv[4]]
   const { buildApp } = await import('../server/src/app.ts')
   const { loadConfig } = await import('../server/src/config.ts')
-  const { openDatabase } = await import('../server/src/db/index.ts')
+  const { openSeededDatabase } = await import('../server/src/seed/index.ts')
   const config = loadConfig({ ...process.env, DATA_DIR: dataDir }, { port, host: '127.0.0.1', logLevel: 'silent', appDist: undefined })
-  const app = await buildApp(config, await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }))
+  const app = await buildApp(config, await openSeededDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }))
   app.get(BARE, async () => ({ code: 200, msg: 'ok', data: null }))
   await app.listen({ port, host: '127.0.0.1' })
   process.on('SIGTERM', () => app.close().then(() => process.exit(0)))

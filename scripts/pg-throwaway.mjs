@@ -26,6 +26,11 @@ export function findPgBin() {
   return undefined
 }
 
+function hasLocale(name) {
+  const res = spawnSync('locale', ['-a'], { encoding: 'utf8' })
+  return res.status === 0 && res.stdout.split('\n').some((l) => l.trim().toLowerCase() === name.toLowerCase())
+}
+
 const isRoot = () => process.getuid?.() === 0
 
 function hasApt() {
@@ -96,7 +101,9 @@ export async function startThrowawayPostgres(bin) {
     if (existsSync(path.join(data, 'postmaster.pid'))) asPg('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
     rmSync(dir, { recursive: true, force: true })
   }
-  const init = asPg('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-sync', '--locale=C'])
+  // C order for text, but UTF-8 character classes (as Debian's clusters have): pg_trgm indexes Chinese words only then
+  const ctype = hasLocale('C.utf8') ? ['--lc-ctype=C.UTF-8'] : []
+  const init = asPg('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-sync', '--locale=C', ...ctype])
   if (init.status !== 0) {
     stop()
     throw new Error(`initdb failed: ${init.stderr || init.stdout}`)

@@ -73,3 +73,27 @@ test('the synopsis shows the markup formatted and runs nothing from it', async (
   expect(await synopsis.innerHTML()).not.toMatch(/onerror|<script/)
   expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
 })
+
+test('search history: one spaced chip per keyword, inside the screen padding', async ({ page }) => {
+  await openApp(page, '/h5/pages/video/search')
+  await page.evaluate(() => localStorage.setItem('search_episodehe_history', JSON.stringify(['长安', '月下', '庙堂江湖', '风', '往事如烟', '一段尘封'])))
+  await page.reload()
+  const chips = screenOf(page, '/pages/video/search').locator('[data-test="history-chip"]')
+  await expect(chips).toHaveCount(6)
+  // the painted box of each chip: its background reaches the border box unless clipped to the padding box
+  const boxes = await chips.evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect()
+      const cs = getComputedStyle(el)
+      const inset = cs.backgroundClip === 'border-box' ? 0 : parseFloat(cs.borderLeftWidth)
+      return { left: r.left + inset, right: r.right - inset, top: r.top + inset, bottom: r.bottom - inset }
+    }),
+  )
+  expect(boxes[0].left).toBeGreaterThanOrEqual(12)
+  for (let i = 1; i < boxes.length; i++) {
+    const [a, b] = [boxes[i - 1], boxes[i]]
+    if (Math.abs(a.top - b.top) < 1) expect(b.left - a.right).toBeGreaterThanOrEqual(6)
+    else expect(b.top - a.bottom).toBeGreaterThanOrEqual(6)
+  }
+  for (const b of boxes) expect(b.right).toBeLessThanOrEqual(390 - 12)
+})

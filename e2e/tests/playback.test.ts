@@ -130,3 +130,26 @@ test('a start into the feed asks for it once and plays the first episode the pag
   )
   expect(asked.slice(0, 2)).toEqual([{ url: first, type: 'media' }, { url: 'app', type: 'script' }])
 })
+
+test('a player opened from a shared link names its episode once, and its back opens the home tab', async ({ page }) => {
+  await openApp(page, '/h5/pages/user/about_us')
+  // a new load of the shared address, as a tap on a link in a chat does
+  await openApp(page, '/h5/pages/video/detail?vid=2')
+  const player = page.locator('[data-route="/pages/video/detail"]')
+  const back = player.locator('.player__back')
+  await expect(back).toHaveText('第1集')
+  await expect(player.locator('.player__cell').first().locator('video')).toBeAttached()
+  // one "第1集" at the top left: the back button's
+  const named = await player.evaluate((root) =>
+    [...root.querySelectorAll('*')].filter((el) => {
+      const r = el.getBoundingClientRect()
+      const own = [...el.childNodes].some((n) => n.nodeType === 3 && /第\s*1\s*集/.test(n.textContent ?? ''))
+      return own && r.width > 0 && r.top < 120 && r.left < 200 && getComputedStyle(el).visibility !== 'hidden'
+    }).length,
+  )
+  expect(named).toBe(1)
+  await back.tap()
+  await expect(page).toHaveURL(/\/h5\/(pages\/index\/index)?$/)
+  await expect(page.locator('[data-route="/pages/index/index"] video').first()).toBeVisible()
+  await expect(player).toHaveCount(0)
+})

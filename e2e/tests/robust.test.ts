@@ -103,6 +103,22 @@ test.describe('a bad network', () => {
     await expect(page.locator('[data-test="watch-now"]')).toBeVisible()
   })
 
+  test('the tab bar has both pictures of every tab from the start, so a tab chosen offline shows its own', async ({ page }) => {
+    let down = false
+    await cutOff(page, /\/static\/tab_icons\//, () => down)
+    await openApp(page)
+    const icons = page.locator('.lq-tabbar img')
+    await expect
+      .poll(() => icons.evaluateAll((els) => new Set(els.filter((e) => (e as HTMLImageElement).naturalWidth > 0).map((e) => (e as HTMLImageElement).src)).size))
+      .toBe(8)
+    down = true
+    await tab(page, '剧场').click()
+    await expect(page.locator('[data-test="drama-cell"]').first()).toBeVisible()
+    const shown = page.locator('.lq-tabbar [aria-selected="true"] img:not([hidden])')
+    await expect(shown).toHaveCount(1)
+    expect(await shown.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0)).toBe(true)
+  })
+
   test('a password login without a reply says so and keeps what was typed', async ({ page }) => {
     await cutOff(page, /^\/api\/login\//, () => true)
     await openApp(page, '/h5/pages/login/login')
@@ -115,7 +131,7 @@ test.describe('a bad network', () => {
     await expect(page.getByPlaceholder('请输入登录账号')).toHaveValue(NON_MEMBER.mobile)
   })
 
-  test('with the API gone, a new theater list keeps the dramas shown', async ({ page }) => {
+  test('with the API gone, a new theater list keeps the dramas shown and the chips follow them', async ({ page }) => {
     let down = false
     await cutOff(page, /^\/api\/episode\/base\/lst/, () => down)
     await openApp(page, '/h5/pages/index/theat_jc')
@@ -126,6 +142,82 @@ test.describe('a bad network', () => {
     await page.locator('.theater__chip').first().click()
     await page.waitForTimeout(800)
     await expect(cells).toHaveCount(shown)
+    // the chips say what the grid shows: still unfiltered
+    await expect(page.locator('.theater__chip--on')).toHaveCount(0)
+  })
+})
+
+test.describe('a screen whose pieces did not arrive', () => {
+  const RETRY = '加载失败，点击重试'
+
+  /** Waits until the idle fetch of the screens' code has stopped asking for more. */
+  async function settledFetchAhead(page: Page): Promise<void> {
+    const count = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/h5/assets/')).length)
+    let last = -1
+    await expect
+      .poll(async () => {
+        const now = await count()
+        const still = now === last
+        last = now
+        return still && now > 40
+      }, { intervals: [1000], timeout: 30_000 })
+      .toBe(true)
+  }
+
+  test('a tab whose refresh widget did not arrive opens from its tab once the server is back', async ({ page }) => {
+    let down = false
+    await cutOff(page, /^\/(api|h5\/assets)\//, () => down)
+    await openApp(page)
+    await expect(page.locator('[data-route="/pages/index/index"] video').first()).toBeVisible()
+    // the idle fetch brought every screen's code and style, not the refresh widget; then the server went away
+    await settledFetchAhead(page)
+    down = true
+
+    await tab(page, '我的').click()
+    await expect(page.getByRole('button', { name: RETRY })).toBeVisible()
+    await expect(page).not.toHaveURL(/myinfo/)
+
+    down = false
+    await tab(page, '我的').click()
+    await expect(page.getByText('立即登录', { exact: true })).toBeVisible()
+    await expect(page.getByRole('button', { name: RETRY })).toHaveCount(0)
+    await expect(page).toHaveURL(/myinfo/)
+    await expect(page.locator('.my__card').first()).toHaveCSS('border-radius', /[1-9]/)
+  })
+
+  test('a push whose style sheet did not arrive keeps the screen before and opens styled on a retry', async ({ page }) => {
+    await openApp(page, '/h5/pages/index/theat_jc')
+    await expect(page.locator('[data-test="drama-cell"]').first()).toBeVisible()
+    let down = true
+    await cutOff(page, /\/assets\/[^/]*\.css$/, () => down)
+    await page.locator('[data-test="drama-cell"]').first().click()
+    const retry = page.getByRole('button', { name: RETRY })
+    await expect(retry).toBeVisible()
+    await expect(page).toHaveURL(/theat_jc/)
+    down = false
+    await retry.click()
+    await expect(page.locator('[data-test="watch-now"]')).toBeVisible()
+    await expect(page.locator('.detail__head')).toHaveCSS('position', /relative|absolute/)
+  })
+
+  test('a screen whose code was fetched ahead but whose style was not opens styled', async ({ page }) => {
+    let down = true
+    let tried = false
+    await page.route(
+      (url) => /\/assets\/shoplay_data-[^/]*\.css$/.test(url.pathname),
+      (route) => {
+        tried = true
+        return down ? route.abort('internetdisconnected') : route.fallback()
+      },
+    )
+    await openApp(page, '/h5/pages/index/theat_jc')
+    await expect(page.locator('[data-test="drama-cell"]').first()).toBeVisible()
+    // the idle fetch of every screen reached the drama detail and lost its style
+    await expect.poll(() => tried, { timeout: 30_000 }).toBe(true)
+    down = false
+    await page.locator('[data-test="drama-cell"]').first().click()
+    await expect(page.locator('[data-test="watch-now"]')).toBeVisible()
+    await expect(page.locator('.detail__head')).toHaveCSS('position', /relative|absolute/)
   })
 })
 
@@ -222,6 +314,37 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: '搜索', exact: true }).click()
     await expect(page.locator('[data-test="result-cell"]').first()).toBeVisible()
     expect(await serious(page)).toEqual([])
+  })
+
+  test('white text on the orange gradients reaches 4.5:1 at every colour of the gradient', async ({ page }) => {
+    await setToken(page, token)
+    const weak: string[] = []
+    for (const path of ['login/login', 'user/set_nickname?username=x', 'video/shoplay_data?vid=1', 'index/scshop', 'benefit/lottery', 'user/acount_he/index', 'benefit/shop_detail?id=1', 'user/gren_zhx']) {
+      await openApp(page, `/h5/pages/${path}`)
+      await page.waitForTimeout(800)
+      weak.push(
+        ...(await page.evaluate(() => {
+          const lum = ([r, g, b]: number[]) => {
+            const f = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
+            return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b)
+          }
+          const rgb = (t: string) => (t.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number)
+          const out: string[] = []
+          for (const el of document.querySelectorAll<HTMLElement>('[data-route] *')) {
+            const cs = getComputedStyle(el)
+            if (!cs.backgroundImage.startsWith('linear-gradient') || !el.innerText?.trim() || el.getClientRects().length === 0) continue
+            const text = rgb(cs.color)
+            if (lum(text) < 0.9) continue
+            for (const stop of cs.backgroundImage.match(/rgba?\([^)]*\)/g) ?? []) {
+              const ratio = (lum(text) + 0.05) / (lum(rgb(stop)) + 0.05)
+              if (ratio < 4.5) out.push(`${location.pathname} ${el.className} "${el.innerText.trim().slice(0, 8)}" on ${stop}: ${ratio.toFixed(2)}`)
+            }
+          }
+          return out
+        })),
+      )
+    }
+    expect(weak).toEqual([])
   })
 
   const others = [

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify'
 import type { ServerConfig } from './config.js'
 import type { DB } from './db/index.js'
 import { ApiError, fail } from './lib/envelope.js'
@@ -9,6 +9,8 @@ import { fieldRefusal, infiniteField, nulField } from './lib/field-names.js'
 import multipart from './plugins/external/multipart.js'
 import health from './plugins/external/health.js'
 import cacheControl from './plugins/external/cache-control.js'
+import metrics from './plugins/external/metrics.js'
+import pressure from './plugins/external/pressure.js'
 import auth from './plugins/app/auth/index.js'
 import services from './plugins/app/index.js'
 import apiRoutes from './routes/api/index.js'
@@ -56,6 +58,8 @@ function validationMessage(err: FastifyError): string {
 export async function buildApp(config: ServerConfig, db: DB, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers.token', 'req.headers.authorization'] },
+    // a line for every request only when debugging: at info it costs a busy server more than its SQL; errors are logged anyway
+    logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(config.logLevel) }),
     // errorMessage: a field's own Chinese refusal; verbose lets the error handler find it
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, verbose: true, allowUnionTypes: true, keywords: ['errorMessage'] } },
     bodyLimit: 1024 * 1024,
@@ -112,10 +116,12 @@ export async function buildApp(config: ServerConfig, db: DB, deps: AppDeps = {})
     if (field !== null) throw new ApiError(400, fieldRefusal(field))
   })
 
+  await app.register(pressure)
   await app.register(security)
   await app.register(database, { db })
   await app.register(health)
   await app.register(cacheControl)
+  await app.register(metrics)
   await app.register(multipart)
   await app.register(auth)
   await app.register(services)

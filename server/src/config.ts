@@ -2,6 +2,10 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { checkTimeZone } from './lib/days.js'
+import { SettingError } from './lib/startup.js'
+
+/** The provider's sandbox: where development pays unless ALIPAY_GATEWAY names the live gateway. */
+export const ALIPAY_SANDBOX_GATEWAY = 'https://openapi-sandbox.dl.alipaydev.com/gateway.do'
 
 export interface ServerConfig {
   port: number
@@ -43,8 +47,23 @@ export interface ServerConfig {
   demoPassword: string
   /** sandbox payment gateway signing key */
   paySecret: string
-  /** who takes payments: 'sandbox' (the local cashier and gateway) is the only provider so far */
-  payProvider: string
+  /** who takes payments: 'sandbox' (the local cashier and gateway) or 'alipay' (the provider's SDK) */
+  payProvider: 'sandbox' | 'alipay'
+  /** the provider's app id, the merchant's private key and the provider's public key (PEM or bare base64), its gateway */
+  alipayAppId: string
+  alipayPrivateKey: string
+  alipayPublicKey: string
+  alipayGateway: string
+  /** who shows rewarded advertisements: 'local' (the stand-in provider) or 'off' */
+  adProvider: 'local' | 'off'
+  /** rewards of the local advertisement one viewer, one session and one address get a day */
+  adDailyPerViewer: number
+  adDailyPerSession: number
+  adDailyPerIp: number
+  /** NODE_ENV is production: stand-in providers are refused unless demoProviders */
+  production: boolean
+  /** DEMO_PROVIDERS=1: the sandbox payment and the local advertisement are wanted, also in production */
+  demoProviders: boolean
   /** key for values derived from a login token (the payment session key) */
   appSecret: string
   /** proxies in front whose X-Forwarded-For is believed (Fastify's trustProxy): false, true, a hop count or addresses */
@@ -90,7 +109,8 @@ export interface ServerConfig {
   metricsHost: string
   /** event-loop delay past which requests are answered 503 instead of queued; 0: never */
   maxEventLoopDelayMs: number
-  /** on SIGTERM, how long requests in flight may take before the process ends anyway */
+  /** on SIGTERM, how long readiness says no before connections are refused, and then how long requests in flight may take */
+  shutdownDrainMs: number
   shutdownGraceMs: number
   /** PostgreSQL: how long to wait for a connection to the database */
   databaseConnectTimeoutMs: number
@@ -143,6 +163,23 @@ export const SECRET_SETTINGS = {
   adRewardSecret: 'AD_REWARD_SECRET',
 } as const satisfies Record<string, string>
 
+/** A key given in the environment (NAME) or in a file (NAME_FILE); the file wins. */
+function keyOf(name: string, value: string | undefined, file: string | undefined): string {
+  if (!file) return (value ?? '').trim()
+  try {
+    return fs.readFileSync(file, 'utf8').trim()
+  } catch (err) {
+    throw new SettingError(`${name}_FILE 无法读取: ${(err as NodeJS.ErrnoException).code ?? String(err)} (${file})`)
+  }
+}
+
+/** A setting naming one of a few choices; a misspelt one ends the start instead of falling back. */
+function oneOf<T extends string>(name: string, value: string | undefined, choices: readonly T[]): T {
+  const v = value || choices[0]
+  if (!(choices as readonly string[]).includes(v)) throw new SettingError(`${name} 只能是 ${choices.join(' 或 ')} (${name} is "${v}")`)
+  return v as T
+}
+
 /** TRUST_PROXY: empty (the socket's address counts), "true", a number of hops, or addresses and ranges. */
 function trustProxy(v: string | undefined): boolean | number | string {
   if (!v) return false
@@ -186,7 +223,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     loginLockSeconds: num(env.LOGIN_LOCK_SECONDS, 30),
     demoPassword: demoPassword(env),
     paySecret: overrides.paySecret ?? secret(env.PAY_SECRET, dataDir, 'pay-secret'),
-    payProvider: env.PAY_PROVIDER ?? 'sandbox',
+    payProvider: oneOf('PAY_PROVIDER', env.PAY_PROVIDER, ['sandbox', 'alipay'] as const),
+    alipayAppId: env.ALIPAY_APP_ID ?? '',
+    alipayPrivateKey: env.PAY_PROVIDER === 'alipay' ? keyOf('ALIPAY_PRIVATE_KEY', env.ALIPAY_PRIVATE_KEY, env.ALIPAY_PRIVATE_KEY_FILE) : '',
+    alipayPublicKey: env.PAY_PROVIDER === 'alipay' ? keyOf('ALIPAY_PUBLIC_KEY', env.ALIPAY_PUBLIC_KEY, env.ALIPAY_PUBLIC_KEY_FILE) : '',
+    alipayGateway: env.ALIPAY_GATEWAY || ALIPAY_SANDBOX_GATEWAY,
+    adProvider: oneOf('AD_PROVIDER', env.AD_PROVIDER, ['local', 'off'] as const),
+    adDailyPerViewer: num(env.AD_DAILY_PER_VIEWER, 20),
+    adDailyPerSession: num(env.AD_DAILY_PER_SESSION, 20),
+    adDailyPerIp: num(env.AD_DAILY_PER_IP, 60),
+    production: env.NODE_ENV === 'production',
+    demoProviders: env.DEMO_PROVIDERS === '1',
     appSecret: overrides.appSecret ?? secret(env.APP_SECRET, dataDir, 'app-secret'),
     trustProxy: trustProxy(env.TRUST_PROXY),
     smsDailyPerNumber: num(env.SMS_DAILY_PER_NUMBER, 10),
@@ -212,6 +259,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     metricsPort: num(env.METRICS_PORT, 0),
     metricsHost: env.METRICS_HOST || '127.0.0.1',
     maxEventLoopDelayMs: num(env.MAX_EVENT_LOOP_DELAY_MS, 1000),
+    shutdownDrainMs: num(env.SHUTDOWN_DRAIN_MS, 3000),
     shutdownGraceMs: num(env.SHUTDOWN_GRACE_MS, 10_000),
     databaseConnectTimeoutMs: num(env.DATABASE_CONNECT_TIMEOUT_MS, 5000),
     uploadsPerDay: num(env.UPLOADS_PER_DAY, 50),
@@ -223,7 +271,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     feedbackPerIpDay: num(env.FEEDBACK_PER_IP_DAY, 50),
     postsPerDay: num(env.POSTS_PER_DAY, 20),
     postsPerIpDay: num(env.POSTS_PER_IP_DAY, 100),
-    addressesPerDay: num(env.ADDRESSES_PER_DAY, 20),
+    addressesPerDay: num(env.ADDRESSES_PER_DAY, 30),
     addressesPerIpDay: num(env.ADDRESSES_PER_IP_DAY, 100),
     adTicketsPerHour: num(env.AD_TICKETS_PER_HOUR, 60),
     adTicketsPerIpHour: num(env.AD_TICKETS_PER_IP_HOUR, 300),
@@ -238,6 +286,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     databaseUrl: '',
     appDist: undefined,
     logLevel: 'silent',
+    // a test's own seeding holds the loop: no request of another test app is refused for it
+    maxEventLoopDelayMs: 0,
     paySecret: crypto.randomBytes(16).toString('hex'),
     appSecret: crypto.randomBytes(16).toString('hex'),
     mediaSecret: crypto.randomBytes(16).toString('hex'),

@@ -51,10 +51,15 @@ describe('a start the settings make impossible', () => {
     ['DATABASE_URL nothing listens on', async () => ({ DATABASE_URL: 'postgres://lanqi:secretpw@127.0.0.1:1/lanqi' }),
       /^无法连接 DATABASE_URL .*postgres:\/\/lanqi:\*\*\*@127\.0\.0\.1:1\/lanqi: connect ECONNREFUSED/],
     ['PORT already in use', async () => ({ PORT: String(await silentPort()) }), /^端口 PORT=\d+ \(HOST=127\.0\.0\.1\) 已被占用/],
+    ['METRICS_PORT already in use', async () => ({ METRICS_PORT: String(await silentPort()) }), /^METRICS_PORT=\d+ \(METRICS_HOST=127\.0\.0\.1\) 无法监听/],
     ['DATABASE_URL host that never answers', async () => ({
       DATABASE_URL: `postgres://lanqi:secretpw@127.0.0.1:${await silentPort()}/lanqi`, DATABASE_CONNECT_TIMEOUT_MS: '1000',
     }), /^无法连接 DATABASE_URL .*127\.0\.0\.1:\d+\/lanqi: .*DATABASE_CONNECT_TIMEOUT_MS/],
     ['DATA_DIR beneath a file', async () => ({ DATA_DIR: path.join(tmp, 'a-file', 'data') }), /^无法写入数据目录 DATA_DIR .*ENOTDIR/],
+    ['production with the stand-in providers', async () => ({ NODE_ENV: 'production', DEMO_PROVIDERS: '' }),
+      /^NODE_ENV=production 不能使用演示用的 PAY_PROVIDER=sandbox、AD_PROVIDER=local.*DEMO_PROVIDERS=1/],
+    ['PAY_PROVIDER=alipay with a key file that is not there', async () => ({ PAY_PROVIDER: 'alipay', ALIPAY_PRIVATE_KEY_FILE: path.join(tmp, 'none.pem') }),
+      /^ALIPAY_PRIVATE_KEY_FILE 无法读取: ENOENT/],
   ]
   if (testEngine === 'postgres') {
     cases.push(

@@ -1,5 +1,6 @@
 // What a screen does after an action: the toast of the reply, a toggle, a delayed way back.
 import { NETWORK_FAILED } from './network'
+import { request } from './request'
 import type { Console, Feedback, Navigation, Timers } from '@/platform/types'
 import type { Envelope } from './types'
 
@@ -35,13 +36,7 @@ export interface ToggleOptions {
  * A transport failure is logged and shows nothing. Resolves with the reply, if any.
  */
 export async function toggle(ctx: { feedback: Feedback; console: Console }, opts: ToggleOptions): Promise<Envelope | undefined> {
-  let res: Envelope
-  try {
-    res = await opts.send()
-  } catch (err) {
-    ctx.console.log(opts.label ?? '请求失败', err)
-    return undefined
-  }
+  const res = await request(ctx, opts.send(), opts.label)
   if (!res) return undefined
   if (res.code === 200) opts.flip(res)
   if (opts.toast !== false) toastReply(ctx, res, opts.toast ?? {})

@@ -17,6 +17,10 @@ export const api = {
     createMemberPaymentOrder: 'member/purchase/',
     applyWithdrawal: 'withdrawal/applyWithdrawal',
     submitPayment: 'pay/submitPay/',
+    /** an order's state: paid only once the provider's notice has reached the server */
+    getPaymentState: 'pay/state/',
+    /** the provider's mobile web payment page for an order string, in a browser */
+    wapPayment: 'pay/wapPay',
   },
   login: {
     getSmsConfig: 'system/config/smsConfig',

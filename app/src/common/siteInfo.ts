@@ -2,6 +2,8 @@
 import type { Console, Feedback, KeyValueStorage } from '@/platform/types'
 import type { Api } from './api'
 import type { Https, SiteInfo } from './types'
+import { toastReply } from './actions'
+import { request } from './request'
 
 export const SITE_INFO_KEY = 'siteInfo'
 
@@ -34,15 +36,12 @@ export async function fetchSiteInfo(ctx: Deps, opts: SiteInfoOptions = {}): Prom
     const stored = storedSiteInfo(ctx)
     if (stored) return stored
   }
-  const res = await ctx.https.get<SiteInfo>(ctx.api.base.siteInfo).catch((err: unknown) => {
-    ctx.console.log('站点信息请求失败', err)
-    return undefined
-  })
+  const res = await request(ctx, ctx.https.get<SiteInfo>(ctx.api.base.siteInfo), '站点信息请求失败')
   if (!res) return undefined
   if (res.code === 200) {
     if (opts.store !== false) ctx.storage.set(SITE_INFO_KEY, res.data)
     return res.data
   }
-  if (!opts.silent) ctx.feedback.toast({ title: res.msg ?? '', icon: 'none', duration: opts.duration ?? 1500 })
+  if (!opts.silent) toastReply(ctx, res, { icon: 'none', duration: opts.duration })
   return undefined
 }

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/context'
-import type { Envelope } from '@/common/types'
 import { isOn } from '@/common/flags'
 import { offerLogin } from './loginPrompt'
 import { fetchSiteInfo } from '@/common/siteInfo'
+import { toastReply } from '@/common/actions'
+import { request } from '@/common/request'
 
 /** Two account exchanges the shared catalogue does not list. */
 export const accountApi = {
@@ -11,6 +12,9 @@ export const accountApi = {
   login: { qq_auth: 'login/qqAuth' },
 } as const
 
+
+/** the server's refusal of a code request that needs the image captcha first */
+export const CAPTCHA_REQUIRED = 1107
 
 /** Code purposes of an SMS code request. */
 export type SmsCodeType = '1' | '2' | '3'
@@ -49,6 +53,8 @@ export interface AccountOps {
   getSmsConfig(): Promise<void>
   siteInfoBtn(): Promise<void>
   mobileMsgCode(req: SmsCodeRequest): Promise<void>
+  /** the server asked for the image captcha: a screen with the captcha popup opens it */
+  askImageCode(msg: string): void
   loopTime(): void
   initCountDown(): void
   authLogin(showDialog?: boolean, callback?: unknown): void
@@ -79,8 +85,6 @@ export function needsImageCode(cfg: unknown): boolean {
 export function countdownRuns(s: Pick<AccountState, 'timeOut' | 'timeOutBz'>): boolean {
   return s.timeOut !== s.timeOutBz
 }
-
-const swallow = () => {}
 
 /**
  * The account block a screen takes in: spread the result into the screen's record and pass
@@ -113,7 +117,7 @@ export function useAccountHelpers(
 
   const block: AccountOps = {
     async getSmsConfig() {
-      const res = await ctx.https.get<SmsConfig>(ctx.api.login.getSmsConfig).catch(swallow)
+      const res = await request(ctx, ctx.https.get<SmsConfig>(ctx.api.login.getSmsConfig), '短信配置请求失败:')
       if (!res) return
       if (res.code == 200) {
         ctx.storage.set('smsConfig', res.data)
@@ -123,7 +127,7 @@ export function useAccountHelpers(
           account.timeOutBz = len
         }
       } else {
-        ctx.feedback.toast({ title: res.msg, icon: 'none', duration: 2000 })
+        toastReply(ctx, res, { icon: 'none', duration: 2000 })
       }
     },
 
@@ -136,15 +140,23 @@ export function useAccountHelpers(
         ctx.feedback.toast({ title: '信息已发送,请稍等!', icon: 'none' })
         return
       }
-      const res = (await ctx.https.post(ctx.api.login.msgCode, { ...req }).catch(swallow)) as Envelope | undefined
+      const res = await request(ctx, ctx.https.post(ctx.api.login.msgCode, { ...req }), '验证码请求失败:')
       if (!res) return
       if (res.code == 200) {
         account.msgSend = true
         ctx.feedback.notice('验证码已发送！注意查收', 'middle')
         ops.loopTime()
+      } else if (res.code == CAPTCHA_REQUIRED) {
+        // the settings read when the screen opened no longer hold: read them again, then ask
+        await ops.getSmsConfig()
+        ops.askImageCode(res.msg)
       } else {
         ctx.feedback.notice(res.msg)
       }
+    },
+
+    askImageCode(msg) {
+      ctx.feedback.notice(msg)
     },
 
     loopTime() {
@@ -182,9 +194,7 @@ export function useAccountHelpers(
     async checkUpdate() {
       const os = ctx.system.info().platform
       const { version } = ctx.device.appVersion()
-      const res = (await ctx.https
-        .post<UpdateReply>(accountApi.base.checkUpdate, { app_version: version, os })
-        .catch(swallow)) as Envelope<UpdateReply> | undefined
+      const res = await request(ctx, ctx.https.post<UpdateReply>(accountApi.base.checkUpdate, { app_version: version, os }), '版本检查失败:')
       if (!res || res.code != 200 || !res.data || typeof res.data !== 'object') return
       const { apk_download_url: apk, download_url: page } = res.data
       let action: () => void
@@ -232,7 +242,7 @@ export function useAccountHelpers(
     },
 
     async QQLogin(openid, accessToken) {
-      await ctx.https.post(accountApi.login.qq_auth, { openid, accessToken }).catch(swallow)
+      await request(ctx, ctx.https.post(accountApi.login.qq_auth, { openid, accessToken }), 'QQ登录请求失败:')
     },
   }
 

@@ -3,10 +3,11 @@ import Popup from 'vant/es/popup'
 import Button from 'vant/es/button'
 import 'vant/es/popup/style/index'
 import 'vant/es/button/style/index'
-import type { PaymentResult } from './types'
+import type { PaymentServer, PaymentResult } from './types'
 import { describeOrder } from './order'
 
-export function openCashier(apiBase: string, orderInfo: string): Promise<PaymentResult> {
+/** The sandbox cashier: confirming asks the server's sandbox gateway, as the order's owner. */
+export function openCashier(server: PaymentServer, orderInfo: string): Promise<PaymentResult> {
   return new Promise<PaymentResult>((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -28,14 +29,9 @@ export function openCashier(apiBase: string, orderInfo: string): Promise<Payment
       if (busy.value) return
       busy.value = true
       try {
-        const res = await fetch(apiBase + 'pay/sandbox/confirm', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ orderInfo }),
-        })
-        const body = await res.json().catch(() => null)
+        const body = await server.post('pay/sandbox/confirm', { orderInfo })
         if (body && Number(body.code) === 200) finish(() => resolve({ errMsg: 'requestPayment:ok' }))
-        else finish(() => reject({ errMsg: 'requestPayment:fail ' + (body?.msg ?? res.status) }))
+        else finish(() => reject({ errMsg: 'requestPayment:fail ' + (body?.msg ?? '') }))
       } catch (err) {
         finish(() => reject({ errMsg: 'requestPayment:fail ' + String((err as Error)?.message ?? err) }))
       }

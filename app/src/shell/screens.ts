@@ -1,6 +1,8 @@
 import type { Component } from 'vue'
 import type { ScreenFactory } from '@/context'
 import type { ResolvedScreen } from '@/platform/navigation'
+import { findRoute } from '@/routes'
+import { loadPullRefresh } from './widgets'
 
 type Loader<T> = () => Promise<{ default: T }>
 
@@ -54,12 +56,16 @@ async function repairSheets(): Promise<void> {
   await Promise.all(failed.map(reloadSheet))
 }
 
-/** The view and behaviour of a route, or null when it has no view yet. */
+/**
+ * The view and behaviour of a route, or null when it has no view yet. Everything the screen needs
+ * (its code, style sheets, the chunks it imports, the widgets its frame draws) arrives here or the
+ * whole load fails, so that one retry covers every piece.
+ */
 export async function resolveScreen(path: string): Promise<ResolvedScreen | null> {
   const { view, behaviour } = screenLoaders(path)
   if (!view) return null
   await repairSheets()
-  const [v, b] = await Promise.all([view(), behaviour?.()])
+  const [v, b] = await Promise.all([view(), behaviour?.(), findRoute(path)?.pullRefresh ? loadPullRefresh() : undefined])
   const factory = b?.default
   return { view: v.default, factory: typeof factory === 'function' ? factory : undefined }
 }

@@ -18,7 +18,7 @@ import { lazyFeedback, plainToast } from './lazyFeedback'
 import { createBrowserSystem } from '@/platform/system'
 import { createBrowserDevice } from '@/platform/device'
 import { createBrowserMedia } from '@/platform/media'
-import { createSandboxPayment } from '@/platform/payment'
+import { createBrowserPayment } from '@/platform/payment'
 import { createPrivacyFlow } from '@/platform/privacy'
 import { createPageStack } from '@/platform/navigation'
 import { createBrowserHistory, urlFromLocation } from '@/platform/history'
@@ -106,7 +106,7 @@ export async function startApp(mountOn: string | Element = '#app') {
     system,
     device,
     media: createBrowserMedia(),
-    payment: createSandboxPayment(() => table.APIHOST),
+    payment: createBrowserPayment({ server: { post: (path, body) => services.https.post(path, body) } }),
     ads: createBrowserAds({ post: (path, body) => services.https.post(path, body) }),
     video: createBrowserVideo(),
     console: appConsole,

@@ -6,7 +6,7 @@ import type { DB } from '../db/index.js'
 import { createCatalogueAdminRepository, type ImportedDrama } from '../plugins/app/catalogue-admin/catalogue-admin-repository.js'
 import { probePicture, probeVideo, still, transcodeEpisode, type Tools, type VideoInfo } from './ffmpeg.js'
 import { LADDER, fillFilter, rungPlaylist } from './ladder.js'
-import { readManifest } from './manifest.js'
+import { ImportError, readManifest } from './manifest.js'
 import { IMPORTED_PREFIX, mediaFolder } from './paths.js'
 import { plainProgress, type Progress } from './progress.js'
 
@@ -87,7 +87,8 @@ export async function importDrama(folder: string, o: ImportOptions): Promise<Imp
   const undo = () => {
     fs.rmSync(tmp, { recursive: true, force: true })
     if (placed) fs.rmSync(finalDir, { recursive: true, force: true })
-    for (const d of [...made].reverse()) {
+    // deepest first
+    for (const d of [...made].sort((a, b) => b.length - a.length)) {
       try {
         fs.rmdirSync(d)
       } catch {
@@ -96,6 +97,10 @@ export async function importDrama(folder: string, o: ImportOptions): Promise<Imp
     }
   }
 
+  // the first failed transcode stops the others: the import fails as a whole anyway
+  const halt = new AbortController()
+  const stopAll = () => halt.abort(signal?.reason)
+  signal?.addEventListener('abort', stopAll, { once: true })
   try {
     fs.mkdirSync(tmp)
     const began = Date.now()
@@ -104,10 +109,17 @@ export async function importDrama(folder: string, o: ImportOptions): Promise<Imp
       const info = infos.get(e.num)!
       const t0 = Date.now()
       progress.start(e.num, path.basename(e.file), info.duration)
-      await transcodeEpisode(tools, {
-        input: e.file, info, outDir: path.join(tmp, `ep_${pad(e.num)}`), threads, signal,
-        onProgress: (f) => progress.update(e.num, f),
-      })
+      try {
+        await transcodeEpisode(tools, {
+          input: e.file, info, outDir: path.join(tmp, `ep_${pad(e.num)}`), threads, signal: halt.signal,
+          onProgress: (f) => progress.update(e.num, f),
+        })
+      } catch (err) {
+        // interrupted, or stopped because another episode failed first (that failure is the one reported)
+        if (halt.signal.aborted) throw err
+        halt.abort()
+        throw new ImportError(e.shown, `转码失败（${(err as Error).message}）`)
+      }
       progress.done(e.num, Date.now() - t0)
     })
     const transcodeMs = Date.now() - began
@@ -139,14 +151,16 @@ export async function importDrama(folder: string, o: ImportOptions): Promise<Imp
         }
       }),
     }
+    const previous = await repo.mediaDirOf(m.key)
     // an interrupt during the write rolls it back; after the commit the import stands
     const saved = await repo.save(drama, () => signal?.throwIfAborted())
     made.length = 0
     placed = false
-    // the earlier revisions of this drama are no longer referenced
+    // the revision just replaced stays for viewers in the middle of an episode; older ones go
     const keyDir = path.dirname(finalDir)
+    const keep = new Set([revision, previous?.split('/').pop()])
     for (const old of fs.readdirSync(keyDir)) {
-      if (old !== revision) fs.rmSync(path.join(keyDir, old), { recursive: true, force: true })
+      if (!keep.has(old)) fs.rmSync(path.join(keyDir, old), { recursive: true, force: true })
     }
     return {
       key: m.key, dramaId: saved.dramaId, created: saved.created, title: m.title, episodes: m.episodes.length,
@@ -156,6 +170,8 @@ export async function importDrama(folder: string, o: ImportOptions): Promise<Imp
     progress.close()
     undo()
     throw err
+  } finally {
+    signal?.removeEventListener('abort', stopAll)
   }
 }
 

@@ -1,8 +1,10 @@
 // npm run catalogue:import -- <folder> | catalogue:import -- --example <folder> | catalogue:list | catalogue:remove -- <key>
 import path from 'node:path'
+import { complain, say } from '../lib/terminal.js'
 import { pathToFileURL } from 'node:url'
 import { loadConfig, repoRoot } from '../config.js'
-import { openDatabase, seedContext, type DB } from '../db/index.js'
+import type { DB } from '../db/index.js'
+import { openSeededDatabase, seedContext } from '../seed/index.js'
 import type { Tools } from '../catalogue-import/ffmpeg.js'
 import { catalogueCommand } from './catalogue-command.js'
 
@@ -25,17 +27,17 @@ const ensure = (await import(pathToFileURL(path.join(repoRoot, 'scripts', 'ensur
 
 try {
   process.exitCode = await catalogueCommand(process.argv.slice(2), {
-    db: async () => (db ??= await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }, seedContext(config))),
+    db: async () => (db ??= await openSeededDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }, seedContext(config))),
     dataDir: config.dataDir,
     tools: async () => ensure.ensureFfmpeg(),
     missingTools: ensure.MISSING_FFMPEG.trim(),
-    out: (line) => console.log(line),
-    err: (line) => console.error(line),
+    out: (line) => say(line),
+    err: (line) => complain(line),
     tty: process.stdout.isTTY ? process.stdout : undefined,
     signal: stop.signal,
   })
 } catch (err) {
-  console.error(err instanceof Error ? err.message : String(err))
+  complain(err instanceof Error ? err.message : String(err))
   process.exitCode = 1
 } finally {
   await db?.destroy()

@@ -2,12 +2,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
-import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Driver, type MigrationProvider } from 'kysely'
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Driver, type MigrationProvider, type SqliteDatabase } from 'kysely'
 import type { Database, DB } from './types/index.js'
 import { migrations } from './migrations/index.js'
 import { engineOf } from './schema.js'
-import { seeds, type SeedContext } from '../seed/index.js'
-import { demoPassword } from '../config.js'
 
 export type { Database, DB, Executor } from './types/index.js'
 export { engineOf, type Engine } from './schema.js'
@@ -22,11 +20,6 @@ export interface DatabaseTarget {
   poolSize?: number
   /** PostgreSQL: how long one connection may take to open (an unreachable host otherwise waits for the system's time-out) */
   connectTimeoutMs?: number
-}
-
-/** What the seeds need from the settings, taken from the environment when not given. */
-export function seedContext(cfg: { demoPassword: string } = { demoPassword: demoPassword() }, now = Date.now()): SeedContext {
-  return { demoPassword: cfg.demoPassword, now }
 }
 
 // bigint (counts, ms times) and numeric (sums) as JS numbers: every such value here is far below 2^53
@@ -60,9 +53,14 @@ export function connect(target: DatabaseTarget): DB {
     // own; the query in flight fails on its own (the request answers the envelope) and the pool drops the
     // broken connection on release and opens another when the database is back.
     const warn = connectionWarning()
-    pool.on('connect', (client) => client.on('error', warn))
+    pool.on('connect', (client) => {
+      client.on('error', warn)
+      preparedStatements(client)
+    })
     pool.on('error', () => {}) // the connection's own listener has told it
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    pgPools.set(db, pool)
+    return db
   }
   const file = target.file ?? ':memory:'
   if (file !== ':memory:') ownerOnly(file)
@@ -70,7 +68,7 @@ export function connect(target: DatabaseTarget): DB {
   raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: raw }) })
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: statementCache(raw) }) })
   sqliteHandles.set(db, raw)
   return db
 }
@@ -84,6 +82,50 @@ class ImmediateSqliteDialect extends SqliteDialect {
       await connection.executeQuery(CompiledQuery.raw('begin immediate'))
     }
     return driver
+  }
+}
+
+// Kysely prepares every query it runs; the texts repeat (values are parameters), so prepared statements are kept
+const KEPT_STATEMENTS = 1000
+
+/** better-sqlite3 with its statements kept by text, the least recently used dropped beyond KEPT_STATEMENTS. */
+function statementCache(raw: BetterSqlite3.Database): SqliteDatabase {
+  const kept = new Map<string, BetterSqlite3.Statement>()
+  return {
+    close: () => raw.close(),
+    prepare(text: string) {
+      const found = kept.get(text)
+      // a statement still iterating (a stream) cannot run again meanwhile
+      if (found && !found.busy) {
+        kept.delete(text)
+        kept.set(text, found)
+        return found
+      }
+      const st = raw.prepare(text)
+      if (!found) {
+        kept.set(text, st)
+        if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value!)
+      }
+      return st
+    },
+  } as SqliteDatabase
+}
+
+// PostgreSQL: the query texts that recur are sent as named statements, parsed and planned once per connection
+const statementNames = new Map<string, string>()
+const NAMEABLE = /^\s*(select|insert|update|delete|with)\b/i
+
+function preparedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  ;(client as unknown as { query: (...args: unknown[]) => unknown }).query = (text: unknown, values?: unknown, ...rest: unknown[]) => {
+    if (typeof text !== 'string' || !Array.isArray(values) || rest.length || !NAMEABLE.test(text)) return query(text, values, ...rest)
+    let name = statementNames.get(text)
+    if (!name) {
+      if (statementNames.size >= KEPT_STATEMENTS) return query(text, values)
+      name = `k${statementNames.size + 1}`
+      statementNames.set(text, name)
+    }
+    return query({ name, text, values })
   }
 }
 
@@ -104,6 +146,12 @@ function connectionWarning(): (err: Error) => void {
 }
 
 const sqliteHandles = new WeakMap<object, BetterSqlite3.Database>()
+const pgPools = new WeakMap<object, pg.Pool>()
+
+/** The pg pool under a PostgreSQL handle (its counts are metrics), else undefined. */
+export function pgPool(db: DB): pg.Pool | undefined {
+  return pgPools.get(db)
+}
 
 /** The better-sqlite3 connection under a SQLite handle (for cheap change checks), else undefined. */
 export function sqliteHandle(db: DB): BetterSqlite3.Database | undefined {
@@ -140,26 +188,12 @@ export async function migrate(db: DB, schema?: string): Promise<void> {
   }
 }
 
-/** Applies the seeds not applied yet, each in its own transaction, once across instances. */
-export async function seed(db: DB, ctx: SeedContext): Promise<void> {
-  for (const s of seeds) {
-    await db.transaction().execute(async (trx) => {
-      // claiming the name first: a second instance starting at the same time waits here, then skips
-      const claimed = await trx.insertInto('seeds_applied').values({ name: s.name })
-        .onConflict((oc) => oc.doNothing()).executeTakeFirst()
-      if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) return
-      await s.run(trx, ctx)
-    })
-  }
-}
-
-/** Opens (creating when needed) the database, applies pending migrations and first-run seeds. */
-export async function openDatabase(target: DatabaseTarget, ctx: SeedContext = seedContext()): Promise<DB> {
+/** Opens (creating when needed) the database and applies pending migrations; the seeds come after (seed/). */
+export async function openDatabase(target: DatabaseTarget): Promise<DB> {
   const db = connect(target)
   try {
     if (target.url && target.schema) await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(target.schema)}`.execute(db)
     await migrate(db, target.url ? target.schema : undefined)
-    await seed(db, ctx)
   } catch (err) {
     await db.destroy()
     throw err

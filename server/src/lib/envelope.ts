@@ -32,6 +32,8 @@ export const TOO_MANY = 429
 export const SERVER_ERROR = 500
 /** WeChat login: the account has to bind a phone number first */
 export const WECHAT_BIND_PHONE = 1106
+/** an SMS code request that needs the image captcha first (switched on, or asked by the abuse rule) */
+export const CAPTCHA_REQUIRED = 1107
 
 // A refusal that a service throws and the error handler turns into an envelope.
 export class ApiError extends Error {

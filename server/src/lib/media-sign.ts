@@ -29,8 +29,20 @@ export function expiryFor(nowMs: number, hours: number): number {
   return Math.ceil(nowMs / 1000 / HOUR + hours) * HOUR
 }
 
+// A viewer's addresses stay the same within the hour (see expiryFor): the feed and the drama pages sign the same
+// ones again and again, so recent signatures are kept (the least recently made dropped first).
+const signed = new Map<string, string>()
+const KEPT_SIGNATURES = 20_000
+
 export function signedQuery(secret: string, rel: string, viewer: string, exp: number): string {
-  return `e=${exp}&v=${encodeURIComponent(viewer)}&s=${mac(secret, rel, viewer, exp)}`
+  const key = `${secret}\u0000${rel}\u0000${viewer}\u0000${exp}`
+  let q = signed.get(key)
+  if (q === undefined) {
+    q = `e=${exp}&v=${encodeURIComponent(viewer)}&s=${mac(secret, rel, viewer, exp)}`
+    if (signed.size >= KEPT_SIGNATURES) signed.delete(signed.keys().next().value!)
+    signed.set(key, q)
+  }
+  return q
 }
 
 export type MediaCheck = { ok: true; viewer: string; exp: number } | { ok: false; reason: 'missing' | 'expired' | 'forged' }

@@ -69,6 +69,24 @@ export const submitPaySchema = {
   response: payInfoReply({ alipay_data: text, pay_log_id: int }),
 } as const
 
+/** The state of one order, for the client that has just paid it. */
+export const payStateSchema = {
+  params: idParam,
+  response: envelope({
+    type: ['object', 'null'], additionalProperties: false,
+    properties: { pay_log_id: int, order_no: text, kind: text, status: { type: 'string', enum: ['paid', 'unpaid', 'expired'] } },
+  } as const),
+} as const
+
+/** The provider's mobile web payment page for an order string this server made. */
+export const wapPaySchema = {
+  body: {
+    type: 'object', required: ['orderInfo'],
+    properties: { orderInfo: { type: 'string', minLength: 1, maxLength: 8000, errorMessage: '订单信息无效' } },
+  },
+  response: envelope({ type: ['object', 'null'], additionalProperties: false, properties: { url: text } } as const),
+} as const
+
 export const sandboxConfirmSchema = {
   body: {
     type: 'object', required: ['orderInfo'],

@@ -18,7 +18,13 @@ export interface SmsCodeFormOptions {
 }
 
 export function useSmsCodeForm(ctx: ScreenContext, opts: SmsCodeFormOptions) {
-  const acc = useAccountHelpers(ctx, opts.overrides, opts.self)
+  // the server asked for the captcha after the screen read its settings: ask for it from now on
+  let captchaAsked = false
+  const askImageCode = () => {
+    captchaAsked = true
+    imgVerify.open()
+  }
+  const acc = useAccountHelpers(ctx, { askImageCode, ...opts.overrides }, opts.self)
   const send = (verify_code: string | null) => acc.mobileMsgCode({ mobile: opts.mobile(), type: opts.type, verify_code })
   const imgVerify = createImgVerify(ctx, (e) => void send(e.value))
   const refuse = (title: string) => ctx.feedback.toast({ title, icon: 'none' })
@@ -30,7 +36,7 @@ export function useSmsCodeForm(ctx: ScreenContext, opts: SmsCodeFormOptions) {
     /** the code button, once the screen's own checks passed: not while the countdown runs */
     requestCode() {
       if (countdownRuns(acc.account)) return refuse('短信已发送,请稍等!')
-      if (needsImageCode(opts.smsConfig())) return imgVerify.open()
+      if (captchaAsked || needsImageCode(opts.smsConfig())) return imgVerify.open()
       void send(null)
     },
   }

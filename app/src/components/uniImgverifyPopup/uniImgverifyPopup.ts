@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import type { AppServices } from '@/context'
+import { toastReply } from '@/common/actions'
+import { request } from '@/common/request'
 
 export interface ImgVerifyChange {
   value: string
@@ -54,7 +56,7 @@ export function pictureOf(data: unknown): string {
  * screen module; the view also emits `change` for a parent that listens in its template.
  */
 export function createImgVerify(
-  ctx: Pick<AppServices, 'https' | 'api' | 'feedback'>,
+  ctx: Pick<AppServices, 'https' | 'api' | 'feedback' | 'console'>,
   onChange: (e: ImgVerifyChange) => void = () => {},
 ): ImgVerify {
   const state = reactive<ImgVerifyState>({ show: false, code: '', picture: '' })
@@ -72,10 +74,10 @@ export function createImgVerify(
     },
     async refresh() {
       const mine = ++asked
-      const res = await ctx.https.get(ctx.api.login.imgCode).catch(() => undefined)
+      const res = await request(ctx, ctx.https.get(ctx.api.login.imgCode), '图形验证码请求失败:')
       if (!res || mine !== asked) return
       if (res.code == 200) state.picture = pictureOf(res.data)
-      else if (res.msg) ctx.feedback.toast({ title: res.msg, icon: 'none' })
+      else toastReply(ctx, res, { icon: 'none' })
     },
     input(text) {
       state.code = String(text ?? '').slice(0, CODE_LENGTH)

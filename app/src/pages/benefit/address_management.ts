@@ -4,6 +4,7 @@ import { usePagedList } from '@/common/pagedList'
 import { useRegionFeed, type RegionEntry } from '@/components/region-picker/regionFeed'
 import { backLater, toastReply } from '@/common/actions'
 import { defaultsFirst, type AddressRecord } from '@/components/mall/mall'
+import { request } from '@/common/request'
 
 export interface ListedAddress extends AddressRecord {
   phone: string
@@ -71,7 +72,6 @@ export default defineScreen((ctx) => {
     },
   })
 
-  const fail = (err: unknown) => ctx.console.log('地址请求失败:', err)
 
   function closePopup() {
     state.show = false
@@ -104,7 +104,7 @@ export default defineScreen((ctx) => {
     },
     async edit(id: string | number) {
       state.addressId = id
-      const res = await ctx.https.get(ctx.api.user.getAddressDetail + id).catch(fail)
+      const res = await request(ctx, ctx.https.get(ctx.api.user.getAddressDetail + id), '地址请求失败:')
       if (res?.code !== 200 || !res.data) {
         // nothing opened for editing: the next "+ 新增收货地址" must add, not overwrite this address
         if (!state.show && state.addressId === id) state.addressId = ''
@@ -125,7 +125,7 @@ export default defineScreen((ctx) => {
       state.show = true
     },
     async remove(id: string | number) {
-      const res = await ctx.https.delete(ctx.api.user.deleteAddress + id).catch(fail)
+      const res = await request(ctx, ctx.https.delete(ctx.api.user.deleteAddress + id), '地址请求失败:')
       if (!res) return
       toastReply(ctx, res)
       if (res.code !== 200) return
@@ -152,8 +152,8 @@ export default defineScreen((ctx) => {
       const { region: _region, ...body } = state.form
       const editing = state.addressId
       const res = editing === ''
-        ? await ctx.https.post(ctx.api.user.addAddress, body).catch(fail)
-        : await ctx.https.put(ctx.api.user.editAddress + editing, body).catch(fail)
+        ? await request(ctx, ctx.https.post(ctx.api.user.addAddress, body), '地址请求失败:')
+        : await request(ctx, ctx.https.put(ctx.api.user.editAddress + editing, body), '地址请求失败:')
       if (!res) return
       toastReply(ctx, res)
       if (res.code !== 200) return

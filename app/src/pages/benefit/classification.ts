@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { ROUTES } from '@/routes'
 import { usePagedList } from '@/common/pagedList'
-import type { Envelope } from '@/common/types'
 import { goodsDetailUrl, type GoodsCard, type GoodsCategory } from '@/components/mall/mall'
+import { request } from '@/common/request'
 
 export interface SortFilter {
   label: string
@@ -33,7 +33,6 @@ export default defineScreen((ctx) => {
     columnHeight: 0,
   })
 
-  const fail = (err: unknown) => ctx.console.log('分类请求失败:', err)
   const goods = usePagedList<GoodsCard>(ctx, (page) => ctx.https.get(ctx.api.benefit.getGoodsList, { ...page, ...state.query }))
 
   // A new list (category or filter change) also makes a second-level reply for the one it replaced stale.
@@ -53,9 +52,7 @@ export default defineScreen((ctx) => {
     firstId = state.query.cate_id
     const asked = ++secondAsked
     const mine = generation
-    const res: Envelope | undefined = await ctx.https
-      .get(ctx.api.benefit.getSecondaryCategoryList + state.query.cate_id)
-      .catch((e) => (fail(e), undefined))
+    const res = await request(ctx, ctx.https.get(ctx.api.benefit.getSecondaryCategoryList + state.query.cate_id), '分类请求失败:')
     if (asked !== secondAsked || res?.code !== 200) return
     state.secondaryCategoryList = Array.isArray(res.data) ? res.data : []
     // a sort or second-level tap meanwhile started a list of its own, which fetches its goods
@@ -63,7 +60,7 @@ export default defineScreen((ctx) => {
   }
 
   async function getFirst() {
-    const res = await ctx.https.get(ctx.api.benefit.getFirstCategoryList, { limit: 999 }).catch((e) => (fail(e), undefined))
+    const res = await request(ctx, ctx.https.get(ctx.api.benefit.getFirstCategoryList, { limit: 999 }), '分类请求失败:')
     if (res?.code !== 200) return
     const list: GoodsCategory[] = Array.isArray(res.data) ? res.data : []
     state.firstCategoryList = list

@@ -125,7 +125,7 @@ describe('draw', () => {
     expect(screen.state.activeIndex).toBe(1)
   })
 
-  it('shows a refusal, and 3000 ms after a result refreshes points into local storage and the latest records', async () => {
+  it('shows a refusal, and 3000 ms after a result refreshes the held profile and its points, and the latest records', async () => {
     const { screen, t } = open()
     await flush()
     t.server.reply('lottery/lottery', refused(400, '今日次数已用完'))
@@ -144,7 +144,8 @@ describe('draw', () => {
     await flush()
     expect(screen.state.integral).toBe(400)
     expect(t.storage.get('app_user_info')).toEqual({ integral: 400 })
-    expect(t.store.userInfo.integral).toBe(500)
+    // the session store holds it too, so the my page and the mall show the new figure
+    expect(t.store.userInfo.integral).toBe(400)
     expect(screen.state.lotRecord).toHaveLength(1)
     expect(prizeText(screen.state.lotteryData)).toBe('奖110.00')
   })

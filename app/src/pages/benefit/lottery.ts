@@ -2,6 +2,9 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { ROUTES } from '@/routes'
 import { claimRoute, recordsOf, type DrawRecord, type Prize } from '@/components/lottery/draws'
+import { refreshProfile } from '@/mixins/profile'
+import { request } from '@/common/request'
+import { toastReply } from '@/common/actions'
 
 export type GridCell = { draw: true } | (Prize & { draw?: false })
 
@@ -41,11 +44,10 @@ export default defineScreen((ctx) => {
   let timer: number | undefined
   // results that arrived while a run or its result window was on screen
   const waiting: Prize[] = []
-  const fail = (err: unknown) => ctx.console.log('抽奖请求失败:', err)
 
   async function getDetail() {
     ctx.feedback.showLoading({ title: 'loading', mask: true })
-    const res = await ctx.https.get(ctx.api.benefit.getLotteryDetail).catch(fail)
+    const res = await request(ctx, ctx.https.get(ctx.api.benefit.getLotteryDetail), '抽奖请求失败:')
     ctx.feedback.hideLoading()
     const lottery = res?.code === 200 ? res.data?.lottery : undefined
     if (!lottery || !Array.isArray(lottery.prize) || !lottery.prize.length) return
@@ -59,18 +61,16 @@ export default defineScreen((ctx) => {
   }
 
   async function getRecords() {
-    const res = await ctx.https.get(ctx.api.benefit.getLotteryRecord, { page: 1, limit: 5 }).catch(fail)
+    const res = await request(ctx, ctx.https.get(ctx.api.benefit.getLotteryRecord, { page: 1, limit: 5 }), '抽奖请求失败:')
     if (res?.code !== 200) return
     const list = recordsOf(res)
     if (list.length) state.lotRecord = list
   }
 
   async function refreshPoints() {
-    const res = await ctx.https.get(ctx.api.user.getUserInfo).catch(fail)
-    if (res?.code === 200 && res.data) {
-      state.integral = res.data.integral
-      ctx.storage.set('app_user_info', res.data)
-    }
+    // held by the session store too (it writes "app_user_info"), so that the my page and the mall show it
+    const profile = await refreshProfile(ctx)
+    if (profile) state.integral = profile.integral ?? state.integral
   }
 
   function run(result: Prize) {
@@ -97,12 +97,9 @@ export default defineScreen((ctx) => {
   }
 
   async function draw() {
-    const res = await ctx.https.post(ctx.api.benefit.lottery, { id: state.lottery_id }).catch(fail)
+    const res = await request(ctx, ctx.https.post(ctx.api.benefit.lottery, { id: state.lottery_id }), '抽奖请求失败:')
     if (!res) return
-    if (res.code !== 200) {
-      ctx.feedback.toast({ title: res.msg ?? '', icon: 'none', duration: 2000 })
-      return
-    }
+    if (res.code !== 200) return toastReply(ctx, res, { icon: 'none', duration: 2000 })
     ctx.timers.setTimeout(() => {
       void refreshPoints()
       void getRecords()

@@ -3,6 +3,7 @@ import { defineScreen } from '@/context'
 import { isOn } from '@/common/flags'
 import { backLater, toastReply } from '@/common/actions'
 import { ADDRESS_PICK_UP, defaultsFirst, listMaxHeight, type AddressRecord } from '@/components/mall/mall'
+import { request } from '@/common/request'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -14,7 +15,6 @@ export default defineScreen((ctx) => {
     scrollMaxHeight: 0,
   })
   let measureFirstEntry: () => number = () => 0
-  const fail = (err: unknown) => ctx.console.log('领取请求失败:', err)
 
   function highlight() {
     const i = state.chosen ? state.addressList.findIndex((a) => String(a.id) === String(state.chosen!.id)) : -1
@@ -22,7 +22,7 @@ export default defineScreen((ctx) => {
   }
 
   async function getAddressList() {
-    const res = await ctx.https.get(ctx.api.user.getAddressList).catch(fail)
+    const res = await request(ctx, ctx.https.get(ctx.api.user.getAddressList), '领取请求失败:')
     if (res?.code !== 200 || !Array.isArray(res.data) || !res.data.length) return
     state.addressList = defaultsFirst(res.data as AddressRecord[])
     const d = state.addressList.find((a) => isOn(a.is_default))
@@ -77,7 +77,7 @@ export default defineScreen((ctx) => {
         openPopup()
         return
       }
-      const res = await ctx.https.post(ctx.api.benefit.receiveLottery, { ...state.form }).catch(fail)
+      const res = await request(ctx, ctx.https.post(ctx.api.benefit.receiveLottery, { ...state.form }), '领取请求失败:')
       if (!res) return
       toastReply(ctx, res)
       if (res.code !== 200) return

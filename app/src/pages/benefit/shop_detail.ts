@@ -2,8 +2,10 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { offerLogin } from '@/mixins/loginPrompt'
 import { isOn } from '@/common/flags'
-import { backLater } from '@/common/actions'
+import { backLater, toastReply } from '@/common/actions'
+import { refreshProfile } from '@/mixins/profile'
 import { ADDRESS_PICK_UP, defaultsFirst, listMaxHeight, type AddressRecord } from '@/components/mall/mall'
+import { request } from '@/common/request'
 
 export interface SpecValue {
   attr: string
@@ -51,20 +53,19 @@ export default defineScreen((ctx) => {
   })
 
   let measureFirstEntry: () => number = () => 0
-  const fail = (err: unknown) => ctx.console.log('商品详情请求失败:', err)
   const highlight = () => {
     const i = state.addressList.findIndex((a) => String(a.id) === String(state.addressId))
     state.currentAddressIndex = state.addressId === '' || i < 0 ? null : i
   }
 
   async function getDetail() {
-    const res = await ctx.https.get(ctx.api.benefit.getGoodsDetail + state.id).catch(fail)
+    const res = await request(ctx, ctx.https.get(ctx.api.benefit.getGoodsDetail + state.id), '商品详情请求失败:')
     if (res?.code !== 200 || !res.data) return
     state.goods = { ...res.data, spec: Array.isArray(res.data.spec) ? res.data.spec : [] }
   }
 
   async function getAddressList() {
-    const res = await ctx.https.get(ctx.api.user.getAddressList).catch(fail)
+    const res = await request(ctx, ctx.https.get(ctx.api.user.getAddressList), '商品详情请求失败:')
     if (res?.code !== 200 || !Array.isArray(res.data)) return
     const list = res.data as AddressRecord[]
     if (list.length) {
@@ -138,13 +139,15 @@ export default defineScreen((ctx) => {
         address_id: state.addressId,
         remark: '',
       }
-      const res = await ctx.https.post(ctx.api.benefit.submitExchange, body).catch(fail)
+      const res = await request(ctx, ctx.https.post(ctx.api.benefit.submitExchange, body), '商品详情请求失败:')
       if (!res) return
+      // an exchange tells its own text when it has one
+      toastReply(ctx, res.code === 200 ? { ...res, msg: res.data?.msg ?? res.msg } : res, { duration: 2000 })
       if (res.code === 200) {
-        ctx.feedback.toast({ title: String(res.data?.msg ?? res.msg ?? ''), icon: 'success', duration: 2000 })
         state.show = false
+        void refreshProfile(ctx)
         backLater(ctx, 1500)
-      } else ctx.feedback.toast({ title: res.msg, icon: 'none', duration: 2000 })
+      }
     },
     close() {
       state.show = false

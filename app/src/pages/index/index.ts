@@ -5,6 +5,7 @@ import type { EpisodeRecord } from '@/components/common/video/video'
 import { useCellPager, type ScrollRequest } from '@/components/common/video/paging'
 import { ROUTES } from '@/routes'
 import { fetchSiteInfo } from '@/common/siteInfo'
+import { request } from '@/common/request'
 
 export const FEED_REACH = 3
 
@@ -22,25 +23,26 @@ export default defineScreen((ctx) => {
     offline: false,
     scroll: { index: 0, animated: false, seq: 0 } as ScrollRequest,
   })
-  const pager = useCellPager(ctx, state, FEED_REACH)
+  const pager = useCellPager(ctx, state, FEED_REACH, (i) => {
+    const rec = state.originList[i]
+    return rec ? { title: rec.title ?? '', artist: `第${Number(rec.episode_num) || 1}集`, artwork: rec.cover ?? '' } : null
+  })
   const { scrollToCurrent } = pager
 
   function loadFeed() {
-    return ctx.https.get(ctx.api.episodehe.items_lst).then(
-      (res) => {
-        state.offline = false
-        const list = res?.code === 200 ? res.data?.list : null
-        if (!Array.isArray(list) || !list.length) return
-        state.originList = list.map((r: EpisodeRecord) => ({ ...r, _id: 'vid' + r.items_id }))
-        // a shorter new feed must not leave the current index pointing past its end
-        if (state.current > state.originList.length - 1) state.current = state.originList.length - 1
-        scrollToCurrent(false)
-      },
-      (err) => {
-        ctx.console.log('推荐列表请求失败', err)
+    return request(ctx, ctx.https.get(ctx.api.episodehe.items_lst), '推荐列表请求失败').then((res) => {
+      if (!res) {
         if (!state.originList.length) state.offline = true
-      },
-    )
+        return
+      }
+      state.offline = false
+      const list = res.code === 200 ? res.data?.list : null
+      if (!Array.isArray(list) || !list.length) return
+      state.originList = list.map((r: EpisodeRecord) => ({ ...r, _id: 'vid' + r.items_id }))
+      // a shorter new feed must not leave the current index pointing past its end
+      if (state.current > state.originList.length - 1) state.current = state.originList.length - 1
+      scrollToCurrent(false)
+    })
   }
   const offNetworkBack = ctx.device.onNetworkBack(() => {
     if (state.offline) void loadFeed()
@@ -81,6 +83,7 @@ export default defineScreen((ctx) => {
     },
 
     onShow() {
+      pager.announce()
       // renewed at every show; an earlier, undelivered subscription is replaced, not doubled
       ctx.events.$off('refresh', onRefresh)
       ctx.events.$off('paymentCompleted', onPaymentCompleted)

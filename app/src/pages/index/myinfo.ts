@@ -5,6 +5,7 @@ import type { PagePath, RouteUrl } from '@/routes'
 import { ROUTES } from '@/routes'
 import { isOn } from '@/common/flags'
 import { fetchSiteInfo, storedSiteInfo } from '@/common/siteInfo'
+import { request } from '@/common/request'
 
 /** Set means neither empty nor the number 0 (the text "0" counts as set). */
 export const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0
@@ -38,7 +39,7 @@ export default defineScreen((ctx) => {
   }
 
   async function getUserInfo() {
-    const res = await ctx.https.get<UserInfo>(ctx.api.user.getUserInfo).catch(() => undefined)
+    const res = await request(ctx, ctx.https.get<UserInfo>(ctx.api.user.getUserInfo), '用户信息请求失败:')
     if (res?.code == 200) {
       state.userInfo = res.data
       ctx.store.UPDATE_USERINFO(res.data)

@@ -3,6 +3,7 @@ import { defineScreen } from '@/context'
 import type { UserInfo } from '@/common/types'
 import { isTabPath, ROUTES, routeUrl, type PagePath, type RouteUrl } from '@/routes'
 import { goodsDetailUrl, type Banner, type GoodsCard, type GoodsCategory, type GoodsSection } from '@/components/mall/mall'
+import { request } from '@/common/request'
 
 /** Where a banner leads: a route of the app for type 0, else the web view; the address is encoded
  * once so that its own "&" and "#" reach the web view whole. */
@@ -19,12 +20,9 @@ export default defineScreen((ctx) => {
   })
 
   function fill(key: 'classificationList' | 'bannerList' | 'goodsList', path: string) {
-    ctx.https.get(path).then(
-      (res) => {
-        if (res?.code === 200 && Array.isArray(res.data)) state[key] = res.data
-      },
-      (err) => ctx.console.log('福利页请求失败:', err),
-    )
+    void request(ctx, ctx.https.get(path), '福利页请求失败:').then((res) => {
+      if (res?.code === 200 && Array.isArray(res.data)) state[key] = res.data
+    })
   }
 
   const go = (url: RouteUrl<PagePath>) => void ctx.nav.navigateTo(url)

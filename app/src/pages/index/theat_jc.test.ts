@@ -44,6 +44,22 @@ describe('theater screen', () => {
     expect(screen.list.state.list).toHaveLength(3)
   })
 
+  it.each([
+    ['a category chip', (s: ReturnType<typeof open>['screen']) => s.tapCate(2)],
+    ['the tag mode', (s: ReturnType<typeof open>['screen']) => s.switchMode(2)],
+  ])('%s whose list gets no reply: the chips return to the grid still shown', async (_l, tap) => {
+    const { screen, t } = open()
+    await flush()
+    screen.tapCate(1)
+    await flush()
+    t.server.fail(LST)
+    tap(screen)
+    await flush()
+    expect(screen.list.state.list).toHaveLength(15)
+    expect(screen.state.xuanflg).toBe(1)
+    expect(screen.state.reConflg).toMatchObject({ cates_id: 1, tags_id: '' })
+  })
+
   it('toggles a category chip and clears the other filter on a mode switch', async () => {
     const { screen, page: pg, asked } = open()
     await flush()

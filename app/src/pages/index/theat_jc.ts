@@ -3,6 +3,7 @@ import { defineScreen } from '@/context'
 import { usePagedList } from '@/common/pagedList'
 import { barAlpha, type DramaRecord, type TreeEntry } from '@/common/drama'
 import { ROUTES, routeUrl } from '@/routes'
+import { request } from '@/common/request'
 
 export type FilterMode = 1 | 2
 
@@ -15,14 +16,26 @@ export default defineScreen((ctx) => {
     reConflg: { keyword: '', cates_id: '' as number | '', tags_id: '' as number | '' },
   })
 
-  const list = usePagedList<DramaRecord>(ctx, ({ page, limit }) =>
-    ctx.https.get(ctx.api.episodehe.baseLst, {
-      page,
-      limit,
-      keyword: state.reConflg.keyword,
-      cates_id: state.reConflg.cates_id,
-      tags_id: state.reConflg.tags_id,
-    }),
+  // the filter of the dramas on screen: a new list that gets no reply keeps the old grid, and the chips follow it
+  const filterNow = () => ({ xuanflg: state.xuanflg, reConflg: { ...state.reConflg } })
+  let shown = filterNow()
+  const list = usePagedList<DramaRecord>(
+    ctx,
+    ({ page, limit }) =>
+      ctx.https.get(ctx.api.episodehe.baseLst, {
+        page,
+        limit,
+        keyword: state.reConflg.keyword,
+        cates_id: state.reConflg.cates_id,
+        tags_id: state.reConflg.tags_id,
+      }),
+    {
+      onPage: () => (shown = filterNow()),
+      onNoReply: () => {
+        state.xuanflg = shown.xuanflg
+        Object.assign(state.reConflg, shown.reConflg)
+      },
+    },
   )
 
   // the indicator also stops when a request fails without a reply
@@ -32,14 +45,11 @@ export default defineScreen((ctx) => {
   const run = (p: Promise<void>) => p.then(stopPullDown)
 
   function loadTree(path: string, key: 'cateTree' | 'tagTree') {
-    ctx.https.get(path).then(
-      (res) => {
-        if (res && res.code === 200 && Array.isArray(res.data) && res.data.length) {
-          state[key] = res.data.map((e: TreeEntry) => ({ id: e.id, name: e.name }))
-        }
-      },
-      (err) => ctx.console.log('分类请求失败:', err),
-    )
+    void request(ctx, ctx.https.get(path), '分类请求失败:').then((res) => {
+      if (res && res.code === 200 && Array.isArray(res.data) && res.data.length) {
+        state[key] = res.data.map((e: TreeEntry) => ({ id: e.id, name: e.name }))
+      }
+    })
   }
 
   function newList() {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen, type ScreenContext } from '@/context'
-import type { Envelope, SiteInfo, UserInfo } from '@/common/types'
+import type { SiteInfo, UserInfo } from '@/common/types'
 import type { Query } from '@/platform/types'
 import type { SmsConfig } from '@/mixins/account'
 import { useSmsCodeForm } from '@/components/sms-code/smsCodeForm'
@@ -8,6 +8,7 @@ import { browserWechat, type WechatServices } from './wechat'
 import { ROUTES, routeUrl } from '@/routes'
 import { fetchSiteInfo, storedSiteInfo } from '@/common/siteInfo'
 import { toastNetworkFailure } from '@/common/network'
+import { request } from '@/common/request'
 
 
 interface LoginReply {
@@ -57,12 +58,7 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
     /** Runs one login request behind the masking indicator; undefined when no reply came. */
     async function send<T>(path: string, body: Record<string, unknown>, title = 'loading') {
       ctx.feedback.showLoading({ title, mask: true })
-      let res: Envelope<T> | undefined
-      try {
-        res = await ctx.https.post<T>(path, body)
-      } catch {
-        res = undefined
-      }
+      const res = await request(ctx, ctx.https.post<T>(path, body), '登录请求失败:')
       ctx.feedback.hideLoading()
       if (!res) toastNetworkFailure(ctx)
       return res
@@ -77,12 +73,7 @@ export function loginScreen(wechat: WechatServices = browserWechat) {
     async function sendWechat(body: Record<string, unknown>) {
       ctx.feedback.showLoading({ title: '登录中...', mask: true })
       await new Promise<void>((r) => ctx.timers.setTimeout(r, 1000))
-      let res: Envelope<WechatReply> | undefined
-      try {
-        res = await ctx.https.post<WechatReply>(ctx.api.login.wechatLogin, body)
-      } catch {
-        res = undefined
-      }
+      const res = await request(ctx, ctx.https.post<WechatReply>(ctx.api.login.wechatLogin, body), '微信登录请求失败:')
       ctx.feedback.hideLoading()
       if (!res) return
       if (res.code == 1106) {

@@ -3,6 +3,7 @@ import { defineScreen } from '@/context'
 import type { SiteInfo } from '@/common/types'
 import { fetchSiteInfo } from '@/common/siteInfo'
 import { ROUTES, routeUrl, type PagePath, type RouteUrl } from '@/routes'
+import { request } from '@/common/request'
 
 export const FALLBACK_LOGO = '/static/images/dju_31.png'
 export const FALLBACK_NAME = '岚栖短剧'
@@ -25,7 +26,7 @@ export default defineScreen((ctx) => {
   })
 
   async function loadText() {
-    const res = await ctx.https.get<{ content?: string }>(ctx.api.base.agreementInfo + 3).catch(() => undefined)
+    const res = await request(ctx, ctx.https.get<{ content?: string }>(ctx.api.base.agreementInfo + 3), '关于我们请求失败:')
     if (res?.code == 200 && res.data) state.content = String(res.data.content ?? '')
   }
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { sanitizeHtml } from '@/components/rich-text/sanitize'
 import type { ScreenContext } from '@/context'
 import type { Query } from '@/platform/types'
+import { request } from '@/common/request'
 
 export const PICTURE_STYLE = 'max-width:100%;height:auto;'
 
@@ -36,13 +37,13 @@ export function infoTitle(id: unknown): string {
 }
 
 /** The agreement text of a type as the server sends it; undefined on a refusal or a failure. */
-export async function fetchAgreement(ctx: Pick<ScreenContext, 'https' | 'api'>, type: string): Promise<string | undefined> {
-  const res = await ctx.https.get<{ content?: string }>(ctx.api.base.agreementInfo + encodeURIComponent(type)).catch(() => undefined)
+export async function fetchAgreement(ctx: Pick<ScreenContext, 'https' | 'api' | 'console'>, type: string): Promise<string | undefined> {
+  const res = await request(ctx, ctx.https.get<{ content?: string }>(ctx.api.base.agreementInfo + encodeURIComponent(type)), '协议请求失败:')
   return res?.code == 200 && res.data ? String(res.data.content ?? '') : undefined
 }
 
 /** The text screens' state: the route's `type`, and its text once the server sent it (kept on a failure). */
-export function useAgreementText(ctx: Pick<ScreenContext, 'https' | 'api'>) {
+export function useAgreementText(ctx: Pick<ScreenContext, 'https' | 'api' | 'console'>) {
   const state = reactive({ type: '', content: '' })
   async function load() {
     const content = await fetchAgreement(ctx, state.type)

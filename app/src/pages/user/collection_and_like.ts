@@ -5,6 +5,7 @@ import type { Envelope } from '@/common/types'
 import type { DramaRecord } from '@/common/drama'
 import { toastReply } from '@/common/actions'
 import { ROUTES, routeUrl } from '@/routes'
+import { request } from '@/common/request'
 
 export interface RecordCell {
   id: number
@@ -94,10 +95,7 @@ export default defineScreen((ctx) => {
     async deleteSelected() {
       if (!state.checkbox.length) return
       const path = isCollection() ? ctx.api.episodehe.delCollect : ctx.api.episodehe.delLike
-      const res = await ctx.https.post(path, { ids: [...state.checkbox] }).catch((err) => {
-        ctx.console.log('删除失败:', err)
-        return undefined
-      })
+      const res = await request(ctx, ctx.https.post(path, { ids: [...state.checkbox] }), '删除失败:')
       if (!res) return
       toastReply(ctx, res)
       if (res.code === 200) ctx.timers.setTimeout(() => void reload(), 1000)

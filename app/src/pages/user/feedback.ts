@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { storedSiteName, usePhotoSource } from '@/components/photo-source/photoSource'
-import { NETWORK_FAILED } from '@/common/network'
+import { request } from '@/common/request'
+import { toastReply } from '@/common/actions'
 
 export const MAX_PICTURES = 10
 export const MIN_CONTENT = 6
@@ -26,9 +27,7 @@ export default defineScreen((ctx) => {
 
   async function uploadOne(file: string) {
     state.uploading++
-    const res = await ctx.https
-      .upload<{ src?: string }>(ctx.api.base.uploadFile, file, 'pictures', { field: 'pictures' })
-      .catch(() => undefined)
+    const res = await request(ctx, ctx.https.upload<{ src?: string }>(ctx.api.base.uploadFile, file, 'pictures', { field: 'pictures' }), '反馈请求失败:')
     state.uploading--
     const src = res?.code == 200 ? res.data?.src : undefined
     if (typeof src === 'string' && src && state.reConfig.picture.length < MAX_PICTURES) state.reConfig.picture.push(src)
@@ -41,7 +40,7 @@ export default defineScreen((ctx) => {
   })
 
   async function loadTypes() {
-    const res = await ctx.https.get<FeedbackType[]>(ctx.api.user.getFeedbackType).catch(() => undefined)
+    const res = await request(ctx, ctx.https.get<FeedbackType[]>(ctx.api.user.getFeedbackType), '反馈请求失败:')
     if (res?.code != 200 || !Array.isArray(res.data) || !res.data.length) return
     state.arrayType = res.data
     state.reConfig.is_type = res.data[state.index]?.value ?? ''
@@ -92,15 +91,14 @@ export default defineScreen((ctx) => {
         return ctx.feedback.toast({ title: '反馈内容不少于6个字', icon: 'none' })
       }
       const body = { is_type: record.is_type, content: record.content, picture: [...record.picture] }
-      const res = await ctx.https.post(ctx.api.user.submitFeedback, body).catch(() => undefined)
+      const res = await request(ctx, ctx.https.post(ctx.api.user.submitFeedback, body), '反馈请求失败:')
       if (!res) return
       if (res.code == 200) {
         ctx.feedback.toast({ title: '已收到您的反馈内容,我们会及时跟进!', icon: 'none', duration: 3000 })
         record.content = ''
         record.picture = []
       } else {
-        // a reply without text (no envelope) never makes an empty toast
-        ctx.feedback.toast({ title: res.msg ? String(res.msg) : NETWORK_FAILED, icon: 'none', duration: 2000 })
+        toastReply(ctx, res, { icon: 'none', duration: 2000 })
       }
     },
   }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, flush, openScreen, ok, refused } from '@/testing'
 import type { UserInfo } from '@/common/types'
 import memberCenter from './gren_zhx'
+import { UNCONFIRMED } from '@/common/payExchange'
 
 const plans = [
   { id: 11, name: '月卡', icon: 'p1.png', description: '<p>30天</p>', price: '19.90' },
@@ -11,7 +12,7 @@ const plans = [
 const member: UserInfo = { id: 1, username: '岚栖会员', is_member: 1, member_expire_time: '2025-09-01 10:00:00', session_key: 'sk' }
 const viewer: UserInfo = { id: 2, username: '岚栖观众', is_member: 0, member_expire_time: '' }
 
-function open(opts: { profile?: UserInfo; sessionKey?: string; plans?: unknown[] | null } = {}) {
+function open(opts: { profile?: UserInfo; sessionKey?: string; plans?: unknown[] | null; route?: string } = {}) {
   const t = createTestServices({
     token: 'tok-1',
     userInfo: opts.profile ?? viewer,
@@ -22,9 +23,10 @@ function open(opts: { profile?: UserInfo; sessionKey?: string; plans?: unknown[]
   t.server.reply('POST member/purchase/13', ok({ pay_info: { pay_log_id: 77 } }))
   t.server.reply('POST member/purchase/11', ok({ pay_info: { pay_log_id: 77 } }))
   t.server.reply('POST pay/submitPay/77', ok({ pay_info: { alipay_data: 'out_trade_no=M77&subject=月卡&total_amount=19.90&sign=x' } }))
+  t.server.reply('pay/state/77', ok({ pay_log_id: 77, status: 'paid' }))
   t.server.reply('user/getUserInfo', ok({ ...viewer, is_member: 1, member_expire_time: '2026-01-01 00:00:00' }))
   t.nav.stack.push('pages/index/myinfo')
-  return openScreen(memberCenter, '/pages/user/gren_zhx', t)
+  return openScreen(memberCenter, opts.route ?? '/pages/user/gren_zhx', t)
 }
 
 describe('member center', () => {
@@ -126,6 +128,53 @@ describe('member center', () => {
     expect(t.server.requestsTo('user/getUserInfo')).toHaveLength(0)
   })
 
+  describe("the server's word on the payment", () => {
+    beforeEach(() => vi.useFakeTimers())
+
+    it('asks the order after "requestPayment:ok" and says 支付成功 only once the server has the notice', async () => {
+      const { screen, t } = open()
+      await flush()
+      t.server.replyOnce('pay/state/77', ok({ status: 'unpaid' }))
+      const run = screen.buy()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(t.feedback.toasts).toEqual([])
+      await vi.advanceTimersByTimeAsync(1000)
+      await run
+      expect(t.server.requestsTo('pay/state/77')).toHaveLength(2)
+      expect(t.feedback.lastToast()).toBe('支付成功')
+    })
+
+    it.each([
+      ['never seen by the server', 'unpaid', UNCONFIRMED],
+      ['expired on the server', 'expired', '支付失败'],
+    ])('a payment the app calls done but %s is not reported paid', async (_, status, toast) => {
+      const { screen, t } = open()
+      await flush()
+      t.server.reply('pay/state/77', ok({ status }))
+      const completed = vi.fn()
+      t.events.$on('paymentCompleted', completed)
+      const run = screen.buy()
+      await vi.advanceTimersByTimeAsync(10_000)
+      await run
+      expect(t.feedback.toasts.map((x) => x.title)).toEqual([toast])
+      vi.advanceTimersByTime(3000)
+      expect(completed).not.toHaveBeenCalled()
+      expect(t.nav.calls.filter((c) => c.kind === 'navigateBack')).toHaveLength(0)
+    })
+
+    it('back from the provider page, asks the order and shows the new membership where it is', async () => {
+      const { screen, t } = open({ route: '/pages/user/gren_zhx?pay_log_id=77&out_trade_no=M77' })
+      const completed = vi.fn()
+      t.events.$on('paymentCompleted', completed)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(t.feedback.lastToast()).toBe('支付成功')
+      expect(screen.memberLine()).toBe('有效期至：2026-01-01 00:00')
+      expect(completed).toHaveBeenCalledTimes(1)
+      vi.advanceTimersByTime(3000)
+      expect(t.nav.calls.filter((c) => c.kind === 'navigateBack')).toHaveLength(0)
+    })
+  })
+
   describe('after a successful payment', () => {
     beforeEach(() => vi.useFakeTimers())
 
@@ -138,7 +187,7 @@ describe('member center', () => {
       await flush()
       expect(t.feedback.lastToast()).toBe('支付成功')
       expect(t.store.userInfo.is_member).toBe(1)
-      expect(screen.memberLine()).toBe('有效期至：未开通')
+      expect(screen.memberLine()).toBe('有效期至：2026-01-01 00:00')
       vi.advanceTimersByTime(2499)
       expect(completed).not.toHaveBeenCalled()
       vi.advanceTimersByTime(1)

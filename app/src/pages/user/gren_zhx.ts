@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { UserInfo } from '@/common/types'
-import { runPayment } from '@/common/payExchange'
+import { awaitPaid, runPayment, UNCONFIRMED } from '@/common/payExchange'
 import { isOn } from '@/common/flags'
 import { backLater } from '@/common/actions'
+import { refreshProfile } from '@/mixins/profile'
+import { request } from '@/common/request'
 
 export interface Plan {
   id: number | string
@@ -43,31 +45,43 @@ export default defineScreen((ctx) => {
   })
 
   async function getBenefits() {
-    const res = await ctx.https.get(ctx.api.user.benefitsLst).catch(() => undefined)
+    const res = await request(ctx, ctx.https.get(ctx.api.user.benefitsLst), '会员中心请求失败:')
     if (res?.code === 200) state.memberBenefitList = res.data?.list ?? []
   }
 
   async function getPlans() {
-    const res = await ctx.https.get(ctx.api.user.plansLst).catch(() => undefined)
+    const res = await request(ctx, ctx.https.get(ctx.api.user.plansLst), '会员中心请求失败:')
     if (res?.code !== 200) return
     state.membershiPlanList = res.data?.list ?? []
     state.membershiPlanObject = state.membershiPlanList[0] ?? null
   }
 
-  async function refreshProfile() {
-    if (!ctx.store.isLogin) return
-    const res = await ctx.https.get<UserInfo>(ctx.api.user.getUserInfo).catch(() => undefined)
-    // a reply without a profile leaves the stored one
-    if (res?.code === 200 && res.data && typeof res.data === 'object') ctx.store.UPDATE_USERINFO(res.data)
+  async function refreshMember() {
+    const profile = await refreshProfile(ctx)
+    if (profile) state.userInfo = { member_expire_time: '', ...profile }
+  }
+
+  // Back from the provider's mobile web page (a new start of the app): the server says whether it is paid.
+  async function confirmReturn(payLogId: string) {
+    const paid = await awaitPaid(ctx, payLogId)
+    if (paid !== 'paid') {
+      ctx.feedback.toast({ title: paid === 'expired' ? '支付失败' : UNCONFIRMED, icon: 'none' })
+      return
+    }
+    ctx.feedback.toast({ title: '支付成功', icon: 'success' })
+    // this screen is all there is after the return: it shows the new membership itself
+    await refreshMember()
+    ctx.events.$emit('paymentCompleted')
   }
 
   return {
     state,
-    onLoad() {
+    onLoad(query: { pay_log_id?: string } = {}) {
       state.userInfo = { member_expire_time: '', ...ctx.store.userInfo }
       state.sessionKey = ctx.store.sessionKey ?? ''
       void getBenefits()
       void getPlans()
+      if (query.pay_log_id && /^\d+$/.test(query.pay_log_id)) void confirmReturn(query.pay_log_id)
     },
     memberLine: () => memberLine(state.userInfo),
     isMember: () => isOn(state.userInfo.is_member),
@@ -89,7 +103,7 @@ export default defineScreen((ctx) => {
         loading: true,
       })
       if (!paid) return
-      void refreshProfile()
+      void refreshMember()
       // the event first, then back (only if the viewer is still here)
       ctx.timers.setTimeout(() => ctx.events.$emit('paymentCompleted'), 2500)
       backLater(ctx, 2500)

@@ -5,6 +5,7 @@ import type { Envelope } from '@/common/types'
 import type { DramaRecord } from '@/common/drama'
 import { toastReply } from '@/common/actions'
 import { ROUTES, routeUrl } from '@/routes'
+import { request } from '@/common/request'
 
 export interface HistoryEntry {
   id: number
@@ -54,10 +55,7 @@ export default defineScreen((ctx) => {
   }
 
   async function remove(ids: number[]) {
-    const res = await ctx.https.post(ctx.api.episodehe.delWatchList, { ids }).catch((err) => {
-      ctx.console.log('删除观看历史失败:', err)
-      return undefined
-    })
+    const res = await request(ctx, ctx.https.post(ctx.api.episodehe.delWatchList, { ids }), '删除观看历史失败:')
     if (!res) return
     toastReply(ctx, res)
     if (res.code !== 200) return

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { backLater, toastReply } from '@/common/actions'
+import { request } from '@/common/request'
 
 export interface Chip {
   id: number
@@ -57,10 +58,7 @@ export default defineScreen((ctx) => {
       return rec.first_categories.filter((c) => c.selected).flatMap((c) => groupsOf(c.id))
     },
     async onLoad() {
-      const res = await ctx.https.get<PreferencesRecord>(ctx.api.user.preferences).catch((err) => {
-        ctx.console.log('偏好请求失败:', err)
-        return undefined
-      })
+      const res = await request(ctx, ctx.https.get<PreferencesRecord>(ctx.api.user.preferences), '偏好请求失败:')
       if (res?.code === 200 && res.data) take(res.data)
     },
     tapFirst(c: Chip) {
@@ -97,15 +95,14 @@ export default defineScreen((ctx) => {
         ctx.feedback.toast({ title: '请先选择二级分类', icon: 'none' })
         return
       }
-      const res = await ctx.https
-        .post(ctx.api.user.savePreferences, {
+      const res = await request(
+        ctx,
+        ctx.https.post(ctx.api.user.savePreferences, {
           first_categories: [...state.first_categories_ids],
           second_categories: [...state.second_categories_ids],
-        })
-        .catch((err) => {
-          ctx.console.log('保存偏好失败:', err)
-          return undefined
-        })
+        }),
+        '保存偏好失败:',
+      )
       if (!res) return
       toastReply(ctx, res)
       if (res.code === 200) backLater(ctx, 1500)

@@ -3,6 +3,7 @@ import { defineScreen } from '@/context'
 import type { PageData } from '@/common/types'
 import { fetchSiteInfo } from '@/common/siteInfo'
 import { ROUTES } from '@/routes'
+import { request } from '@/common/request'
 
 /** the platform's own word after a copy */
 export const COPIED = '内容已复制'
@@ -30,7 +31,7 @@ export default defineScreen((ctx) => {
   }
 
   async function loadQuestions() {
-    const res = await ctx.https.get<PageData<Question>>(ctx.api.base.faqList).catch(() => undefined)
+    const res = await request(ctx, ctx.https.get<PageData<Question>>(ctx.api.base.faqList), '客服请求失败:')
     if (res?.code == 200 && Array.isArray(res.data?.list)) state.questionList = res.data.list
   }
 

@@ -4,6 +4,7 @@ import { usePagedList } from '@/common/pagedList'
 import { toastReply } from '@/common/actions'
 import { ROUTES } from '@/routes'
 import { postDetailUrl, togglePostLike, userCard, type PostRecord } from '@/common/post'
+import { request } from '@/common/request'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -52,18 +53,15 @@ export default defineScreen((ctx) => {
     confirmDelete() {
       const id = state.id
       if (id === '') return
-      ctx.https.delete(ctx.api.user.deleteDynamic + id).then(
-        (res) => {
-          if (!res) return
-          toastReply(ctx, res)
-          if (res.code !== 200) return
-          state.show = false
-          state.id = ''
-          const i = list.state.list.findIndex((p) => String(p.id) === String(id))
-          if (i >= 0) list.state.list.splice(i, 1)
-        },
-        (err) => ctx.console.log('删除动态失败:', err),
-      )
+      void request(ctx, ctx.https.delete(ctx.api.user.deleteDynamic + id), '删除动态失败:').then((res) => {
+        if (!res) return
+        toastReply(ctx, res)
+        if (res.code !== 200) return
+        state.show = false
+        state.id = ''
+        const i = list.state.list.findIndex((p) => String(p.id) === String(id))
+        if (i >= 0) list.state.list.splice(i, 1)
+      })
     },
     write() {
       ctx.nav.navigateTo(ROUTES.postNew)

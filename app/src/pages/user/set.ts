@@ -3,8 +3,8 @@ import { defineScreen } from '@/context'
 import type { Envelope, UserInfo } from '@/common/types'
 import { HOME_ROUTE, LOGIN_ROUTE, ROUTES, routeUrl, type PagePath, type RouteUrl } from '@/routes'
 import { toastReply } from '@/common/actions'
-import { NETWORK_FAILED } from '@/common/network'
 import { storedSiteName, usePhotoSource } from '@/components/photo-source/photoSource'
+import { request } from '@/common/request'
 
 export interface SettingsRow {
   text: string
@@ -29,7 +29,7 @@ export default defineScreen((ctx) => {
   })
 
   async function getUserInfo() {
-    const res = await ctx.https.get<UserInfo>(ctx.api.user.getUserInfo).catch(() => undefined)
+    const res = await request(ctx, ctx.https.get<UserInfo>(ctx.api.user.getUserInfo), '设置请求失败:')
     // no reply is no verdict on the session
     if (!res) return
     if (res.code == 200) {
@@ -41,11 +41,10 @@ export default defineScreen((ctx) => {
   }
 
   async function uploadAvatar(files: string[]) {
-    const res = await ctx.https.upload(ctx.api.user.modifyAvatar, files[0], 'avatar', { avatar: 'picture' }).catch(() => undefined)
+    const res = await request(ctx, ctx.https.upload(ctx.api.user.modifyAvatar, files[0], 'avatar', { avatar: 'picture' }), '设置请求失败:')
     if (!res) return
     if (res.code == 200) void getUserInfo()
-    // a reply without text (no envelope) never makes an empty toast
-    else ctx.feedback.toast({ title: res.msg ? String(res.msg) : NETWORK_FAILED, icon: 'none' })
+    else toastReply(ctx, res, { icon: 'none' })
   }
 
   const photo = usePhotoSource(ctx, { siteName: () => state.siteName, count: () => 1, onPicked: (f) => void uploadAvatar(f) })
@@ -82,7 +81,7 @@ export default defineScreen((ctx) => {
     async logout() {
       const answer = await ctx.feedback.modal({ title: '提示', content: '确认退出登录?' })
       if (!answer.confirm) return
-      const res = await ctx.https.post(ctx.api.login.exit).catch(() => undefined)
+      const res = await request(ctx, ctx.https.post(ctx.api.login.exit), '设置请求失败:')
       // refused or not, the session ends here
       ctx.store.LOGOUT()
       void ctx.nav.reLaunch(res?.code == 200 ? HOME_ROUTE : LOGIN_ROUTE)
@@ -93,7 +92,7 @@ export default defineScreen((ctx) => {
     },
 
     async confirmClose() {
-      const res = (await ctx.https.post(ctx.api.user.closeAccount, { confirm_delete: 1 }).catch(() => undefined)) as Envelope | undefined
+      const res = (await request(ctx, ctx.https.post(ctx.api.user.closeAccount, { confirm_delete: 1 }), '设置请求失败:')) as Envelope | undefined
       if (!res) return
       toastReply(ctx, res)
       if (res.code == 200) {

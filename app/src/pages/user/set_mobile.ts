@@ -5,6 +5,7 @@ import type { SmsConfig } from '@/mixins/account'
 import { useSmsCodeForm } from '@/components/sms-code/smsCodeForm'
 import { HOME_ROUTE, LOGIN_ROUTE } from '@/routes'
 import { toastReply } from '@/common/actions'
+import { request } from '@/common/request'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -17,7 +18,7 @@ export default defineScreen((ctx) => {
   const { acc, imgVerify, refuse, requestCode } = useSmsCodeForm(ctx, { type: '2', mobile: () => state.mobile, smsConfig: () => state.smsConfig })
 
   async function signOut() {
-    const res = await ctx.https.post(ctx.api.login.exit).catch(() => undefined)
+    const res = await request(ctx, ctx.https.post(ctx.api.login.exit), '手机号请求失败:')
     ctx.store.LOGOUT()
     void ctx.nav.reLaunch(res?.code == 200 ? HOME_ROUTE : LOGIN_ROUTE)
   }
@@ -46,7 +47,7 @@ export default defineScreen((ctx) => {
       const { mobile, captcha } = state
       if (!mobile) return refuse('请输入手机号吗')
       if (!captcha) return refuse('请输入验证码')
-      const res = await ctx.https.post(ctx.api.user.modifyMobile, { mobile, sms_code: captcha }).catch(() => undefined)
+      const res = await request(ctx, ctx.https.post(ctx.api.user.modifyMobile, { mobile, sms_code: captcha }), '手机号请求失败:')
       if (!res) return
       toastReply(ctx, res)
       if (res.code == 200) ctx.timers.setTimeout(() => void signOut(), 700)

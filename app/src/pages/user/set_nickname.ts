@@ -3,6 +3,7 @@ import { defineScreen } from '@/context'
 import type { Query } from '@/platform/types'
 import { backLater } from '@/common/actions'
 import { NETWORK_FAILED } from '@/common/network'
+import { request } from '@/common/request'
 
 export default defineScreen((ctx) => {
   const state = reactive({ username: '' })
@@ -20,7 +21,7 @@ export default defineScreen((ctx) => {
       const username = state.username
       if (!username) return ctx.feedback.notice('请输入昵称', 'middle')
       ctx.feedback.showLoading({ title: '提交中...', mask: true })
-      const res = await ctx.https.put(ctx.api.user.modifyInfo, { username }).catch(() => undefined)
+      const res = await request(ctx, ctx.https.put(ctx.api.user.modifyInfo, { username }), '昵称请求失败:')
       ctx.feedback.hideLoading()
       if (!res) return
       // a reply without text (no envelope) never makes an empty notice

@@ -4,6 +4,7 @@ import type { Query } from '@/platform/types'
 import type { SmsConfig } from '@/mixins/account'
 import { useSmsCodeForm } from '@/components/sms-code/smsCodeForm'
 import { backLater, toastReply } from '@/common/actions'
+import { request } from '@/common/request'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -42,9 +43,7 @@ export default defineScreen((ctx) => {
       if (!captcha) return refuse('请输入验证码')
       if (!newPassword) return refuse('请输入新密码')
       if (newPassword !== confirmPassword) return refuse('两次密码输入不一致')
-      const res = await ctx.https
-        .post(ctx.api.user.modifyLoginPassword, { sms_code: captcha, new_password: newPassword, re_password: confirmPassword })
-        .catch(() => undefined)
+      const res = await request(ctx, ctx.https.post(ctx.api.user.modifyLoginPassword, { sms_code: captcha, new_password: newPassword, re_password: confirmPassword }), '密码请求失败:')
       if (!res) return
       toastReply(ctx, res)
       if (res.code == 200) cancelBack = backLater(ctx, 1500)

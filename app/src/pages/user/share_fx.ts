@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { UserInfo } from '@/common/types'
 import type { CanvasOp } from '@/platform/types'
+import { request } from '@/common/request'
 
 export const POSTER = { canvasId: 'myCanvas', width: 320, height: 534 } as const
 
@@ -43,7 +44,7 @@ export default defineScreen((ctx) => {
 
   async function getTeam() {
     state.loading = true
-    const res = await ctx.https.get(ctx.api.user.teamList, { ...state.query }).catch(() => undefined)
+    const res = await request(ctx, ctx.https.get(ctx.api.user.teamList, { ...state.query }), '分享请求失败:')
     if (res?.code !== 200) return
     state.loading = false
     state.invitationRecordList.push(...(res.data?.list ?? []))
@@ -51,7 +52,7 @@ export default defineScreen((ctx) => {
   }
 
   async function getRules() {
-    const res = await ctx.https.get(ctx.api.base.agreementInfo + 5).catch(() => undefined)
+    const res = await request(ctx, ctx.https.get(ctx.api.base.agreementInfo + 5), '分享请求失败:')
     if (res?.code === 200) state.content = res.data?.content ?? ''
   }
 

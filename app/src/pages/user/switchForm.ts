@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/context'
 import { isOn } from '@/common/flags'
+import { request } from '@/common/request'
 
 export type FormRecord = Record<string, unknown>
 
@@ -44,7 +45,7 @@ export function useSwitchForm(
   }
 
   async function load() {
-    const res = await ctx.https.get<FormRecord>(paths.get).catch(() => undefined)
+    const res = await request(ctx, ctx.https.get<FormRecord>(paths.get), '设置请求失败:')
     if (res?.code != 200 || !res.data || typeof res.data !== 'object') return
     const data = normalise({ ...res.data })
     confirmed = { ...data }
@@ -55,15 +56,10 @@ export function useSwitchForm(
     const seq = ++sent
     const body = { ...form }
     pending++
-    let res
-    try {
-      res = await ctx.https.post(paths.set, body)
-    } catch {
-      // no reply: the screen keeps the changed value
-      pending--
-      return
-    }
+    const res = await request(ctx, ctx.https.post(paths.set, body), '设置请求失败:')
     pending--
+    // no reply: the screen keeps the changed value
+    if (!res) return
     if (res?.code == 200) {
       if (seq > confirmedSeq) {
         confirmed = body

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { parseAuthorCard, togglePostLike, type AuthorCard, type PostRecord } from '@/common/post'
+import { request } from '@/common/request'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -16,12 +17,9 @@ export default defineScreen((ctx) => {
       // the page stack has decoded the query once already: only parse here
       state.userInformation = parseAuthorCard(query.userInformation)
       if (!state.dynamicId) return
-      ctx.https.get(ctx.api.episodehe.getDynamicDetail + state.dynamicId).then(
-        (res) => {
-          if (res && res.code === 200 && res.data) state.dynamicDetail = { images: [], ...res.data }
-        },
-        (err) => ctx.console.log('动态详情请求失败:', err),
-      )
+      void request(ctx, ctx.https.get(ctx.api.episodehe.getDynamicDetail + state.dynamicId), '动态详情请求失败:').then((res) => {
+        if (res && res.code === 200 && res.data) state.dynamicDetail = { images: [], ...res.data }
+      })
     },
     like() {
       if (!state.dynamicId) return

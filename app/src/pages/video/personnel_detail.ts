@@ -6,6 +6,7 @@ import { isOn } from '@/common/flags'
 import { ROUTES, routeUrl } from '@/routes'
 import type { DramaRecord } from '@/common/drama'
 import { celebrityCard, postDetailUrl, togglePostLike, type PostRecord } from '@/common/post'
+import { request } from '@/common/request'
 
 export interface CelebrityRecord {
   type?: number | string
@@ -47,14 +48,11 @@ export default defineScreen((ctx) => {
       // the id goes into request paths: only a whole number may reach them
       state.celebrity_id = /^\d+$/.test(query.id ?? '') ? query.id : ''
       if (!state.celebrity_id) return
-      ctx.https.get(ctx.api.episodehe.getPersonnelDetail + state.celebrity_id).then(
-        (res) => {
-          if (!res || res.code !== 200 || !res.data) return
-          state.personnelDetail = res.data
-          state.type = celebrityKind(res.data.type)
-        },
-        (err) => ctx.console.log('明星详情请求失败:', err),
-      )
+      void request(ctx, ctx.https.get(ctx.api.episodehe.getPersonnelDetail + state.celebrity_id), '明星详情请求失败:').then((res) => {
+        if (!res || res.code !== 200 || !res.data) return
+        state.personnelDetail = res.data
+        state.type = celebrityKind(res.data.type)
+      })
       dynamic.start()
       works.start()
     },

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { backLater, toastReply } from '@/common/actions'
+import { request } from '@/common/request'
 
 export const MAX_LENGTH = 150
 /** pictures per pick: the platform's default */
@@ -15,12 +16,9 @@ export default defineScreen((ctx) => {
   })
 
   function uploadOne(file: string) {
-    ctx.https.upload(ctx.api.base.uploadFile, file, 'pictures', { field: 'pictures' }).then(
-      (res) => {
-        if (res && res.code === 200 && res.data?.src) state.images.push(String(res.data.src))
-      },
-      (err) => ctx.console.log('图片上传失败:', err),
-    )
+    void request(ctx, ctx.https.upload(ctx.api.base.uploadFile, file, 'pictures', { field: 'pictures' }), '图片上传失败:').then((res) => {
+      if (res && res.code === 200 && res.data?.src) state.images.push(String(res.data.src))
+    })
   }
 
   return {
@@ -53,16 +51,13 @@ export default defineScreen((ctx) => {
         ctx.feedback.toast({ title: '动态内容不能为空', icon: 'none' })
         return
       }
-      ctx.https.post(ctx.api.user.postDynamic, { content: state.contnet, images: [...state.images] }).then(
-        (res) => {
-          if (!res) return
-          toastReply(ctx, res)
-          if (res.code !== 200) return
-          ctx.timers.setTimeout(() => ctx.events.$emit('refresh'), 1500)
-          backLater(ctx, 1500)
-        },
-        (err) => ctx.console.log('发布动态失败:', err),
-      )
+      void request(ctx, ctx.https.post(ctx.api.user.postDynamic, { content: state.contnet, images: [...state.images] }), '发布动态失败:').then((res) => {
+        if (!res) return
+        toastReply(ctx, res)
+        if (res.code !== 200) return
+        ctx.timers.setTimeout(() => ctx.events.$emit('refresh'), 1500)
+        backLater(ctx, 1500)
+      })
     },
     back() {
       ctx.nav.navigateBack()

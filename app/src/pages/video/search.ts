@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { toastNetworkFailure } from '@/common/network'
+import { request } from '@/common/request'
 import { defineScreen } from '@/context'
 import { usePagedList } from '@/common/pagedList'
 import { readSearchHistory, rememberSearch } from '@/common/searchHistory'
@@ -37,16 +38,11 @@ export default defineScreen((ctx) => {
   let hotGeneration = 0
   function loadHot() {
     const mine = ++hotGeneration
-    ctx.https.get(ctx.api.episodehe.hot_search, { page: 1, limit: 999 }).then(
-      (res) => {
-        if (mine !== hotGeneration || !res || res.code !== 200 || !Array.isArray(res.data)) return
-        state.recommendedList.push(...res.data)
-      },
-      (err) => {
-        ctx.console.log('热搜请求失败:', err)
-        if (mine === hotGeneration) toastNetworkFailure(ctx)
-      },
-    )
+    void request(ctx, ctx.https.get(ctx.api.episodehe.hot_search, { page: 1, limit: 999 }), '热搜请求失败:').then((res) => {
+      if (mine !== hotGeneration) return
+      if (!res) return toastNetworkFailure(ctx)
+      if (res.code === 200 && Array.isArray(res.data)) state.recommendedList.push(...res.data)
+    })
   }
 
   function search(keyword: string) {

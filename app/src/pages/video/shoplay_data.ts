@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { toastNetworkFailure } from '@/common/network'
+import { request } from '@/common/request'
 import { defineScreen } from '@/context'
 import { barAlpha, collectDrama, type DramaRecord } from '@/common/drama'
 import { ROUTES, routeUrl } from '@/routes'
@@ -41,29 +42,19 @@ export default defineScreen((ctx) => {
   function load() {
     state.failed = false
     ctx.feedback.showLoading({ title: 'loading', mask: true })
-    ctx.https.get(ctx.api.episodehe.baseDetail + state.vid).then(
-      (res) => {
-        hide()
-        if (res && res.code === 200 && res.data) state.baseDetail = res.data
-      },
-      // a lost reply must not leave the touch-blocking mask up
-      (err) => {
-        hide()
-        ctx.console.log('详情请求失败:', err)
+    void request(ctx, ctx.https.get(ctx.api.episodehe.baseDetail + state.vid), '详情请求失败:').then((res) => {
+      // a lost reply must not leave the touch-blocking mask up either
+      hide()
+      if (!res) {
         state.failed = true
-        toastNetworkFailure(ctx)
-      },
-    )
-    ctx.https.get(ctx.api.episodehe.like_lst + state.vid).then(
-      (res) => {
-        hide()
-        if (res && res.code === 200 && Array.isArray(res.data) && res.data.length) state.likelst = res.data
-      },
-      (err) => {
-        hide()
-        ctx.console.log('猜你喜欢请求失败:', err)
-      },
-    )
+        return toastNetworkFailure(ctx)
+      }
+      if (res.code === 200 && res.data) state.baseDetail = res.data
+    })
+    void request(ctx, ctx.https.get(ctx.api.episodehe.like_lst + state.vid), '猜你喜欢请求失败:').then((res) => {
+      hide()
+      if (res && res.code === 200 && Array.isArray(res.data) && res.data.length) state.likelst = res.data
+    })
   }
 
   return {

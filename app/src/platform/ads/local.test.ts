@@ -47,12 +47,15 @@ describe('local rewarded advertisement', () => {
     expect(rewards).toEqual([{ trans_id: 'r1', sign: 'x' }])
   })
 
-  it('a view the server does not start is an error, with no advertisement shown', async () => {
-    const { ad, events } = adWith({ seconds: null, fail: false }, refused(429, '请求过于频繁，请稍后再试'))
+  it.each([
+    [refused(429, '今日观看广告解锁的次数已用完，请明天再来'), 429],
+    [refused(500, '服务器错误'), -5002],
+  ])('a view the server does not start (%j) is an error, with no advertisement shown', async (reply, code) => {
+    const { ad, events } = adWith({ seconds: null, fail: false }, reply)
     const shown = ad.show().catch((e) => e)
     await vi.advanceTimersByTimeAsync(300)
-    expect(await shown).toMatchObject({ errCode: -5002, errMsg: '请求过于频繁，请稍后再试' })
-    expect(events).toEqual(['load', 'error:-5002'])
+    expect(await shown).toMatchObject({ errCode: code, errMsg: reply.msg })
+    expect(events).toEqual(['load', 'error:' + code])
     expect(document.querySelector('.local-rewarded-ad')).toBeNull()
   })
 

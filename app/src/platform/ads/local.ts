@@ -91,7 +91,8 @@ function createLocalRewardedAd(adpid: string, server: AdServer, settings: () => 
     loaded = false
     const view = await server.post(START_PATH, { adpid }).catch(() => null)
     if (destroyed) return
-    if (view?.code !== 200 || typeof view.data?.ticket !== 'string') throw fireError(-5002, view?.msg || '广告加载失败')
+    // a refusal of the server's daily caps keeps its code (429) and words for the player
+    if (view?.code !== 200 || typeof view.data?.ticket !== 'string') throw fireError(view?.code === 429 ? 429 : -5002, view?.msg || '广告加载失败')
     const seconds = settings().seconds ?? (Number(view.data.seconds) > 0 ? Number(view.data.seconds) : 15)
     overlay = drawAd(seconds, async (isEnded) => {
       overlay?.remove()

@@ -16,9 +16,23 @@ function within<T>(p: Promise<T>, ms: number): Promise<T> {
  * applied. Outside /api/ and cheap enough to poll each second: once the migrations were seen current they
  * are not read again (they are never undone), so a poll costs one `SELECT 1`.
  */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** before a shutdown: readiness says no, so balancers stop sending, while requests are still served */
+    beginDrain(): void
+  }
+}
+
 export default fp(async (app) => {
   const known = Object.keys(migrations)
   let migrationsCurrent = false
+  let draining = false
+  app.decorate('beginDrain', () => { draining = true })
+  // keep-alive connections end with their next reply: the client's next request opens one elsewhere
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (draining) reply.header('connection', 'close')
+    return payload
+  })
 
   const check = async (): Promise<string | null> => {
     await sql`SELECT 1`.execute(app.db)
@@ -32,10 +46,12 @@ export default fp(async (app) => {
   }
 
   const probe = { logLevel: 'warn' as const }
-  app.get('/healthz', probe, async (_req, reply) => reply.header('cache-control', 'no-store').send(ok({ status: 'ok' })))
+  // alive though busy: under pressure only readiness says no
+  app.get('/healthz', { ...probe, config: { pressureHandler: () => undefined } }, async (_req, reply) => reply.header('cache-control', 'no-store').send(ok({ status: 'ok' })))
   app.get('/readyz', probe, async (req, reply) => {
     reply.header('cache-control', 'no-store')
     let problem: string | null
+    if (draining) return reply.code(503).send(fail(503, '服务正在停止'))
     try {
       problem = await within(check(), PROBE_TIMEOUT_MS)
     } catch (err) {

@@ -58,3 +58,26 @@ describe('Cache-Control on the API', () => {
     expect(res.headers['cache-control']).toBe('private, no-store')
   })
 })
+
+describe('under pressure', () => {
+  it('answers 503 with the envelope while the event loop lags past the setting; liveness still answers', async () => {
+    const app = await testApp({ maxEventLoopDelayMs: 40 })
+    try {
+      expect((await app.inject({ url: '/api/episode/base/lst' })).statusCode).toBe(200)
+      let refused: { statusCode: number; json(): unknown; headers: Record<string, unknown> } | undefined
+      // hold the loop, then ask again once the next sample has seen the delay
+      for (let i = 0; i < 10 && !refused; i++) {
+        const until = Date.now() + 250
+        while (Date.now() < until) { /* busy */ }
+        await new Promise((resolve) => setTimeout(resolve, 15))
+        const res = await app.inject({ url: '/api/episode/base/lst' })
+        if (res.statusCode === 503) refused = res
+      }
+      expect(refused?.json()).toEqual({ code: 503, msg: '服务器繁忙，请稍后再试', data: null })
+      expect(refused?.headers['retry-after']).toBe('2')
+      expect((await app.inject({ url: '/healthz' })).statusCode).toBe(200)
+    } finally {
+      await app.close()
+    }
+  })
+})

@@ -96,7 +96,7 @@ describe('balance screen', () => {
     expect(t.store.userInfo).toMatchObject({ id: 1, balance: '12.50' })
   })
 
-  it('after a success: toast, then next turn close and reload page 1; figure and form kept', async () => {
+  it('after a success: toast, then next turn close and reload page 1; the balance is fetched again, the form kept', async () => {
     vi.useFakeTimers()
     const { screen, t } = open()
     await flush()
@@ -114,7 +114,8 @@ describe('balance screen', () => {
     expect(screen.state.show).toBe(false)
     expect(screen.log.state.page).toBe(1)
     expect(screen.log.state.list.map((e) => e.remark)).toEqual(entries(15).map((e) => e.remark))
-    expect(screen.state.balance).toBe('12.50')
+    expect(screen.state.balance).toBe('2.50')
+    expect(t.store.userInfo.balance).toBe('2.50')
     expect(screen.state.form.amount).toBe('5')
   })
 

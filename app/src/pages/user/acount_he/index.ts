@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
-import type { UserInfo } from '@/common/types'
 import { usePagedList } from '@/common/pagedList'
 import { useAccountHelpers } from '@/mixins/account'
 import type { AccountLogEntry } from '@/components/account-log/accountLog'
 import { toastReply } from '@/common/actions'
+import { refreshProfile } from '@/mixins/profile'
+import { request } from '@/common/request'
 
 export const METHODS = ['微信', '支付宝', '银行卡'] as const
 
@@ -40,16 +41,14 @@ export default defineScreen((ctx) => {
   })
   const log = usePagedList<AccountLogEntry>(ctx, (query) => ctx.https.get(ctx.api.user.getBalanceLogList, { ...query }))
 
-  async function refreshProfile() {
-    const res = await ctx.https.get<UserInfo>(ctx.api.user.getUserInfo).catch(() => undefined)
-    // a reply without a profile leaves the figure and the stored profile
-    if (res?.code !== 200 || !res.data || typeof res.data !== 'object') return
-    state.balance = res.data.balance ?? state.balance
-    ctx.store.UPDATE_USERINFO(res.data)
+  async function refreshBalance() {
+    const profile = await refreshProfile(ctx)
+    // a reply without a profile leaves the figure
+    if (profile) state.balance = profile.balance ?? state.balance
   }
 
   const onReload = () => {
-    void refreshProfile()
+    void refreshBalance()
     void log.reload()
   }
 
@@ -92,11 +91,12 @@ export default defineScreen((ctx) => {
         ctx.feedback.toast({ title: problem, icon: 'none' })
         return
       }
-      const res = await ctx.https.post(ctx.api.base.applyWithdrawal, { ...state.form }).catch(() => undefined)
+      const res = await request(ctx, ctx.https.post(ctx.api.base.applyWithdrawal, { ...state.form }), '提现请求失败:')
       // no reply, or a body that is no envelope (a proxy's error page): nothing to show
       if (!res || typeof res !== 'object') return
       toastReply(ctx, res)
       if (res.code !== 200) return
+      void refreshBalance()
       ctx.timers.setTimeout(() => {
         state.show = false
         void log.reload()

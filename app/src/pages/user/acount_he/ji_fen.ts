@@ -5,6 +5,7 @@ import { usePagedList } from '@/common/pagedList'
 import type { AccountLogEntry } from '@/components/account-log/accountLog'
 import { isOn } from '@/common/flags'
 import { ROUTES, routeUrl } from '@/routes'
+import { request } from '@/common/request'
 
 export interface TopUpConfig {
   recharge_status?: number | string
@@ -20,9 +21,11 @@ export default defineScreen((ctx) => {
   const log = usePagedList<AccountLogEntry>(ctx, (query) => ctx.https.get(ctx.api.user.getIntegralLogList, { ...query }))
 
   async function getTopUpConfig() {
-    const res = await ctx.https.get<TopUpConfig>(ctx.api.base.getTopUpConfig).catch(() => undefined)
+    const res = await request(ctx, ctx.https.get<TopUpConfig>(ctx.api.base.getTopUpConfig), '积分请求失败:')
     if (res?.code === 200) state.topUpConfig = res.data ?? {}
   }
+
+  let shown = false
 
   return {
     state,
@@ -34,6 +37,12 @@ export default defineScreen((ctx) => {
       void log.start()
       const site = storedSiteInfo(ctx)
       if (site && site.integral_buy) state.integral_buy = site.integral_buy
+    },
+    onShow() {
+      // opened with the figure of the screen before; shown again (after a top-up) with the held profile's
+      const held = ctx.store.token ? ctx.store.userInfo?.integral : undefined
+      if (shown && held !== undefined) state.integral = String(held)
+      shown = true
     },
     onReachBottom: () => void log.next(),
     canTopUp: () => isOn(state.topUpConfig.recharge_status) && isOn(state.integral_buy),

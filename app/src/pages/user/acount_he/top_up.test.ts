@@ -11,6 +11,7 @@ function open() {
   const t = createTestServices({ token: 'tok', userInfo: { id: 2, session_key: 'profile-key' } })
   t.server.reply('POST system/package/createOrder', ok({ pay_info: { pay_log_id: 9 } }))
   t.server.reply('POST pay/submitPay/9', ok({ pay_info: { alipay_data: 'out_trade_no=T9' } }))
+  t.server.reply('pay/state/9', ok({ pay_log_id: 9, status: 'paid' }))
   const list = t.server.hold('system/package/list')
   return { ...openScreen(topUp, '/pages/user/acount_he/top_up?integral=300', t), list }
 }
@@ -38,9 +39,10 @@ describe('top-up', () => {
     expect(t.feedback.loading.shown).toBe(0)
   })
 
-  it('emits "reload" once on success and stays; nothing on failure', async () => {
+  it('emits "reload" once on success, stays and shows the fetched figure; nothing on failure', async () => {
     const { screen, t, list } = open()
     list.resolve(ok({ list: packages }))
+    t.server.reply('user/getUserInfo', ok({ id: 2, integral: 1550 }))
     await flush()
     const reload = vi.fn()
     t.events.$on('reload', reload)
@@ -48,7 +50,8 @@ describe('top-up', () => {
     expect(reload).toHaveBeenCalledTimes(1)
     expect(t.feedback.lastToast()).toBe('支付成功')
     expect(t.nav.calls).toEqual([])
-    expect(screen.state.integral).toBe('300')
+    expect(screen.state.integral).toBe('1550')
+    expect(t.store.userInfo.integral).toBe(1550)
     t.payment.outcome = 'cancel'
     await screen.confirm()
     expect(reload).toHaveBeenCalledTimes(1)

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import { runPayment } from '@/common/payExchange'
+import { refreshProfile } from '@/mixins/profile'
+import { request } from '@/common/request'
 
 export interface TopUpPackage {
   id: number | string
@@ -17,7 +19,7 @@ export default defineScreen((ctx) => {
   })
 
   async function getTopUpList() {
-    const res = await ctx.https.get(ctx.api.base.getTopUpList).catch(() => undefined)
+    const res = await request(ctx, ctx.https.get(ctx.api.base.getTopUpList), '充值请求失败:')
     if (res?.code !== 200) return
     state.topUpList = res.data?.list ?? []
     state.form.package_id = state.topUpList[0]?.id ?? ''
@@ -42,7 +44,10 @@ export default defineScreen((ctx) => {
       state.form.session_key = ctx.store.userInfo?.session_key ?? ''
       state.form.pay_type = 'alipay'
       const paid = await runPayment(ctx, { path: ctx.api.base.createTopUpPaymentOrder, body: { ...state.form }, loading: false })
-      if (paid) ctx.events.$emit('reload')
+      if (!paid) return
+      ctx.events.$emit('reload')
+      const profile = await refreshProfile(ctx)
+      if (profile?.integral !== undefined) state.integral = String(profile.integral)
     },
   }
 })

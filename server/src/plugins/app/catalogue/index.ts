@@ -15,10 +15,10 @@ declare module 'fastify' {
 export function changeStampFor(app: { db: DB; config: Pick<ServerConfig, 'catalogueCacheMs'> }): CatalogueDeps['changeStamp'] {
   const raw = sqliteHandle(app.db)
   if (raw) {
-    // a write through this connection moves total_changes(), a commit by another connection moves data_version
-    const changes = raw.prepare('SELECT total_changes()').pluck()
-    const dataVersion = raw.prepare('PRAGMA data_version').pluck()
-    return () => `${changes.get()}:${dataVersion.get()}`
+    // moved by triggers on what the cached reads hold, by this connection or another; collects, likes and watch
+    // records leave it alone
+    const version = raw.prepare('SELECT v FROM catalogue_version WHERE id = 1').pluck()
+    return () => String(version.get())
   }
   // PostgreSQL: other instances write too; reads are kept for a short time only
   const ttl = app.config.catalogueCacheMs

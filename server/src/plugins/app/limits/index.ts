@@ -19,6 +19,8 @@ export interface Limit {
 export interface Limits {
   /** Counts a hit on every limit; throws the 429 refusal of the first that is over. */
   hit(...limits: Limit[]): Promise<void>
+  /** Counts `amount` (bytes, say) on every limit at once; throws the 429 refusal of the first that is over. */
+  hitBy(amount: number, ...limits: Limit[]): Promise<void>
   /** Hits already counted in the limit's current window. */
   count(limit: Pick<Limit, 'key' | 'windowMs'>): Promise<number>
   /** Counts a hit without refusing; answers the hits of the window. */
@@ -43,11 +45,12 @@ export default fp(async (app) => {
   const repo = createLimitsRepository(app.db)
   let lastPrune = 0
   const limits: Limits = {
-    async hit(...list) {
+    hit: (...list) => limits.hitBy(1, ...list),
+    async hitBy(amount, ...list) {
       const now = app.clock.now()
       let over: Limit | undefined
       for (const l of list) {
-        const hits = await repo.hit(l.key, windowStart(now, l.windowMs))
+        const hits = await repo.hit(l.key, windowStart(now, l.windowMs), amount)
         if (hits > l.max) over ??= l
       }
       if (now - lastPrune > 3600_000) {

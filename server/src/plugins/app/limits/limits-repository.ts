@@ -4,11 +4,11 @@ import type { DB } from '../../../db/index.js'
 // Fixed-window counters in the database, so that limits hold across instances.
 export function createLimitsRepository(db: DB) {
   return {
-    /** Counts one hit in the window that starts at `windowStart`; answers the hits of that window, this one included. */
-    async hit(key: string, windowStart: number): Promise<number> {
-      const row = await db.insertInto('rate_counters').values({ key, window_ms: windowStart, hits: 1 })
+    /** Counts one hit (or `by`) in the window that starts at `windowStart`; answers the hits of that window, this one included. */
+    async hit(key: string, windowStart: number, by = 1): Promise<number> {
+      const row = await db.insertInto('rate_counters').values({ key, window_ms: windowStart, hits: by })
         .onConflict((oc) => oc.column('key').doUpdateSet({
-          hits: sql<number>`CASE WHEN rate_counters.window_ms = ${windowStart} THEN rate_counters.hits + 1 ELSE 1 END`,
+          hits: sql<number>`CASE WHEN rate_counters.window_ms = ${windowStart} THEN rate_counters.hits + ${by} ELSE ${by} END`,
           window_ms: windowStart,
         }))
         .returning('hits').executeTakeFirstOrThrow()

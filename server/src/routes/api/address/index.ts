@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ApiError, NOT_FOUND, ok } from '../../../lib/envelope.js'
-import { addressRecord } from '../../../lib/mall-replies.js'
+import { addressRecord } from './replies.js'
 import { addressBody, addressIdReply, addressListQuery, addressReply, addressesReply, idParams, nullReply } from '../../../schemas/mall.js'
+import { countWrite } from '../../../plugins/app/limits/quotas.js'
 
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   // The viewer's address book.
@@ -19,6 +20,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   })
 
   app.post('/api/address/addAddress', { schema: { body: addressBody, response: addressIdReply }, config: { auth: true } }, async (req) => {
+    await countWrite(req, 'addresses')
     const id = await app.mall.addAddress(req.viewer.id, req.body)
     return ok({ id }, '添加成功')
   })

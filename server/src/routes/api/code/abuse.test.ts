@@ -83,7 +83,8 @@ describe('SMS codes', () => {
     for (let i = 0; i < 3; i++) expect((await t.send(`1391111000${i}`, me)).code).toBe(200)
     const config = (sessid: string) => call(t.app, 'GET', 'system/config/smsConfig', { headers: { sessid } }).then((r) => r.body.data.verify_img_code)
     expect([await config(me.sessid), await config('o'.repeat(32))]).toEqual([1, 0])
-    expect((await t.send('13911110009', me)).msg).toBe('请输入图形验证码')
+    // a code of its own, so that an open screen knows to ask for the captcha
+    expect(await t.send('13911110009', me)).toMatchObject({ code: 1107, msg: '请输入图形验证码' })
     await call(t.app, 'GET', 'code/createVerifyCode', { headers: me })
     await run(t.app, 'UPDATE captchas SET answer_hash = ? WHERE sessid = ?', hashSecret(me.sessid, '4821'), me.sessid)
     expect((await t.send('13911110009', me, '1', '4821')).code).toBe(200)

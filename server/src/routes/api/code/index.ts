@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
-import { ApiError, BAD_REQUEST, ok } from '../../../lib/envelope.js'
+import { ApiError, BAD_REQUEST, CAPTCHA_REQUIRED, ok } from '../../../lib/envelope.js'
 import { captchaReply, noQuery, nullReply, smsCodeSchema } from '../../../schemas/accounts.js'
 
 const NO_SESSION = '会话标识缺失，请重启应用后再试'
@@ -16,7 +16,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const asker = { sessid: req.sessid, ip: req.ip }
     if ((await app.sms.config(asker)).verify_img_code === 1) {
       if (!req.sessid) throw new ApiError(BAD_REQUEST, NO_SESSION)
-      if (!req.body.verify_code) throw new ApiError(BAD_REQUEST, '请输入图形验证码')
+      if (!req.body.verify_code) throw new ApiError(CAPTCHA_REQUIRED, '请输入图形验证码')
       if (!(await app.captchas.check(req.sessid, req.body.verify_code))) throw new ApiError(BAD_REQUEST, '图形验证码错误，请重新输入')
     }
     const me = type === '2' || type === '3' ? (await app.accounts.byId(req.viewer.id))! : null

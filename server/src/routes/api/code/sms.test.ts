@@ -137,7 +137,7 @@ describe('image captcha', () => {
     const t = await setup({ verifyImgCode: 1 }); app = t.app
     expect((await call(app, 'GET', 'system/config/smsConfig')).body.data).toEqual({ send_sms_time_out: 60, verify_img_code: 1 })
 
-    expect((await t.send(NEW)).body.msg).toBe('请输入图形验证码')
+    expect((await t.send(NEW)).body).toMatchObject({ code: 1107, msg: '请输入图形验证码' })
 
     const pic = await call(app, 'GET', 'code/createVerifyCode', { headers: { sessid: SID } })
     expect(pic.body.code).toBe(200)

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { ApiError, BAD_REQUEST, ok } from '../../../lib/envelope.js'
 import { noQuery } from '../../../schemas/accounts.js'
 import { feedbackSchema, feedbackTypesReply, nullReply } from '../../../schemas/settings.js'
+import { countWrite } from '../../../plugins/app/limits/quotas.js'
 
 export const MIN_FEEDBACK = 6
 export const MAX_FEEDBACK = 500
@@ -13,6 +14,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post('/api/feedback/feedbackAdd', { schema: { ...feedbackSchema, response: nullReply }, config: { auth: true } }, async (req) => {
     const me = req.viewer
+    await countWrite(req, 'feedback')
     const { content, picture = [] } = req.body
     const typeValue = req.body.is_type === undefined || req.body.is_type === null ? '' : String(req.body.is_type)
     const types = await app.support.feedbackTypes()

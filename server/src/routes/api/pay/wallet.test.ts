@@ -18,7 +18,7 @@ beforeEach(async () => {
 afterEach(() => app.close())
 
 const profile = async (token: string) => (await call(app, 'GET', 'user/getUserInfo', { token })).body.data
-const confirm = (orderInfo: string) => call(app, 'POST', 'pay/sandbox/confirm', { body: { orderInfo } })
+const confirm = (orderInfo: string, token = viewer) => call(app, 'POST', 'pay/sandbox/confirm', { token, body: { orderInfo } })
 
 async function order(token: string, kind: 'plan' | 'package', id: number) {
   const res = kind === 'plan'
@@ -84,7 +84,7 @@ describe('payment', () => {
   it("a member's plan runs on from the end of the membership", async () => {
     const end = (await profile(member)).member_expire_time as string
     const { orderInfo } = await order(member, 'plan', 1)
-    expect((await confirm(orderInfo)).body.code).toBe(200)
+    expect((await confirm(orderInfo, member)).body.code).toBe(200)
     const next = (await profile(member)).member_expire_time as string
     const days = (Date.parse(next.replace(' ', 'T')) - Date.parse(end.replace(' ', 'T'))) / 86400000
     expect(Math.round(days)).toBe(30)
@@ -110,6 +110,13 @@ describe('payment', () => {
     const { orderInfo } = await order(viewer, 'plan', 3)
     const res = await confirm(change(orderInfo))
     expect(res.body.code).not.toBe(200)
+    expect((await profile(viewer)).is_member).toBe(0)
+  })
+
+  it("confirms in the sandbox only for the order's owner", async () => {
+    const { orderInfo } = await order(viewer, 'plan', 1)
+    expect((await call(app, 'POST', 'pay/sandbox/confirm', { body: { orderInfo } })).body.code).toBe(401)
+    expect((await confirm(orderInfo, member)).body).toMatchObject({ code: 404, msg: '订单不存在' })
     expect((await profile(viewer)).is_member).toBe(0)
   })
 

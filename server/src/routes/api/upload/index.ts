@@ -7,6 +7,8 @@ import type { FastifyRequest } from 'fastify'
 import { ApiError, BAD_REQUEST, ok } from '../../../lib/envelope.js'
 import { uploadReply } from '../../../schemas/social.js'
 import { mediaBase, mediaUrl } from '../../../lib/media.js'
+import { pictureSize } from '../../../lib/picture-size.js'
+import { countUpload, countUploadBytes } from '../../../plugins/app/limits/quotas.js'
 
 /** The picture type of these first bytes, or null: JPEG, PNG, GIF and WebP only (no SVG). */
 export function pictureType(head: Buffer): { ext: string; mime: string } | null {
@@ -18,11 +20,11 @@ export function pictureType(head: Buffer): { ext: string; mime: string } | null 
   return null
 }
 
-function readHead(file: string): Buffer {
+function readHead(file: string, bytes = 12): Buffer {
   const fd = fs.openSync(file, 'r')
   try {
-    const buf = Buffer.alloc(12)
-    const n = fs.readSync(fd, buf, 0, 12, 0)
+    const buf = Buffer.alloc(bytes)
+    const n = fs.readSync(fd, buf, 0, bytes, 0)
     return buf.subarray(0, n)
   } finally {
     fs.closeSync(fd)
@@ -39,6 +41,7 @@ export async function receivePicture(req: FastifyRequest): Promise<string> {
   const app = req.server
   const me = req.viewer
   if (!req.isMultipart()) throw new ApiError(BAD_REQUEST, '请选择要上传的图片')
+  await countUpload(req)
   const limit = app.config.uploadMaxBytes
   const file = await req.file({ limits: { fileSize: limit, files: 1 } }).catch(() => undefined)
   if (!file) throw new ApiError(BAD_REQUEST, '请选择要上传的图片')
@@ -65,6 +68,18 @@ export async function receivePicture(req: FastifyRequest): Promise<string> {
   if (!type) {
     await removeQuietly(partial)
     throw new ApiError(BAD_REQUEST, '只能上传 JPG、PNG、GIF 或 WebP 图片')
+  }
+  // a JPEG's size may follow its metadata
+  const size = pictureSize(readHead(partial, 256 * 1024), type.mime)
+  if (!size || !size.width || !size.height || size.width * size.height > app.config.uploadMaxPixels) {
+    await removeQuietly(partial)
+    throw new ApiError(BAD_REQUEST, size ? '图片尺寸过大' : '无法识别图片尺寸')
+  }
+  try {
+    await countUploadBytes(req, (await fs.promises.stat(partial)).size)
+  } catch (err) {
+    await removeQuietly(partial)
+    throw err
   }
   const stored = 'uploads/' + name + type.ext
   const final = path.join(dir, name + type.ext)

@@ -21,6 +21,27 @@ async function upload(body: Buffer, filename: string, type: string, auth = token
   return res.json() as { code: number; msg: string; data: any }
 }
 
+/** A JPEG head: JFIF metadata, then the frame that declares its size. */
+function jpeg(width: number, height: number): Buffer {
+  const app0 = Buffer.from([0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0])
+  const sof = Buffer.from([0xff, 0xc0, 0, 17, 8, height >> 8, height & 255, width >> 8, width & 255, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1])
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof, Buffer.from([0xff, 0xd9])])
+}
+
+/** A lossy WebP head declaring its size. */
+function webp(width: number, height: number): Buffer {
+  const frame = Buffer.from([0x50, 0x01, 0, 0x9d, 0x01, 0x2a, width & 255, width >> 8, height & 255, height >> 8])
+  return Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.from([10, 0, 0, 0]), frame])
+}
+
+/** The PNG fixture with its header saying another size (its pixels stay those of the small picture). */
+function pngDeclaring(width: number, height: number): Buffer {
+  const p = Buffer.from(PNG)
+  p.writeUInt32BE(width, 16)
+  p.writeUInt32BE(height, 20)
+  return p
+}
+
 describe('picture upload', () => {
   it('stores a picture under a random name and serves it as its type with nosniff', async () => {
     const r = await upload(PNG, 'me.png', 'image/png')
@@ -35,9 +56,9 @@ describe('picture upload', () => {
   })
 
   it.each([
-    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]), 'jpg', 'image/jpeg'],
+    ['JPEG', jpeg(16, 16), 'jpg', 'image/jpeg'],
     ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00', 'latin1'), 'gif', 'image/gif'],
-    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 ')]), 'webp', 'image/webp'],
+    ['WebP', webp(16, 16), 'webp', 'image/webp'],
   ])('takes a %s, whatever its name says, and serves it as its own type', async (_name, body, ext, type) => {
     const r = await upload(body, 'picture.png', 'image/png')
     expect(r.data.src).toMatch(new RegExp(`\\.${ext}$`))
@@ -49,6 +70,10 @@ describe('picture upload', () => {
     ['a text file named .png', Buffer.from('just some text, not a picture'), 'notes.png', 'image/png', '只能上传 JPG、PNG、GIF 或 WebP 图片'],
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'x.svg', 'image/svg+xml', '只能上传 JPG、PNG、GIF 或 WebP 图片'],
     ['6 MB', Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]), 'big.png', 'image/png', '图片不能超过5MB'],
+    ['a small PNG declaring 30000×30000', pngDeclaring(30000, 30000), 'huge.png', 'image/png', '图片尺寸过大'],
+    ['a JPEG declaring 20000×20000', jpeg(20000, 20000), 'huge.jpg', 'image/jpeg', '图片尺寸过大'],
+    ['a WebP declaring 16000×16000', webp(16000, 16000), 'huge.webp', 'image/webp', '图片尺寸过大'],
+    ['a JPEG whose header declares no size', jpeg(0, 0).subarray(0, 22), 'cut.jpg', 'image/jpeg', '无法识别图片尺寸'],
   ])('refuses %s and keeps nothing', async (_name, body, filename, type, msg) => {
     const before = kept()
     expect(await upload(body, filename, type)).toMatchObject({ code: 400, msg })

@@ -1,0 +1,117 @@
+#!/usr/bin/env node
+// Throughput and p99 of the busiest routes against a bare Fastify route with a reply of the same size, in one
+// run, on SQLite and on PostgreSQL (DATABASE_URL, else a throw-away server of Debian's postgresql). The server
+// runs in a child process at the production log level on a free port with a temporary data folder.
+// Usage: npm run bench:api [-- --seconds 5 --connections 200 --engine sqlite|postgres|both --root <checkout>]
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+
+const self = fileURLToPath(import.meta.url)
+const here = path.resolve(path.dirname(self), '..')
+const opt = (name, fallback) => {
+  const i = process.argv.indexOf(name)
+  return i > 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback
+}
+const BARE = '/bench/bare'
+
+if (process.argv[2] === '--serve') {
+  const [port, dataDir, root] = [Number(process.argv[3]), process.argv[4], process.argv[5]]
+  const load = (p) => import(pathToFileURL(path.join(root, p)).href)
+  const { buildApp } = await load('server/src/app.ts')
+  const { loadConfig } = await load('server/src/config.ts')
+  const { openDatabase } = await load('server/src/db/index.ts')
+  const config = loadConfig({ ...process.env, DATA_DIR: dataDir }, { port, host: '127.0.0.1', appDist: undefined })
+  const app = await buildApp(config, await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }))
+  const replies = new Map()
+  app.get(BARE, async (req, reply) => {
+    const n = Number(req.query.bytes) || 64
+    if (!replies.has(n)) replies.set(n, JSON.stringify({ code: 200, msg: 'ok', data: 'x'.repeat(Math.max(0, n - 36)) }))
+    return reply.type('application/json; charset=utf-8').send(replies.get(n))
+  })
+  await app.listen({ port, host: '127.0.0.1' })
+  process.on('SIGTERM', () => app.close().then(() => process.exit(0)))
+  process.send?.('ready')
+} else {
+  const { default: autocannon } = await import('autocannon')
+  const { ensurePostgres, freePort, MISSING_POSTGRES, startThrowawayPostgres } = await import('./pg-throwaway.mjs')
+  const seconds = Number(opt('--seconds', 5))
+  const connections = Number(opt('--connections', 200))
+  const root = path.resolve(opt('--root', here))
+  const which = opt('--engine', 'both')
+  const engines = which === 'both' ? ['sqlite', 'postgres'] : [which]
+  const cleanups = []
+  process.on('exit', () => { for (const c of cleanups.reverse()) c() })
+  for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => process.exit(1))
+
+  for (const engine of engines) {
+    let databaseUrl = ''
+    if (engine === 'postgres') {
+      databaseUrl = process.env.DATABASE_URL ?? ''
+      if (!databaseUrl) {
+        const bin = ensurePostgres()
+        if (!bin) {
+          console.error(MISSING_POSTGRES)
+          process.exit(1)
+        }
+        const pg = await startThrowawayPostgres(bin)
+        cleanups.push(pg.stop)
+        databaseUrl = pg.url
+      }
+    }
+    const port = await freePort()
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-bench-'))
+    const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve', String(port), dataDir, root], {
+      cwd: root, stdio: ['ignore', 'ignore', 'inherit', 'ipc'], env: { ...process.env, DATABASE_URL: databaseUrl, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info' },
+    })
+    const stop = () => { if (child.exitCode === null) child.kill('SIGTERM'); fs.rmSync(dataDir, { recursive: true, force: true }) }
+    cleanups.push(stop)
+    await new Promise((resolve, reject) => {
+      child.once('message', resolve)
+      child.once('exit', (code) => reject(new Error(`server exited early (${code})`)))
+      setTimeout(() => reject(new Error('server did not start within 60 s')), 60_000).unref()
+    })
+    const base = `http://127.0.0.1:${port}`
+    const post = async (p, body, token) => (await fetch(base + p, {
+      method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: JSON.stringify(body),
+    })).json()
+    const login = await post('/api/login/accountLogin', { account: '13800000001', password: process.env.DEMO_PASSWORD ?? 'lanqi123' })
+    if (login.code !== 200) throw new Error(`login: ${JSON.stringify(login)}`)
+    const token = login.data.token
+    const feed = await (await fetch(base + '/api/episode/base/items_lst')).json()
+    const drama = feed.data.list[0]
+    const cates = (await (await fetch(base + '/api/episode/cate/tree')).json()).data
+    const seconds2 = (await (await fetch(`${base}/api/episode/cate/second_level/${cates[0].id}`)).json()).data
+    const saved = await post('/api/user/savePreferences', {
+      first_categories: [cates[0].id], second_categories: (Array.isArray(seconds2) ? seconds2 : seconds2?.list ?? []).slice(0, 1).map((c) => c.id),
+    }, token)
+    const routes = [
+      ['feed', { path: '/api/episode/base/items_lst' }],
+      ["member's feed", { path: '/api/episode/base/items_lst', headers: { token } }],
+      ['drama detail', { path: `/api/episode/base/detail/${drama.drama_id ?? drama.id}` }],
+      ['collect toggle', { path: `/api/episode/collect/collect/${drama.drama_id ?? drama.id}`, method: 'POST', headers: { token } }],
+      ['watch record', { path: `/api/episode/watch/watch/${drama.drama_id ?? drama.id}`, method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify({ items_id: drama.items_id ?? drama.id }) }],
+    ]
+    const run = (r) => new Promise((resolve, reject) => {
+      autocannon({ url: base + r.path, method: r.method ?? 'GET', headers: r.headers, body: r.body, connections, duration: seconds }, (err, res) => (err ? reject(err) : resolve(res)))
+    })
+    console.log(`\n${engine}: ${connections} connections, ${seconds} s each, route then bare route of the same reply size${saved.code === 200 ? '' : ` (preferences not saved: ${saved.msg})`}`)
+    console.log(`  ${'route'.padEnd(15)} ${'req/s'.padStart(7)} ${'bare'.padStart(7)} ${'ratio'.padStart(6)}   ${'p99 ms'.padStart(6)} ${'bare'.padStart(5)} ${'p99×'.padStart(5)}`)
+    for (const [name, r] of routes) {
+      const probe = await fetch(base + r.path, { method: r.method ?? 'GET', headers: r.headers, body: r.body })
+      const text = await probe.text()
+      if (JSON.parse(text).code !== 200) throw new Error(`${name}: ${text.slice(0, 200)}`)
+      await run({ ...r, path: r.path }) // warm-up at the same load
+      const got = await run(r)
+      const bare = await run({ path: `${BARE}?bytes=${Buffer.byteLength(text)}` })
+      if (got.errors || got.non2xx) throw new Error(`${name}: ${got.errors} errors, ${got.non2xx} non-2xx replies`)
+      const ratio = got.requests.average / bare.requests.average
+      console.log(`  ${name.padEnd(15)} ${got.requests.average.toFixed(0).padStart(7)} ${bare.requests.average.toFixed(0).padStart(7)} ${ratio.toFixed(2).padStart(5)}×   ` +
+        `${String(got.latency.p99).padStart(6)} ${String(bare.latency.p99).padStart(5)} ${(got.latency.p99 / Math.max(bare.latency.p99, 1)).toFixed(1).padStart(4)}×`)
+    }
+    stop()
+  }
+  process.exit(0)
+}
