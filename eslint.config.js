@@ -33,6 +33,29 @@ const layerRules = Object.entries(UP).map(([folder, names]) => ({
   rules: { 'no-restricted-imports': ['error', { patterns: [...patternsFor(names), testingOnly, ...(folder === 'pages' ? [platformTypesOnly] : [])] }] },
 }))
 
+// Server layers (server/README.md): routes → plugins → db; lib imports none of them; the seeds and the
+// operator commands sit above the database and the plugins, and nothing below imports them.
+const SERVER_DOWN = {
+  routes: ['db', 'seed', 'cli'],
+  schemas: ['routes', 'db', 'seed', 'cli'],
+  plugins: ['routes', 'seed', 'cli'],
+  db: ['routes', 'plugins', 'seed', 'cli'],
+  lib: ['routes', 'plugins', 'db', 'seed', 'cli'],
+}
+const serverLayerRules = Object.entries(SERVER_DOWN).map(([folder, names]) => ({
+  files: [`server/src/${folder}/**/*.ts`],
+  // test helpers build whole apps
+  ignores: ['**/*.test.ts', '**/testing.ts', 'server/src/lib/pg-test-setup.ts'],
+  rules: {
+    'no-restricted-imports': ['error', {
+      patterns: names.map((n) => ({
+        group: [`**/${n}/**`, `**/${n}`],
+        message: `server/src/${folder} does not import from ${n}/: routes → plugins → db, lib imports none of them (server/README.md)`,
+      })),
+    }],
+  },
+}))
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'e2e/test-results/**', 'e2e/playwright-report/**', '**/*.d.ts', 'data/**', 'server/static/**', 'server/data/**', 'docs/**'] },
   js.configs.recommended,
@@ -84,6 +107,9 @@ export default tseslint.config(
   // in the app a cycle through types also tangles the layers
   { files: ['app/src/**/*.{ts,vue}'], rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] } },
   ...layerRules,
+  // on the server too, a cycle through types tangles the layers
+  { files: ['server/src/**/*.ts'], rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] } },
+  ...serverLayerRules,
   {
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/testing/**', '**/*.test.ts', ...Object.keys(UP).map((f) => `app/src/${f}/**`)],

@@ -87,9 +87,9 @@ if (process.argv[2] === '--reads') {
   const [port, dataDir] = [Number(process.argv[3]), process.argv[4]]
   const { buildApp } = await import('../server/src/app.ts')
   const { loadConfig } = await import('../server/src/config.ts')
-  const { openDatabase } = await import('../server/src/db/index.ts')
+  const { openSeededDatabase } = await import('../server/src/seed/index.ts')
   const config = loadConfig({ ...process.env, DATA_DIR: dataDir }, { port, host: '127.0.0.1', logLevel: 'silent', appDist: undefined })
-  const app = await buildApp(config, await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }))
+  const app = await buildApp(config, await openSeededDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }))
   app.get(BARE, async () => ({ code: 200, msg: 'ok', data: null }))
   await app.listen({ port, host: '127.0.0.1' })
   process.on('SIGTERM', () => app.close().then(() => process.exit(0)))

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { loginAs, testApp } from './lib/testing.js'
-import { openDatabase } from './db/index.js'
+import { openSeededDatabase } from './seed/index.js'
 import { qrPng } from './lib/qr.js'
 
 describe('malformed requests answer the envelope without echoing the address', () => {
@@ -181,7 +181,7 @@ describe('security headers', () => {
 it('the database file is readable by its owner only', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-mode-'))
   const file = path.join(dir, 'data', 'lanqi.sqlite')
-  const db = await openDatabase({ file })
+  const db = await openSeededDatabase({ file })
   await db.updateTable('settings').set({ value: 'x' }).where('key', '=', 'none').execute()
   for (const f of [file, file + '-wal', file + '-shm']) {
     expect([f, fs.statSync(f).mode & 0o777]).toEqual([f, 0o600])

@@ -1,7 +1,8 @@
 import closeWithGrace from 'close-with-grace'
 import { buildApp } from './app.js'
 import { dataDirOf, loadConfig } from './config.js'
-import { OldDataError, openDatabase, seedContext } from './db/index.js'
+import { OldDataError } from './db/index.js'
+import { openSeededDatabase, seedContext } from './seed/index.js'
 import { checkDatabaseUrl, startupFailure } from './lib/startup.js'
 import { checkProviders, providersLine } from './lib/providers.js'
 import { shareSecrets } from './plugins/app/secrets/index.js'
@@ -24,7 +25,7 @@ const { config, db } = await (async () => {
   const config = loadConfig()
   checkProviders(config)
   if (config.databaseUrl) checkDatabaseUrl(config.databaseUrl)
-  const db = await openDatabase(config.databaseUrl ? { url: config.databaseUrl, connectTimeoutMs: config.databaseConnectTimeoutMs } : { file: config.dbFile }, seedContext(config))
+  const db = await openSeededDatabase(config.databaseUrl ? { url: config.databaseUrl, connectTimeoutMs: config.databaseConnectTimeoutMs } : { file: config.dbFile }, seedContext(config))
   return { config, db }
 })().catch(refuse)
 // instances on one PostgreSQL sign alike: keys not given as settings come from the database

@@ -107,6 +107,11 @@ describe('catalogue:import', () => {
 
     // upright in every rung; the landscape episode fitted, not stretched (its poster shows bars above and below)
     const media = path.join(app.config.dataDir, new URL(member.cover).pathname.replace(/^\/static\//, ''), '..')
+    // the served media folder lies inside the data folder: nothing above it is reachable
+    fs.copyFileSync(path.join(media, 'cover.jpg'), path.join(app.config.dataDir, 'kept.jpg'))
+    for (const url of ['/static/media/dramas/../../kept.jpg', '/static/media/dramas/%2e%2e/%2e%2e/kept.jpg', '/static/media/dramas/..%2f..%2fkept.jpg']) {
+      expect((await app.inject({ method: 'GET', url })).statusCode, url).not.toBe(200)
+    }
     const size = (file: string) => execFileSync(tools.ffprobe, ['-v', 'error', '-select_streams', 'v', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', file]).toString().trim().split('\n')[0]
     expect([size(path.join(media, 'ep_002/sd/index.m3u8')), size(path.join(media, 'ep_002/hd/index.m3u8')), size(path.join(media, 'cover.jpg'))])
       .toEqual(['360,640', '720,1280', '360,480'])

@@ -6,7 +6,7 @@ import type { DB } from '../db/index.js'
 import { createCatalogueAdminRepository, type ImportedDrama } from '../plugins/app/catalogue-admin/catalogue-admin-repository.js'
 import { probePicture, probeVideo, still, transcodeEpisode, type Tools, type VideoInfo } from './ffmpeg.js'
 import { LADDER, fillFilter, rungPlaylist } from './ladder.js'
-import { readManifest } from './manifest.js'
+import { ImportError, readManifest } from './manifest.js'
 import { IMPORTED_PREFIX, mediaFolder } from './paths.js'
 import { plainProgress, type Progress } from './progress.js'
 
@@ -96,6 +96,10 @@ export async function importDrama(folder: string, o: ImportOptions): Promise<Imp
     }
   }
 
+  // the first failed transcode stops the others: the import fails as a whole anyway
+  const halt = new AbortController()
+  const stopAll = () => halt.abort(signal?.reason)
+  signal?.addEventListener('abort', stopAll, { once: true })
   try {
     fs.mkdirSync(tmp)
     const began = Date.now()
@@ -104,10 +108,17 @@ export async function importDrama(folder: string, o: ImportOptions): Promise<Imp
       const info = infos.get(e.num)!
       const t0 = Date.now()
       progress.start(e.num, path.basename(e.file), info.duration)
-      await transcodeEpisode(tools, {
-        input: e.file, info, outDir: path.join(tmp, `ep_${pad(e.num)}`), threads, signal,
-        onProgress: (f) => progress.update(e.num, f),
-      })
+      try {
+        await transcodeEpisode(tools, {
+          input: e.file, info, outDir: path.join(tmp, `ep_${pad(e.num)}`), threads, signal: halt.signal,
+          onProgress: (f) => progress.update(e.num, f),
+        })
+      } catch (err) {
+        // interrupted, or stopped because another episode failed first (that failure is the one reported)
+        if (halt.signal.aborted) throw err
+        halt.abort()
+        throw new ImportError(e.shown, `转码失败（${(err as Error).message}）`)
+      }
       progress.done(e.num, Date.now() - t0)
     })
     const transcodeMs = Date.now() - began
@@ -156,6 +167,8 @@ export async function importDrama(folder: string, o: ImportOptions): Promise<Imp
     progress.close()
     undo()
     throw err
+  } finally {
+    signal?.removeEventListener('abort', stopAll)
   }
 }
 

@@ -1,3 +1,5 @@
+import { shown } from '../lib/terminal.js'
+
 // How transcoding shows: a bar per episode on a terminal, redrawn in place; plain lines otherwise (logs, CI).
 
 export interface Progress {
@@ -43,7 +45,7 @@ export function terminalProgress(out: NodeJS.WriteStream): Progress {
   }
   return {
     start(num, label) {
-      rows.set(num, { label, fraction: 0 })
+      rows.set(num, { label: shown(label), fraction: 0 })
       draw(true)
     },
     update(num, fraction) {

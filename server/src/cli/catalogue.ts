@@ -3,7 +3,8 @@ import path from 'node:path'
 import { complain, say } from '../lib/terminal.js'
 import { pathToFileURL } from 'node:url'
 import { loadConfig, repoRoot } from '../config.js'
-import { openDatabase, seedContext, type DB } from '../db/index.js'
+import type { DB } from '../db/index.js'
+import { openSeededDatabase, seedContext } from '../seed/index.js'
 import type { Tools } from '../catalogue-import/ffmpeg.js'
 import { catalogueCommand } from './catalogue-command.js'
 
@@ -26,7 +27,7 @@ const ensure = (await import(pathToFileURL(path.join(repoRoot, 'scripts', 'ensur
 
 try {
   process.exitCode = await catalogueCommand(process.argv.slice(2), {
-    db: async () => (db ??= await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }, seedContext(config))),
+    db: async () => (db ??= await openSeededDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }, seedContext(config))),
     dataDir: config.dataDir,
     tools: async () => ensure.ensureFfmpeg(),
     missingTools: ensure.MISSING_FFMPEG.trim(),

@@ -9,7 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.js'
 import { serverRoot, testConfig } from '../config.js'
-import { openDatabase, seedContext, type DatabaseTarget } from '../db/index.js'
+import type { DatabaseTarget } from '../db/index.js'
+import { openSeededDatabase, seedContext } from '../seed/index.js'
 import { DEMO_MEMBER, loginAs, rows, testEngine } from '../lib/testing.js'
 import { multipart, PNG } from '../routes/api/celebrity/testing.js'
 
@@ -44,7 +45,7 @@ function cli(place: { dataDir: string; url: string }, ...args: string[]) {
 
 async function appOn(place: { dataDir: string; target: DatabaseTarget }): Promise<FastifyInstance> {
   const config = testConfig({ dataDir: place.dataDir, uploadDir: path.join(place.dataDir, 'uploads') })
-  const app = await buildApp(config, await openDatabase(place.target, seedContext(config)))
+  const app = await buildApp(config, await openSeededDatabase(place.target, seedContext(config)))
   await app.ready()
   return app
 }

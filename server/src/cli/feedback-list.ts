@@ -1,7 +1,8 @@
 // npm run feedback:list [-- <count>]: the latest feedback (20 unless a count is given), newest first.
 import { complain, say } from '../lib/terminal.js'
 import { loadConfig } from '../config.js'
-import { openDatabase, seedContext, type DB } from '../db/index.js'
+import type { DB } from '../db/index.js'
+import { openSeededDatabase, seedContext } from '../seed/index.js'
 import { systemClock } from '../lib/clock.js'
 import { mediaUrl } from '../lib/media.js'
 import { createSupportRepository, type FeedbackListing } from '../plugins/app/support/support-repository.js'
@@ -28,7 +29,7 @@ export function feedbackLines(rows: FeedbackListing[], mediaBase: string): strin
 const config = loadConfig()
 let db: DB | undefined
 try {
-  db = await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }, seedContext(config))
+  db = await openSeededDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }, seedContext(config))
   const rows = await createSupportRepository(db, { clock: systemClock }).latestFeedback(count)
   const base = config.mediaBaseUrl || `${(config.publicUrl || `http://localhost:${config.port}`).replace(/\/+$/, '')}/static/`
   say(feedbackLines(rows, base).join('\n'))

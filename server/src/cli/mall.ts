@@ -5,7 +5,7 @@
 //   npm run points:grant -- <mobile> <n>     credits n points to an account through the ledger
 import { complain, say } from '../lib/terminal.js'
 import { loadConfig } from '../config.js'
-import { openDatabase, seedContext } from '../db/index.js'
+import { openSeededDatabase, seedContext } from '../seed/index.js'
 import { systemClock } from '../lib/clock.js'
 import { createLedgerRepository } from '../plugins/app/ledger/ledger-repository.js'
 import { createMallRepository } from '../plugins/app/mall/mall-repository.js'
@@ -13,7 +13,7 @@ import { createLotteryRepository } from '../plugins/app/mall/lottery-repository.
 
 const [command, ...args] = process.argv.slice(2)
 const config = loadConfig()
-const db = await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }, seedContext(config))
+const db = await openSeededDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }, seedContext(config))
 const ledger = createLedgerRepository(db, { clock: systemClock })
 const mall = createMallRepository(db, { clock: systemClock, ledger })
 const lottery = createLotteryRepository(db, { clock: systemClock, ledger })

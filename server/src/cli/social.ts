@@ -1,6 +1,7 @@
 import { complain, say } from '../lib/terminal.js'
 import { loadConfig } from '../config.js'
-import { openDatabase, seedContext, type DB } from '../db/index.js'
+import type { DB } from '../db/index.js'
+import { openSeededDatabase, seedContext } from '../seed/index.js'
 import { systemClock } from '../lib/clock.js'
 import { createSocialRepository, type SocialRepository } from '../plugins/app/social/social-repository.js'
 import { createUploadsRepository } from '../plugins/app/uploads/uploads-repository.js'
@@ -10,7 +11,7 @@ export async function withSocial(run: (social: SocialRepository) => Promise<stri
   const config = loadConfig()
   let db: DB | undefined
   try {
-    db = await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }, seedContext(config))
+    db = await openSeededDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }, seedContext(config))
     const social = createSocialRepository(db, { clock: systemClock, uploads: createUploadsRepository(db) })
     say(await run(social))
   } catch (err) {

@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { OldDataError, openDatabase } from './index.js'
+import { OldDataError } from './index.js'
+import { openSeededDatabase } from '../seed/index.js'
 import { call, row, rows, testApp, testEngine } from '../lib/testing.js'
 
 let dir = ''
@@ -13,13 +14,13 @@ const file = () => path.join((dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi
 describe('the SQLite file in DATA_DIR', () => {
   it('opens again with its data kept: migrations and seeds run once', async () => {
     const f = file()
-    const first = await openDatabase({ file: f })
+    const first = await openSeededDatabase({ file: f })
     await first.updateTable('users').set({ username: '改过的名字' }).where('mobile', '=', '13800000001').execute()
     const users = () => first.selectFrom('users').select(['id', 'username']).orderBy('id').execute()
     const dramas = () => first.selectFrom('dramas').select('id').orderBy('id').execute()
     const before = [await users(), await dramas()]
     await first.destroy()
-    const again = await openDatabase({ file: f })
+    const again = await openSeededDatabase({ file: f })
     try {
       const users = await again.selectFrom('users').select(['id', 'username']).orderBy('id').execute()
       const dramas = await again.selectFrom('dramas').select('id').orderBy('id').execute()
@@ -36,7 +37,7 @@ describe('the SQLite file in DATA_DIR', () => {
     old.exec("CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL); INSERT INTO schema_migrations VALUES ('001_core.sql', '')")
     old.exec('CREATE TABLE users (id INTEGER PRIMARY KEY, balance REAL)')
     old.close()
-    const err = await openDatabase({ file: f }).catch((e) => e)
+    const err = await openSeededDatabase({ file: f }).catch((e) => e)
     expect(err).toBeInstanceOf(OldDataError)
     expect(err.message).toMatch(/DATA_DIR/)
     const after = new Database(f)

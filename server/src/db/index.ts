@@ -6,8 +6,6 @@ import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, sql, t
 import type { Database, DB } from './types/index.js'
 import { migrations } from './migrations/index.js'
 import { engineOf } from './schema.js'
-import { seeds, type SeedContext } from '../seed/index.js'
-import { demoPassword } from '../config.js'
 
 export type { Database, DB, Executor } from './types/index.js'
 export { engineOf, type Engine } from './schema.js'
@@ -22,11 +20,6 @@ export interface DatabaseTarget {
   poolSize?: number
   /** PostgreSQL: how long one connection may take to open (an unreachable host otherwise waits for the system's time-out) */
   connectTimeoutMs?: number
-}
-
-/** What the seeds need from the settings, taken from the environment when not given. */
-export function seedContext(cfg: { demoPassword: string } = { demoPassword: demoPassword() }, now = Date.now()): SeedContext {
-  return { demoPassword: cfg.demoPassword, now }
 }
 
 // bigint (counts, ms times) and numeric (sums) as JS numbers: every such value here is far below 2^53
@@ -195,26 +188,12 @@ export async function migrate(db: DB, schema?: string): Promise<void> {
   }
 }
 
-/** Applies the seeds not applied yet, each in its own transaction, once across instances. */
-export async function seed(db: DB, ctx: SeedContext): Promise<void> {
-  for (const s of seeds) {
-    await db.transaction().execute(async (trx) => {
-      // claiming the name first: a second instance starting at the same time waits here, then skips
-      const claimed = await trx.insertInto('seeds_applied').values({ name: s.name })
-        .onConflict((oc) => oc.doNothing()).executeTakeFirst()
-      if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) return
-      await s.run(trx, ctx)
-    })
-  }
-}
-
-/** Opens (creating when needed) the database, applies pending migrations and first-run seeds. */
-export async function openDatabase(target: DatabaseTarget, ctx: SeedContext = seedContext()): Promise<DB> {
+/** Opens (creating when needed) the database and applies pending migrations; the seeds come after (seed/). */
+export async function openDatabase(target: DatabaseTarget): Promise<DB> {
   const db = connect(target)
   try {
     if (target.url && target.schema) await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(target.schema)}`.execute(db)
     await migrate(db, target.url ? target.schema : undefined)
-    await seed(db, ctx)
   } catch (err) {
     await db.destroy()
     throw err

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { buildApp } from '../app.js'
 import { testConfig } from '../config.js'
-import { openDatabase, seedContext } from './index.js'
+import { openSeededDatabase, seedContext } from '../seed/index.js'
 import { call, DEMO_MEMBER, DEMO_VIEWER, loginAs, rows, testEngine } from '../lib/testing.js'
 
 // The database going away under load: its connections are ended while checked out for requests. The server
@@ -23,7 +23,7 @@ describe.skipIf(testEngine !== 'postgres')('the database going away', () => {
     const throwaway = await import('../../../scripts/pg-throwaway.mjs')
     server = await throwaway.startThrowawayPostgres(throwaway.findPgBin())
     const config = testConfig()
-    app = await buildApp(config, await openDatabase({ url: server.url, poolSize: 10 }, seedContext(config)))
+    app = await buildApp(config, await openSeededDatabase({ url: server.url, poolSize: 10 }, seedContext(config)))
     await app.ready()
   }, 60_000)
   afterAll(async () => {

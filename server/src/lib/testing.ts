@@ -3,7 +3,8 @@ import { sql } from 'kysely'
 import { buildApp, type AppDeps } from '../app.js'
 import { testConfig, type ServerConfig } from '../config.js'
 import crypto from 'node:crypto'
-import { openDatabase, seedContext, type DatabaseTarget, type Engine } from '../db/index.js'
+import type { DatabaseTarget, Engine } from '../db/index.js'
+import { openSeededDatabase, seedContext } from '../seed/index.js'
 
 /** The engine this test run uses: the server-pg project sets LANQI_TEST_ENGINE=postgres. */
 export const testEngine: Engine = process.env.LANQI_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
@@ -36,10 +37,10 @@ export async function testInstances(count: number, overrides: Partial<ServerConf
   const config = testConfig(overrides)
   const target = await freshTarget()
   const ctx = seedContext(config, deps.clock?.now() ?? Date.now())
-  const shared = testEngine === 'sqlite' ? await openDatabase(target, ctx) : undefined
+  const shared = testEngine === 'sqlite' ? await openSeededDatabase(target, ctx) : undefined
   const apps: FastifyInstance[] = []
   for (let i = 0; i < count; i++) {
-    const app = await buildApp(config, shared ?? (await openDatabase(target, ctx)), deps)
+    const app = await buildApp(config, shared ?? (await openSeededDatabase(target, ctx)), deps)
     await app.ready()
     apps.push(app)
   }

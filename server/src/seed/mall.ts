@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module'
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/types/index.js'
-import type { SeedContext } from './index.js'
+import type { SeedContext } from './seed-context.js'
 import { formatDateTime } from '../lib/clock.js'
 
 // Demo welfare mall: categories, goods with specification groups, banners, sections, the regions of the

@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/types/index.js'
-import type { SeedContext } from './index.js'
+import type { SeedContext } from './seed-context.js'
 import { formatDateTime } from '../lib/clock.js'
 import { hashPassword } from '../lib/passwords.js'
 

@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/types/index.js'
-import type { SeedContext } from './index.js'
+import type { SeedContext } from './seed-context.js'
 import { createLedgerRepository } from '../plugins/app/ledger/ledger-repository.js'
 import { createWalletRepository } from '../plugins/app/wallet/wallet-repository.js'
 import { formatDateTime } from '../lib/clock.js'

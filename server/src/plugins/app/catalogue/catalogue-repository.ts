@@ -4,7 +4,7 @@ import type { DramasTable, EpisodeItemsTable } from '../../../db/types/index.js'
 import { likeContains, pageOffset, type Paging } from '../../../db/sql.js'
 
 // Catalogue reads: trees, drama lists, a drama with its episodes, the feed. Rows keep the stored
-// media paths; reply mappers (lib/catalogue-replies.ts) turn them into addresses.
+// media paths; reply mappers (routes/api/episode/replies.ts) turn them into addresses.
 
 export interface NamedRow { id: number; name: string }
 

@@ -44,63 +44,57 @@ export const NOTIFICATION_DEFAULTS: NotificationRecord = {
 
 const bit = (v: unknown): 0 | 1 => (Number(v) === 1 ? 1 : 0)
 
-function pick<K extends string, R extends Record<K, unknown>>(keys: readonly K[], row: Partial<Record<K, unknown>> | undefined, defaults: R): R {
-  const out = { ...defaults }
-  if (row) for (const k of keys) if (row[k] !== undefined && row[k] !== null) (out as Record<K, unknown>)[k] = row[k]
-  return out
+/** One kind of record: its table, its on/off keys and its text keys, and what a viewer has before a change. */
+interface RecordKind<R> {
+  table: 'user_privacy' | 'user_notifications'
+  switches: readonly (keyof R & string)[]
+  texts: readonly (keyof R & string)[]
+  defaults: R
+}
+
+const PRIVACY: RecordKind<PrivacyRecord> = { table: 'user_privacy', switches: PRIVACY_KEYS, texts: [], defaults: PRIVACY_DEFAULTS }
+const NOTIFICATIONS: RecordKind<NotificationRecord> = {
+  table: 'user_notifications', switches: NOTIFICATION_SWITCHES, texts: QUIET_TIMES, defaults: NOTIFICATION_DEFAULTS,
 }
 
 // A viewer's privacy and notification records: one row each once changed, the defaults before.
 export function createUserSettingsRepository(db: DB, { clock }: Pick<RepositoryDeps, 'clock'>) {
-  const repo = {
-    async privacy(userId: number, exec: Executor = db): Promise<PrivacyRecord> {
-      const row = await exec.selectFrom('user_privacy').selectAll().where('user_id', '=', userId).executeTakeFirst()
-      const rec = pick(PRIVACY_KEYS, row, PRIVACY_DEFAULTS)
-      for (const k of PRIVACY_KEYS) rec[k] = bit(rec[k])
-      return rec
-    },
+  /** the stored record with the defaults for what was never stored */
+  async function read<R extends Record<string, unknown>>(kind: RecordKind<R>, userId: number, exec: Executor = db): Promise<R> {
+    const row: Record<string, unknown> | undefined = await exec.selectFrom(kind.table).selectAll().where('user_id', '=', userId).executeTakeFirst()
+    const rec: Record<string, unknown> = { ...kind.defaults }
+    for (const k of [...kind.switches, ...kind.texts]) if (row?.[k] !== undefined && row[k] !== null) rec[k] = row[k]
+    for (const k of kind.switches) rec[k] = bit(rec[k])
+    return rec as R
+  }
 
-    /** merges the given keys into the stored record; answers the record now stored */
-    async setPrivacy(userId: number, changes: Partial<PrivacyRecord>): Promise<PrivacyRecord> {
-      return db.transaction().execute(async (trx) => {
-        // read, merge, write: concurrent changes of other keys wait instead of being overwritten
-        await lockUser(trx, userId)
-        const next = { ...(await repo.privacy(userId, trx)) }
-        for (const k of PRIVACY_KEYS) if (changes[k] !== undefined) next[k] = bit(changes[k])
-        const values = { ...next, updated_ms: clock.now() }
-        await trx.insertInto('user_privacy').values({ user_id: userId, ...values })
-          .onConflict((oc) => oc.column('user_id').doUpdateSet(values)).execute()
-        return next
-      })
-    },
+  /** merges the given keys into the stored record; answers the record now stored */
+  async function merge<R extends Record<string, unknown>>(kind: RecordKind<R>, userId: number, changes: Partial<R>): Promise<R> {
+    return db.transaction().execute(async (trx) => {
+      // read, merge, write: concurrent changes of other keys wait instead of being overwritten
+      await lockUser(trx, userId)
+      const next: Record<string, unknown> = { ...(await read(kind, userId, trx)) }
+      const given: Partial<Record<string, unknown>> = changes
+      for (const k of kind.switches) if (given[k] !== undefined) next[k] = bit(given[k])
+      for (const k of kind.texts) if (given[k] !== undefined) next[k] = String(given[k])
+      const values = { ...next, updated_ms: clock.now() }
+      await trx.insertInto(kind.table).values({ user_id: userId, ...values })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet(values)).execute()
+      return next as R
+    })
+  }
 
-    async notifications(userId: number, exec: Executor = db): Promise<NotificationRecord> {
-      const row = await exec.selectFrom('user_notifications').selectAll().where('user_id', '=', userId).executeTakeFirst()
-      const rec = pick([...NOTIFICATION_SWITCHES, ...QUIET_TIMES], row, NOTIFICATION_DEFAULTS)
-      for (const k of NOTIFICATION_SWITCHES) rec[k] = bit(rec[k])
-      return rec
-    },
-
-    async setNotifications(userId: number, changes: Partial<NotificationRecord>): Promise<NotificationRecord> {
-      return db.transaction().execute(async (trx) => {
-        // read, merge, write: concurrent changes of other keys wait instead of being overwritten
-        await lockUser(trx, userId)
-        const next = { ...(await repo.notifications(userId, trx)) }
-        for (const k of NOTIFICATION_SWITCHES) if (changes[k] !== undefined) next[k] = bit(changes[k])
-        for (const k of QUIET_TIMES) if (changes[k] !== undefined) next[k] = String(changes[k])
-        const values = { ...next, updated_ms: clock.now() }
-        await trx.insertInto('user_notifications').values({ user_id: userId, ...values })
-          .onConflict((oc) => oc.column('user_id').doUpdateSet(values)).execute()
-        return next
-      })
-    },
+  return {
+    privacy: (userId: number, exec?: Executor) => read(PRIVACY, userId, exec),
+    setPrivacy: (userId: number, changes: Partial<PrivacyRecord>) => merge(PRIVACY, userId, changes),
+    notifications: (userId: number, exec?: Executor) => read(NOTIFICATIONS, userId, exec),
+    setNotifications: (userId: number, changes: Partial<NotificationRecord>) => merge(NOTIFICATIONS, userId, changes),
 
     async isPersonalizedReco(userId: number): Promise<boolean> {
       const row = await db.selectFrom('user_privacy').select('privacy_personalized_reco').where('user_id', '=', userId).executeTakeFirst()
       return row ? row.privacy_personalized_reco === 1 : PRIVACY_DEFAULTS.privacy_personalized_reco === 1
     },
   }
-  return repo
 }
 
 export type UserSettingsRepository = ReturnType<typeof createUserSettingsRepository>

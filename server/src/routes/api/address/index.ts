@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ApiError, NOT_FOUND, ok } from '../../../lib/envelope.js'
-import { addressRecord } from '../../../lib/mall-replies.js'
+import { addressRecord } from './replies.js'
 import { addressBody, addressIdReply, addressListQuery, addressReply, addressesReply, idParams, nullReply } from '../../../schemas/mall.js'
-import { countWrite } from '../../../lib/quotas.js'
+import { countWrite } from '../../../plugins/app/limits/quotas.js'
 
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   // The viewer's address book.

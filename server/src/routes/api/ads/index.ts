@@ -5,7 +5,7 @@ import { localAdProvider } from '../../../lib/ad-reward.js'
 import { viewerTag } from '../../../lib/media-sign.js'
 import { DAY_MS, type Limit } from '../../../plugins/app/limits/index.js'
 import { adFinishBody, adFinishReply, adStartBody, adStartReply } from '../../../schemas/paywall.js'
-import { countWrite } from '../../../lib/quotas.js'
+import { countWrite } from '../../../plugins/app/limits/quotas.js'
 
 const CAPPED = '今日观看广告解锁的次数已用完，请明天再来'
 

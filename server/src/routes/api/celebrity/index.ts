@@ -4,8 +4,9 @@ import { mediaBase } from '../../../lib/media.js'
 import { nullReply } from '../../../schemas/envelope.js'
 import { POST_REVIEW_SETTING } from '../../../plugins/app/social/index.js'
 import { celebrityPostsQuery, celebrityReply, followPageReply, followReply, idParams, likedParams, optionalBody, ownPostsQuery, pageQuery, postPageReply, postReply, publishBody, publishReply, workPageReply } from '../../../schemas/social.js'
-import { celebrityRecord, followEntry, postRecord, workRecord } from '../../../lib/social-replies.js'
-import { countWrite } from '../../../lib/quotas.js'
+import { celebrityRecord, followEntry, postRecord } from './replies.js'
+import { dramaRecord } from '../episode/replies.js'
+import { countWrite } from '../../../plugins/app/limits/quotas.js'
 
 export const POST_MAX_LENGTH = 150
 
@@ -20,7 +21,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/api/celebrity/celebrity/hot_lst/:id', { schema: { params: idParams, querystring: pageQuery, response: workPageReply } }, async (req) => {
     const base = mediaBase(req)
     const list = await app.social.works(req.params.id, req.query)
-    return ok({ list: list.map((d) => workRecord(base, d)) }, 'ok')
+    return ok({ list: list.map((d) => dramaRecord(base, d)) }, 'ok')
   })
 
   app.post('/api/celebrity/celebrity/follow/:id', { schema: { params: idParams, body: optionalBody, response: followReply }, config: { auth: true } }, async (req) => {

@@ -6,7 +6,7 @@ import { call, rows, run, testApp, testEngine, testInstances } from '../../../li
 import os from 'node:os'
 import Database from 'better-sqlite3'
 import { serverRoot, type ServerConfig } from '../../../config.js'
-import { openDatabase } from '../../../db/index.js'
+import { openSeededDatabase } from '../../../seed/index.js'
 import { createCatalogueRepository } from '../../../plugins/app/catalogue/catalogue-repository.js'
 import { changeStampFor } from '../../../plugins/app/catalogue/index.js'
 
@@ -224,7 +224,7 @@ describe('cached catalogue reads', () => {
 
   it('see a commit of a connection outside the server at once on SQLite', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-cat-'))
-    const db = await openDatabase({ file: path.join(dir, 'db.sqlite') })
+    const db = await openSeededDatabase({ file: path.join(dir, 'db.sqlite') })
     const other = new Database(path.join(dir, 'db.sqlite'))
     try {
       const repo = createCatalogueRepository(db, { changeStamp: changeStampFor({ db, config: { catalogueCacheMs: 1000 } }) })

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { ApiError, BAD_REQUEST, ok } from '../../../lib/envelope.js'
 import { noQuery } from '../../../schemas/accounts.js'
 import { feedbackSchema, feedbackTypesReply, nullReply } from '../../../schemas/settings.js'
-import { countWrite } from '../../../lib/quotas.js'
+import { countWrite } from '../../../plugins/app/limits/quotas.js'
 
 export const MIN_FEEDBACK = 6
 export const MAX_FEEDBACK = 500

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ok } from '../../../lib/envelope.js'
 import { mediaBase, mediaUrl } from '../../../lib/media.js'
-import { drawRecord, prizeRecord } from '../../../lib/mall-replies.js'
+import { drawRecord, prizeRecord } from './replies.js'
 import { claimBody, drawBody, drawRecordQuery, drawRecordsReply, lotteryReply, nullReply, prizeReply } from '../../../schemas/mall.js'
 
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { ApiError, NOT_FOUND, ok } from '../../../lib/envelope.js'
 import { mediaBase, mediaUrl } from '../../../lib/media.js'
-import { goodsCard, goodsDetail, orderRecord } from '../../../lib/mall-replies.js'
+import { goodsCard, goodsDetail, orderRecord } from './replies.js'
 import { categoriesReply, exchangeBody, exchangeReply, goodsDetailReply, goodsListQuery, goodsPageReply, idParams, keywordsReply, orderListQuery, ordersReply, sectionsReply, topCateQuery } from '../../../schemas/mall.js'
 
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {

@@ -8,7 +8,7 @@ import { ApiError, BAD_REQUEST, ok } from '../../../lib/envelope.js'
 import { uploadReply } from '../../../schemas/social.js'
 import { mediaBase, mediaUrl } from '../../../lib/media.js'
 import { pictureSize } from '../../../lib/picture-size.js'
-import { countUpload, countUploadBytes } from '../../../lib/quotas.js'
+import { countUpload, countUploadBytes } from '../../../plugins/app/limits/quotas.js'
 
 /** The picture type of these first bytes, or null: JPEG, PNG, GIF and WebP only (no SVG). */
 export function pictureType(head: Buffer): { ext: string; mime: string } | null {

@@ -3,8 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_MEMBER, DEMO_VIEWER, loginAs, testApp } from './testing.js'
-import { multipart, PNG, STAR } from '../routes/api/celebrity/testing.js'
+import { DEMO_MEMBER, DEMO_VIEWER, loginAs, testApp } from '../../../lib/testing.js'
+import { multipart, PNG, STAR } from '../../../routes/api/celebrity/testing.js'
 
 let app: FastifyInstance
 let dir: string

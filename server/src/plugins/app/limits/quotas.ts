@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { DAY_MS, type Limit } from '../plugins/app/limits/index.js'
+import { DAY_MS, type Limit } from './index.js'
 
 // Quotas on what a viewer may store and write, per account (or session) and per address, in the
 // database's rate counters so that they hold across instances.

@@ -1,13 +1,11 @@
-import type { CelebrityRow, FollowRow, LogRow, PostRow, WorkRow } from '../plugins/app/social/index.js'
+import type { CelebrityRow, FollowRow, PostRow } from '../../../plugins/app/social/index.js'
 import type { FromSchema } from 'json-schema-to-ts'
-import type { celebrityRecordSchema, followEntrySchema, logEntrySchema, postRecordSchema } from '../schemas/social.js'
-import type { DramaRecord } from './catalogue-replies.js'
-import { avatarUrl, mediaUrl } from './media.js'
+import type { celebrityRecordSchema, followEntrySchema, postRecordSchema } from '../../../schemas/social.js'
+import { avatarUrl, mediaUrl } from '../../../lib/media.js'
 
 export type CelebrityRecord = FromSchema<typeof celebrityRecordSchema>
 export type PostRecord = FromSchema<typeof postRecordSchema>
 export type FollowEntry = FromSchema<typeof followEntrySchema>
-export type LogEntry = FromSchema<typeof logEntrySchema>
 
 // Rows of the social repository as the client reads them, stored paths turned into addresses.
 
@@ -23,10 +21,6 @@ export function celebrityRecord(base: string, c: CelebrityRow): CelebrityRecord 
     fans_count: c.fans_count,
     like_count: c.like_count,
   }
-}
-
-export function workRecord(base: string, d: WorkRow): DramaRecord {
-  return { ...d, cover: mediaUrl(base, d.cover) }
 }
 
 /** `author`: which author the list names — the celebrity, or the viewer's own profile as well */
@@ -49,12 +43,4 @@ export function postRecord(base: string, p: PostRow, author: 'celebrity' | 'user
 
 export function followEntry(base: string, f: FollowRow): FollowEntry {
   return { celebrity_id: f.celebrity_id, avatar: mediaUrl(base, f.avatar), name: f.name, follow_time: f.follow_time }
-}
-
-export function logEntry(base: string, l: LogRow): LogEntry {
-  return {
-    userInfo: { avatar: avatarUrl(base, l.avatar), username: l.username },
-    create_time: l.create_time,
-    ...(l.source_content !== undefined ? { source_content: l.source_content } : {}),
-  }
 }

@@ -1,12 +1,16 @@
 import type {
   CastRow, DramaDetailRows, DramaListRow, DramaRow, FeedRow, ItemRow, QualityRow,
-} from '../plugins/app/catalogue/catalogue-repository.js'
-import type { WatchMark } from '../plugins/app/interactions/interactions-repository.js'
+} from '../../../plugins/app/catalogue/catalogue-repository.js'
+import type { WatchMark } from '../../../plugins/app/interactions/interactions-repository.js'
 import type { FromSchema } from 'json-schema-to-ts'
-import type { dramaRecordSchema, episodeRecordSchema, qualityEntrySchema } from '../schemas/catalogue.js'
-import { mediaUrl } from './media.js'
+import type { dramaRecordSchema, episodeRecordSchema, qualityEntrySchema } from '../../../schemas/catalogue.js'
+import type { historyEntrySchema, historyGroupSchema } from '../../../schemas/records.js'
+import type { CollectRow, HistoryRow, LikeRow } from '../../../plugins/app/records/records-repository.js'
+import { pageOffset } from '../../../plugins/app/deps.js'
+import { dateTimeOf, dayLabel, dayOf } from '../../../lib/days.js'
+import { mediaUrl } from '../../../lib/media.js'
 
-// Reply mappers of the catalogue: stored media paths become addresses under the media base.
+// Reply mappers of the catalogue and the viewer's records: stored media paths become addresses under the media base.
 
 export type DramaRecord = FromSchema<typeof dramaRecordSchema>
 export type QualityEntry = FromSchema<typeof qualityEntrySchema>
@@ -94,3 +98,58 @@ export function feedEntries(base: string, rows: FeedRow[], marks: ViewerMarks): 
     return { ...episodeRecord(base, r.drama, r.item, qualities, marks), id: r.drama.id }
   })
 }
+
+// Reply mappers of the viewer's records and preferences.
+
+export type HistoryEntry = FromSchema<typeof historyEntrySchema>
+export type HistoryGroup = FromSchema<typeof historyGroupSchema>
+
+/** The moment a stored local date-time text ('YYYY-MM-DD HH:MM:SS', written in this process's zone) names. */
+export function parseLocal(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/.exec(text)
+  if (!m) return NaN
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
+  return new Date(y, mo - 1, d, h, mi, s).getTime()
+}
+
+/**
+ * History rows (newest first) under the day of their last watch in the zone: "今天", "昨天", else
+ * "YYYY-MM-DD". Pages hold whole days: `page` and `limit` count groups.
+ */
+export function historyGroups(base: string, rows: HistoryRow[], now: number, timeZone: string, page: number, limit: number): HistoryGroup[] {
+  const today = dayOf(now, timeZone)
+  const groups: HistoryGroup[] = []
+  let lastDay = ''
+  for (const r of rows) {
+    const at = parseLocal(r.updated_at)
+    const day = dayOf(at, timeZone)
+    if (day !== lastDay) {
+      groups.push({ date_label: dayLabel(day, today), items: [] })
+      lastDay = day
+    }
+    groups[groups.length - 1].items.push({
+      id: r.id, episode_id: r.drama_id, items_id: r.item_id, create_time: dateTimeOf(at, timeZone),
+      episode: { ...dramaRecord(base, r.drama), current_episode: r.episode_num },
+    })
+  }
+  const from = pageOffset({ page, limit })
+  return groups.slice(from, from + limit)
+}
+
+export function collectionEntry(base: string, r: CollectRow) {
+  return { id: r.id, episode_id: r.drama_id, create_time: r.created_at, episode: dramaRecord(base, r.drama) }
+}
+
+/** A like; an episode taken off its drama leaves the like without `items`. */
+export function likeEntry(base: string, r: LikeRow) {
+  return {
+    id: r.id, episode_id: r.drama_id, items_id: r.item_id, create_time: r.created_at,
+    ...(r.item ? { items: { ...r.item, episode: dramaRecord(base, r.drama) } } : {}),
+  }
+}
+
+export function mostCollectedEntry(base: string, d: DramaListRow & { collect_count: number }) {
+  return { ...dramaRecord(base, d), collect_count: d.collect_count }
+}
+
+/** Every first-level category with its second-level group, flagged with the viewer's choice. */
