@@ -15,6 +15,7 @@ import * as mall from './150_mall.js'
 import * as catalogueReads from './200_catalogue_reads.js'
 import * as dramaImports from './230_drama_imports.js'
 import * as watchPosition from './240_watch_position.js'
+import * as followOrder from './260_follow_order.js'
 
 // Applied once each in the order of their names; a new area adds one line (and its file).
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '200_catalogue_reads': catalogueReads,
   '230_drama_imports': dramaImports,
   '240_watch_position': watchPosition,
+  '260_follow_order': followOrder,
 }
