@@ -5,9 +5,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer()
     srv.unref()
@@ -19,7 +19,7 @@ function freePort(): Promise<number> {
   })
 }
 
-async function waitUntilUp(base: string, child: ChildProcess, logFile: string, ms = 60_000): Promise<void> {
+export async function waitUntilUp(base: string, child: ChildProcess, logFile: string, ms = 60_000): Promise<void> {
   const until = Date.now() + ms
   while (Date.now() < until) {
     if (child.exitCode !== null) throw new Error(`the server exited with code ${child.exitCode}; see ${logFile}`)
@@ -34,7 +34,7 @@ async function waitUntilUp(base: string, child: ChildProcess, logFile: string, m
   throw new Error(`the server did not answer within ${ms} ms; see ${logFile}`)
 }
 
-function stop(child: ChildProcess): Promise<void> {
+export function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
   return new Promise((resolve) => {
     const force = setTimeout(() => child.kill('SIGKILL'), 5_000)

@@ -51,6 +51,7 @@ describe('a start the settings make impossible', () => {
     ['DATABASE_URL nothing listens on', async () => ({ DATABASE_URL: 'postgres://lanqi:secretpw@127.0.0.1:1/lanqi' }),
       /^无法连接 DATABASE_URL .*postgres:\/\/lanqi:\*\*\*@127\.0\.0\.1:1\/lanqi: connect ECONNREFUSED/],
     ['PORT already in use', async () => ({ PORT: String(await silentPort()) }), /^端口 PORT=\d+ \(HOST=127\.0\.0\.1\) 已被占用/],
+    ['METRICS_PORT already in use', async () => ({ METRICS_PORT: String(await silentPort()) }), /^METRICS_PORT=\d+ \(METRICS_HOST=127\.0\.0\.1\) 无法监听/],
     ['DATABASE_URL host that never answers', async () => ({
       DATABASE_URL: `postgres://lanqi:secretpw@127.0.0.1:${await silentPort()}/lanqi`, DATABASE_CONNECT_TIMEOUT_MS: '1000',
     }), /^无法连接 DATABASE_URL .*127\.0\.0\.1:\d+\/lanqi: .*DATABASE_CONNECT_TIMEOUT_MS/],

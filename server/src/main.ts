@@ -45,4 +45,5 @@ closeWithGrace({ delay: config.shutdownDrainMs + config.shutdownGraceMs, logger:
 })
 
 await app.listen({ port: config.port, host: config.host }).catch(refuse)
+await app.listenMetrics().catch(refuse)
 console.log(`岚栖剧场 已启动: http://localhost:${config.port}/h5/ (${providersLine(config)})`)

@@ -43,6 +43,7 @@ const size: SystemInfo = {
 const video: VideoPlatform = {
   createVideoContext: () => ({ play() {}, pause() {}, seek() {}, playbackRate() {}, requestFullScreen() {}, exitFullScreen() {} }),
   keepScreenOn() {},
+  showNowPlaying() {},
   register() {},
   unregister() {},
   bindSource: () => ({ set() {}, destroy() {} }),

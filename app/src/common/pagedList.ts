@@ -1,6 +1,7 @@
 import { computed, reactive, type ComputedRef } from 'vue'
 import type { Console } from '@/platform/types'
 import type { Envelope } from './types'
+import { request } from './request'
 
 export type ListStatus = 'more' | 'loading' | 'noMore'
 
@@ -27,7 +28,7 @@ export interface PagedListOptions<T> {
   /** after each successful page of the current list, with the query that asked for it */
   onPage?: (entries: T[], reply: Envelope, query: PageQuery) => void
   /** a page of the current list got no reply at all (offline, server down) */
-  onNoReply?: (err: unknown) => void
+  onNoReply?: () => void
 }
 
 export interface PagedList<T> {
@@ -69,7 +70,7 @@ export function usePagedList<T = any>(
   // entries and paging it replaced come back, so a failed pull-down never leaves a blank screen.
   let replacing: { page: number; status: ListStatus; list: T[] } | null = null
 
-  async function request(countsForStatus: boolean): Promise<void> {
+  async function ask(countsForStatus: boolean): Promise<void> {
     const mine = generation
     const restore = () => {
       if (mine !== generation || !replacing) return
@@ -80,12 +81,9 @@ export function usePagedList<T = any>(
     }
     const query: PageQuery = { page: state.page, limit: state.limit }
     state.loading = true
-    let reply: Envelope
-    try {
-      reply = await fetchPage(query)
-    } catch (err) {
-      ctx.console.log('列表请求失败:', err)
-      if (mine === generation) opts.onNoReply?.(err)
+    const reply = await request(ctx, fetchPage(query), '列表请求失败:')
+    if (reply === undefined) {
+      if (mine === generation) opts.onNoReply?.()
       return restore()
     }
     if (mine !== generation) return
@@ -112,14 +110,14 @@ export function usePagedList<T = any>(
     state,
     showFooter: computed(() => state.page > 1),
     showEmpty: computed(() => !state.loading && state.list.length === 0),
-    start: () => request(false),
+    start: () => ask(false),
     reload() {
       generation++
       replacing ??= { page: state.page, status: state.status, list: state.list }
       state.page = 1
       state.list = []
       if (opts.resetStatus !== false) state.status = 'more'
-      return request(false)
+      return ask(false)
     },
     clear,
     next() {
@@ -127,7 +125,7 @@ export function usePagedList<T = any>(
       if (state.status === 'noMore' || replacing) return Promise.resolve()
       state.page += 1
       state.status = 'loading'
-      return request(true)
+      return ask(true)
     },
   }
 }

@@ -2,7 +2,8 @@
 // submit it for the signed order string, hand that to the platform's payment call.
 import type { Console, Feedback, Payment, Timers } from '@/platform/types'
 import type { Api } from './api'
-import type { Envelope, Https } from './types'
+import type { Https } from './types'
+import { request } from './request'
 
 export interface PayOrder {
   /** the order path (member/purchase/<id> or the package order) */
@@ -35,10 +36,7 @@ export async function awaitPaid(ctx: Pick<PayCtx, 'https' | 'api' | 'timers' | '
   let last: PayState = 'unpaid'
   for (let i = 0; i < STATE_TRIES; i++) {
     if (i > 0) await new Promise<void>((resolve) => ctx.timers.setTimeout(resolve, STATE_EVERY_MS))
-    const res = await ctx.https.get<{ status?: PayState }>(ctx.api.base.getPaymentState + payLogId).catch((err) => {
-      ctx.console.log('查询订单失败:', err)
-      return undefined
-    })
+    const res = await request(ctx, ctx.https.get<{ status?: PayState }>(ctx.api.base.getPaymentState + payLogId), '查询订单失败:')
     if (res?.code === 200 && res.data?.status) last = res.data.status
     if (last !== 'unpaid') return last
   }
@@ -61,14 +59,8 @@ interface PayInfo {
  */
 export async function runPayment(ctx: PayCtx, order: PayOrder): Promise<boolean> {
   if (order.loading) ctx.feedback.showLoading({ mask: false })
-  let created: Envelope<PayInfo> | undefined
-  try {
-    created = await ctx.https.post<PayInfo>(order.path, order.body)
-  } catch (err) {
-    ctx.console.log('下单失败:', err)
-  } finally {
-    if (order.loading) ctx.feedback.hideLoading()
-  }
+  const created = await request(ctx, ctx.https.post<PayInfo>(order.path, order.body), '下单失败:')
+  if (order.loading) ctx.feedback.hideLoading()
   if (!created || created.code !== 200) return false
   const id = created.data?.pay_info?.pay_log_id
   // an order without its number cannot be submitted: a silent end like a refusal
@@ -76,10 +68,7 @@ export async function runPayment(ctx: PayCtx, order: PayOrder): Promise<boolean>
     ctx.console.log('下单失败: 回复缺少支付单号')
     return false
   }
-  const submitted = await ctx.https.post<PayInfo>(ctx.api.base.submitPayment + id, { openid: '' }).catch((err) => {
-    ctx.console.log('提交支付失败:', err)
-    return undefined
-  })
+  const submitted = await request(ctx, ctx.https.post<PayInfo>(ctx.api.base.submitPayment + id, { openid: '' }), '提交支付失败:')
   if (!submitted || submitted.code !== 200) return false
   const orderInfo = String(submitted.data?.pay_info?.alipay_data ?? '')
   const result = await ctx.payment.requestPayment({ provider: 'alipay', orderInfo }).then(

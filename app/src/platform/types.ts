@@ -300,11 +300,31 @@ export interface SourceBinding {
   destroy(): void
 }
 
+/** What the lock screen and the system's media controls show of the episode playing. */
+export interface NowPlaying {
+  title: string
+  /** "第N集" */
+  artist: string
+  /** the cover picture's address; '' for none */
+  artwork: string
+}
+
+/** The system's media buttons (lock screen, headset, notification). */
+export interface NowPlayingActions {
+  play(): void
+  pause(): void
+  next(): void
+  previous(): void
+}
+
 /** Every member is there; a platform without an element (tests) does nothing in them. */
 export interface VideoPlatform {
   /** control object for the cell registered under this id */
   createVideoContext(id: string): VideoControl
+  /** the screen stays lit while on; let go on pause, and while the app is hidden */
   keepScreenOn(on: boolean): void
+  /** the episode the system's media controls show, and what their buttons do */
+  showNowPlaying(meta: NowPlaying, actions: NowPlayingActions): void
   /** the view hands its element in */
   register(id: string, el: HTMLVideoElement): void
   unregister(id: string, el: HTMLVideoElement): void

@@ -7,6 +7,8 @@ import { createEventBus } from '@/common/events'
 import { createHttps } from '@/common/https'
 import { createSysCache } from '@/common/sysCache'
 import { createLoginStore } from '@/store/login'
+import { joinDevicePlaces } from '@/common/watchPlaces'
+import { watch } from 'vue'
 
 export interface ServiceOptions {
   siteRoot?: string
@@ -29,6 +31,13 @@ export function createServices(platform: Platform, opts: ServiceOptions = {}): A
     config,
   })
   const events = createEventBus((err) => platform.console.log('事件处理出错:', err))
+  // what was watched before the login goes to the account
+  watch(
+    () => store.isLogin,
+    (now, before) => {
+      if (now && !before) void joinDevicePlaces({ storage: platform.storage, https, api }, https.sessionId)
+    },
+  )
   const { http: _wrapped, ...passed }: Platform = platform
   return { pinia, ...passed, https, api, config, cache, store, events }
 }

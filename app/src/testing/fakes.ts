@@ -1,6 +1,6 @@
 // In-memory stand-ins for the phone platform, with scripted outcomes and records of calls.
 import type {
-  Ads, Console, Device, DownloadTask, RewardedAd, VideoControl, VideoPlatform, Feedback, Http, HttpRequest, HttpResponse, KeyValueStorage, Media, ModalOptions,
+  Ads, Console, Device, DownloadTask, NowPlaying, NowPlayingActions, RewardedAd, VideoControl, VideoPlatform, Feedback, Http, HttpRequest, HttpResponse, KeyValueStorage, Media, ModalOptions,
   ModalResult, Navigation, Payment, PaymentResult, System, SystemInfo, ToastOptions, UploadRequest, UploadResponse,
 } from '@/platform/types'
 import type { Envelope } from '@/common/types'
@@ -639,6 +639,8 @@ export function createFakeAds(): FakeAds {
 export interface FakeVideo extends VideoPlatform {
   calls: { id: string; method: keyof VideoControl; args: unknown[] }[]
   screenOn: boolean
+  /** what the system's media controls show, and their buttons */
+  nowPlaying: { meta: NowPlaying; actions: NowPlayingActions } | null
   /** calls made on one cell's control object */
   callsFor(id: string): { method: keyof VideoControl; args: unknown[] }[]
 }
@@ -647,6 +649,10 @@ export function createFakeVideo(): FakeVideo {
   const v: FakeVideo = {
     calls: [],
     screenOn: false,
+    nowPlaying: null,
+    showNowPlaying(meta, actions) {
+      v.nowPlaying = { meta, actions }
+    },
     callsFor: (id) => v.calls.filter((c) => c.id === id).map(({ method, args }) => ({ method, args })),
     createVideoContext(id) {
       const rec = (method: keyof VideoControl) => (...args: unknown[]) => void v.calls.push({ id, method, args })

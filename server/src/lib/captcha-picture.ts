@@ -27,7 +27,7 @@ const GLYPHS: Record<string, Stroke[]> = {
   '4': [[[0.72, 1], [0.72, 0], [0.05, 0.7], [0.98, 0.7]]],
   '5': [[[0.88, 0], [0.22, 0], [0.16, 0.45], ...arc(0.5, 0.68, 0.4, 0.32, Math.PI * 1.2, Math.PI * 2.85)]],
   '6': [[...arc(0.55, 0.5, 0.42, 0.5, Math.PI * 1.75, Math.PI, 16)], arc(0.5, 0.7, 0.38, 0.3, 0, TAU, 32)],
-  '7': [[[0.05, 0], [0.95, 0], [0.38, 1]], [[0.3, 0.5], [0.8, 0.5]]],
+  '7': [[[0.05, 0], [0.95, 0], [0.38, 1]]],
   '8': [arc(0.5, 0.25, 0.3, 0.25, 0, TAU, 28), arc(0.5, 0.73, 0.4, 0.27, 0, TAU, 32)],
   '9': [arc(0.5, 0.3, 0.38, 0.3, 0, TAU, 32), [...arc(0.45, 0.5, 0.42, 0.5, 0, Math.PI * 0.75, 16)]],
 }
@@ -133,10 +133,10 @@ export function captchaPng(text: string, width = 120, height = 44): Buffer {
     if (!glyph) throw new Error(`no glyph for ${ch}`)
     const color = darkColor()
     colors.push(color)
-    const h = rand(0.5, 0.66) * height
+    const h = rand(0.56, 0.7) * height
     const w = h * rand(0.5, 0.68)
-    const angle = rand(-0.4, 0.4)
-    const shear = rand(-0.3, 0.3)
+    const angle = rand(-0.3, 0.3)
+    const shear = rand(-0.25, 0.25)
     const cx = cell * (i + 0.8) + rand(-3, 3)
     const cy = height / 2 + rand(-4, 4)
     const place = ([u, v]: Point): Point => {
@@ -144,7 +144,7 @@ export function captchaPng(text: string, width = 120, height = 44): Buffer {
       const y = (v - 0.5) * h
       return [cx + x * Math.cos(angle) - y * Math.sin(angle), cy + x * Math.sin(angle) + y * Math.cos(angle)]
     }
-    const thickness = rand(2.4, 3.6)
+    const thickness = rand(2.8, 3.8)
     for (const s of glyph) canvas.stroke(densify(s.map(place), 1.5).map(bend), thickness, color)
   }
 
@@ -158,7 +158,7 @@ export function captchaPng(text: string, width = 120, height = 44): Buffer {
       const x = (k / 40) * width
       return [x, y0 + amp * Math.sin(x * freq + phase) + rand(-0.6, 0.6) * k * 0.05] as Point
     })
-    canvas.stroke(line, rand(1.2, 2.2), colors[i % colors.length], rand(0.7, 1))
+    canvas.stroke(line, rand(1, 1.8), colors[i % colors.length], rand(0.55, 0.85))
   }
   // speckles and grain
   for (let i = 0; i < 60; i++) {

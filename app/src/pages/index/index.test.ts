@@ -134,6 +134,30 @@ describe('swipe paging', () => {
   })
 })
 
+describe('the system\'s media controls', () => {
+  it('show the current episode, and their buttons play, pause and page like a swipe', async () => {
+    const t = createTestServices()
+    t.server.reply('episode/base/items_lst', ok({ list: [1, 2, 3].map((n) => ({ ...episode(n), episode_num: n + 4, cover: `c${n}.jpg` })) }))
+    t.server.reply('system/config/siteInfo', SITE)
+    const { screen } = openScreen(home, '/pages/index/index', t)
+    await flush()
+    const cell = fakeCell()
+    screen.attachCell(0, cell.handle, true)
+    expect(t.video.nowPlaying?.meta).toEqual({ title: '剧1', artist: '第5集', artwork: 'c1.jpg' })
+    const buttons = t.video.nowPlaying!.actions
+    buttons.pause()
+    buttons.play()
+    expect(cell.calls).toEqual(['pause', 'play'])
+    buttons.next()
+    buttons.next()
+    buttons.next()
+    expect([screen.state.current, t.video.nowPlaying?.meta.artist]).toEqual([2, '第7集'])
+    expect(screen.state.scroll).toMatchObject({ index: 2, animated: true })
+    buttons.previous()
+    expect(screen.state.current).toBe(1)
+  })
+})
+
 describe('membership prompt and app events', () => {
   it('alert shows the prompt; the button pushes the member center and the prompt stays; the layer hides it and plays', async () => {
     const t = createTestServices({ token: 'tok123', userInfo: { is_member: 0 } })

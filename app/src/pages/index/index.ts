@@ -23,7 +23,10 @@ export default defineScreen((ctx) => {
     offline: false,
     scroll: { index: 0, animated: false, seq: 0 } as ScrollRequest,
   })
-  const pager = useCellPager(ctx, state, FEED_REACH)
+  const pager = useCellPager(ctx, state, FEED_REACH, (i) => {
+    const rec = state.originList[i]
+    return rec ? { title: rec.title ?? '', artist: `第${Number(rec.episode_num) || 1}集`, artwork: rec.cover ?? '' } : null
+  })
   const { scrollToCurrent } = pager
 
   function loadFeed() {
@@ -80,6 +83,7 @@ export default defineScreen((ctx) => {
     },
 
     onShow() {
+      pager.announce()
       // renewed at every show; an earlier, undelivered subscription is replaced, not doubled
       ctx.events.$off('refresh', onRefresh)
       ctx.events.$off('paymentCompleted', onPaymentCompleted)

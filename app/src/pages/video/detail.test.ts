@@ -77,6 +77,36 @@ describe('start episode', () => {
     expect(screen.state.current).toBe(8)
   })
 
+  it.each([
+    ['left mid-episode: that episode at that second', '', { watch_items_id: 504, watch_position: 41.5, watch_duration: 90 }, 3, 41.5],
+    ['left within 3 s of the end: the next episode from its start', '', { watch_items_id: 504, watch_position: 87.5, watch_duration: 90 }, 4, 0],
+    ['finished, its length unknown to the record: the episode\'s own length decides', '', { watch_items_id: 504, watch_position: 58, watch_duration: 0 }, 4, 0],
+    ['finished but asked for by its id: again from the start', '&items_id=504', { watch_items_id: 504, watch_position: 89, watch_duration: 90 }, 3, 0],
+    ['asked for by its id while left mid-way: at that second', '&items_id=504&current=3', { watch_items_id: 504, watch_position: 12, watch_duration: 90 }, 3, 12],
+    ['another episode asked for: from its start', '&serialno=2', { watch_items_id: 504, watch_position: 12, watch_duration: 90 }, 1, 0],
+  ])('resume: %s', async (_n, query, watch, index, at) => {
+    const list = items(10, 99).map((r) => ({ ...r, duration: 60 }))
+    const { screen } = await open('/pages/video/detail?vid=9' + query, ok(drama({ items: list, ...watch })), createTestServices({ token: 'tok' }))
+    // no cell is drawn (and none plays or reports) before the start is selected
+    expect(screen.inWindow(0)).toBe(false)
+    vi.advanceTimersByTime(300)
+    expect(screen.state.current).toBe(index)
+    expect(screen.inWindow(index)).toBe(true)
+    expect(screen.state.originList.map((r) => r.resume_at ?? 0)).toEqual(list.map((_r, i) => (i === index ? at : 0)))
+  })
+
+  it('logged out, the place kept on the device under this session id resumes; another session\'s does not', async () => {
+    const kept = (session: string) => ({ session, dramas: { 9: { items_id: 506, position: 30, duration: 90, at: 1 } } })
+    const t = createTestServices({ storage: { session: 's'.repeat(32), watch_places: kept('s'.repeat(32)) } })
+    const { screen } = await open('/pages/video/detail?vid=9&items_id=0', ok(drama()), t)
+    vi.advanceTimersByTime(300)
+    expect([screen.state.current, screen.state.originList[5].resume_at]).toEqual([5, 30])
+    const other = createTestServices({ storage: { session: 's'.repeat(32), watch_places: kept('o'.repeat(32)) } })
+    const second = await open('/pages/video/detail?vid=9&items_id=0', ok(drama()), other)
+    vi.advanceTimersByTime(300)
+    expect(second.screen.state.current).toBe(0)
+  })
+
   it('a refused drama leaves the screen empty; one without episodes goes home after 1000 ms', async () => {
     const gone = await open('/pages/video/detail?vid=9', refused(404, '不存在'))
     expect([gone.screen.state.originList.length, gone.t.feedback.toasts.length]).toEqual([0, 0])

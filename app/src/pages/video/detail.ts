@@ -11,6 +11,7 @@ import { fetchSiteInfo } from '@/common/siteInfo'
 import { offerLogin } from '@/mixins/loginPrompt'
 import { adUnlock } from './adUnlock'
 import { request } from '@/common/request'
+import { devicePlace, isFinished, type WatchPlace } from '@/common/watchPlaces'
 
 export const PLAYER_REACH = 2
 export const DEFAULT_UNLOCK = 3
@@ -48,6 +49,19 @@ export function chooseStart(list: { items_id: number }[], serialno: number, item
   return 0
 }
 
+/**
+ * Where a start resumes: the chosen episode at the second the viewer left it. A start from the
+ * watch record (`fromRecord`) of an episode left within 3 s of its end goes on to the next one;
+ * an episode asked for by its number or id starts again from the beginning then.
+ */
+export function resumePoint(list: { items_id: number; duration?: unknown }[], n: number, place: WatchPlace | null, fromRecord: boolean): { index: number; at: number } {
+  const rec = list[n]
+  if (!place || !rec || rec.items_id !== place.items_id) return { index: n, at: 0 }
+  const duration = place.duration || Number(rec.duration) || 0
+  if (!isFinished({ position: place.position, duration })) return { index: n, at: place.position }
+  return fromRecord && n < list.length - 1 ? { index: n + 1, at: 0 } : { index: n, at: 0 }
+}
+
 export default defineScreen((ctx) => {
   const state = reactive({
     vid: 0,
@@ -72,9 +86,14 @@ export default defineScreen((ctx) => {
     pickerRow: 0,
     /** the membership prompt after a member-only quality was refused */
     show: false,
+    /** the start episode is chosen and about to be selected */
+    starting: false,
     scroll: { index: 0, animated: false, seq: 0 } as ScrollRequest,
   })
-  const pager = useCellPager(ctx, state, PLAYER_REACH)
+  const pager = useCellPager(ctx, state, PLAYER_REACH, (i) => {
+    const rec = state.originList[i]
+    return rec ? { title: state.vodinfo.title ?? '', artist: `第${i + 1}集`, artwork: state.vodinfo.cover ?? '' } : null
+  })
   const { cells, scrollToCurrent, setCurrent } = pager
   let startTimer: number | undefined
   let unloaded = false
@@ -113,13 +132,29 @@ export default defineScreen((ctx) => {
         cover: d.cover,
         introduction: d.introduction,
       }))
-      const watched = Number(d.watch_items_id) || 0
+      const place = watchPlace(d)
+      const watched = place?.items_id ?? 0
       const n = chooseStart(prepared, state.serialno, state.items_id, watched)
+      const asked = (state.serialno > 0 && state.serialno <= prepared.length) || prepared.some((r) => r.items_id === state.items_id)
+      const start = resumePoint(prepared, n, place, !asked)
+      if (start.at > 0) prepared[start.index].resume_at = start.at
       state.originList = prepared
       if (state.items_id || state.serialno || watched) {
-        startTimer = ctx.timers.setTimeout(() => select(n), 300)
+        // no cell plays (and reports a watch, moving the resume point) before the selection
+        state.starting = true
+        startTimer = ctx.timers.setTimeout(() => {
+          state.starting = false
+          select(start.index)
+        }, 300)
       }
     })
+  }
+
+  /** the viewer's place in the drama: the server's record, or logged out the device's */
+  function watchPlace(d: DramaDetailRecord): WatchPlace | null {
+    const items_id = Number(d.watch_items_id) || 0
+    if (items_id) return { items_id, position: Number(d.watch_position) || 0, duration: Number(d.watch_duration) || 0 }
+    return ctx.store.isLogin ? null : devicePlace(ctx.storage, String(ctx.storage.get('session') || ''), d.id)
   }
 
   const last = () => state.originList.length - 1
@@ -127,6 +162,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     ...pager.handlers,
+    inWindow: (i: number) => !state.starting && pager.handlers.inWindow(i),
     locked: (rec: EpisodeRecord) => isOn(rec.is_vip) && !state.isVip,
     currentRecord: () => state.originList[state.current] as EpisodeRecord | undefined,
     isLast: () => state.current >= last(),
@@ -143,6 +179,7 @@ export default defineScreen((ctx) => {
     },
 
     onShow() {
+      pager.announce()
       state.isVip = isOn(ctx.store.userInfo?.is_member)
       // entered without the home feed (a deep link, a reload): nothing stored yet, so ask for it
       void fetchSiteInfo(ctx, { storedFirst: true }).then((site) => {

@@ -1,4 +1,5 @@
 import type { PlayStrategy, SourceBinding, VideoControl, VideoPlatform } from '../types'
+import { showNowPlaying } from './nowPlaying'
 
 const HLS_MIME = 'application/vnd.apple.mpegurl'
 
@@ -40,8 +41,39 @@ export function createBrowserVideo(): BrowserVideo {
   // a control binds to the element registered last when it is created
   const registry = new Map<string, HTMLVideoElement[]>()
   const wantUnmuted = new Set<HTMLVideoElement>()
-  let wakeLock: { release(): Promise<void> } | null = null
+  type WakeLock = { release(): Promise<void>; addEventListener?(type: 'release', fn: () => void): void }
+  let wakeLock: WakeLock | null = null
   let wakeWanted = false
+  let wakeAsking = false
+  function askWakeLock() {
+    const wl = (navigator as { wakeLock?: { request(type: 'screen'): Promise<WakeLock> } }).wakeLock
+    if (!wl || wakeLock || wakeAsking || document.visibilityState !== 'visible') return
+    wakeAsking = true
+    wl.request('screen').then(
+      (lock) => {
+        wakeAsking = false
+        if (!wakeWanted || document.visibilityState !== 'visible') return void lock.release().catch(() => {})
+        wakeLock = lock
+        // the browser lets it go by itself when the page is hidden
+        lock.addEventListener?.('release', () => {
+          if (wakeLock === lock) wakeLock = null
+        })
+      },
+      () => (wakeAsking = false),
+    )
+  }
+  function letWakeLockGo() {
+    const lock = wakeLock
+    wakeLock = null
+    lock?.release().catch(() => {})
+  }
+  // hidden (another app, the screen off, the app covered): the light goes; back in view while playing: it comes again
+  if (typeof document !== 'undefined') {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState !== 'visible') letWakeLockGo()
+      else if (wakeWanted) askWakeLock()
+    })
+  }
   let leadOpen = false
   let leadTimer: ReturnType<typeof setTimeout> | undefined
   const waitingForLead = new Set<() => void>()
@@ -126,20 +158,10 @@ export function createBrowserVideo(): BrowserVideo {
     },
     keepScreenOn(on) {
       wakeWanted = on
-      const wl = (navigator as any).wakeLock
-      if (on && !wakeLock && wl) {
-        wl.request('screen').then(
-          (lock: { release(): Promise<void> }) => {
-            if (wakeWanted) wakeLock = lock
-            else lock.release().catch(() => {})
-          },
-          () => {},
-        )
-      } else if (!on && wakeLock) {
-        wakeLock.release().catch(() => {})
-        wakeLock = null
-      }
+      if (on) askWakeLock()
+      else letWakeLockGo()
     },
+    showNowPlaying,
     bindSource(el, src, strategy) {
       return bindSource(el, src, strategy)
     },

@@ -64,6 +64,7 @@ describe('metrics', () => {
     const metricsPort = await freePort()
     const a = await app({ metricsPort, metricsHost: '127.0.0.1' })
     await a.listen({ port: 0, host: '127.0.0.1' })
+    await a.listenMetrics()
     const main = (a.server.address() as net.AddressInfo).port
     const own = await fetch(`http://127.0.0.1:${metricsPort}/metrics`)
     expect(own.status).toBe(200)

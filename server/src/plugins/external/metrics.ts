@@ -4,11 +4,14 @@ import fp from 'fastify-plugin'
 import client from 'prom-client'
 import { pgPool } from '../../db/index.js'
 import { fail } from '../../lib/envelope.js'
+import { SettingError } from '../../lib/startup.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** counts one business event (a login, a code sent, a payment …) for the metrics */
     countEvent(event: BusinessEvent): void
+    /** opens the metrics' own listener when METRICS_PORT names one (main.ts, after the server listens) */
+    listenMetrics(): Promise<void>
   }
 }
 
@@ -50,6 +53,8 @@ export default fp(async (app) => {
     labelNames: ['event'] as const, registers: [register],
   })
   app.decorate('countEvent', (event: BusinessEvent) => events.inc({ event }))
+  let listenMetrics = async () => {}
+  app.decorate('listenMetrics', () => listenMetrics())
   if (!enabled) return
 
   client.collectDefaultMetrics({ register })
@@ -106,12 +111,10 @@ export default fp(async (app) => {
         },
       )
     })
-    // only once the server itself listens: tests that inject open no port
-    app.addHook('onListen', async () => {
-      await new Promise<void>((resolve, reject) => {
-        server.once('error', reject)
-        server.listen(metricsPort, metricsHost, () => resolve())
-      })
+    listenMetrics = () => new Promise<void>((resolve, reject) => {
+      server.once('error', (err: NodeJS.ErrnoException) => reject(new SettingError(
+        `METRICS_PORT=${metricsPort} (METRICS_HOST=${metricsHost}) 无法监听: ${err.message} (the metrics port cannot be listened on)`)))
+      server.listen(metricsPort, metricsHost, () => resolve())
     })
     app.addHook('onClose', async () => {
       if (server.listening) await new Promise<void>((resolve) => server.close(() => resolve()))

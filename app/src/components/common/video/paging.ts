@@ -1,6 +1,6 @@
 // What the hosts of video cells share: the live window and swipe paging.
 import { ref } from 'vue'
-import type { VideoPlatform } from '@/platform/types'
+import type { NowPlaying, VideoPlatform } from '@/platform/types'
 import type { CellHandle } from './video'
 
 export const SWIPE_THRESHOLD = 50
@@ -70,10 +70,28 @@ export interface PagerState {
  * `handlers` go straight into the screen's record (touches, cells coming and going, a cell that
  * ended or refused a quality, the prompt, pausing when the screen is hidden).
  */
-export function useCellPager(ctx: { video: VideoPlatform }, state: PagerState, reach: number) {
+export function useCellPager(
+  ctx: { video: VideoPlatform },
+  state: PagerState,
+  reach: number,
+  /** what the system's media controls show for the cell at `index` */
+  nowPlaying?: (index: number) => NowPlaying | null,
+) {
   const cells = cellRegistry()
   const live = liveWindow(ctx.video, reach)
   const last = () => state.originList.length - 1
+
+  // the lock screen's buttons act on the current cell and page like a swipe
+  const actions = {
+    play: () => cells.get(state.current)?.play(),
+    pause: () => cells.get(state.current)?.pause(),
+    next: () => state.current < last() && move(state.current + 1),
+    previous: () => state.current > 0 && move(state.current - 1),
+  }
+  function announce() {
+    const meta = nowPlaying?.(state.current)
+    if (meta) ctx.video.showNowPlaying(meta, actions)
+  }
 
   function scrollToCurrent(animated: boolean) {
     state.scroll = { index: state.current, animated, seq: state.scroll.seq + 1 }
@@ -82,6 +100,7 @@ export function useCellPager(ctx: { video: VideoPlatform }, state: PagerState, r
     // cells entering the window wait until the new current one plays
     if (i !== state.current) ctx.video.leadStarting()
     state.current = i
+    announce()
   }
   function move(to: number | null, animated = true) {
     if (to === null) return
@@ -94,6 +113,8 @@ export function useCellPager(ctx: { video: VideoPlatform }, state: PagerState, r
     scrollToCurrent,
     setCurrent,
     move,
+    /** shows the current cell's episode on the system's media controls (again, as after a return) */
+    announce,
     handlers: {
       inWindow: (i: number) => live(i, state.current),
       touchStart(screenY: number) {
@@ -104,6 +125,7 @@ export function useCellPager(ctx: { video: VideoPlatform }, state: PagerState, r
       },
       attachCell(index: number, handle: CellHandle, alive: boolean) {
         cells.attach(index, handle, alive)
+        if (alive && index === state.current) announce()
       },
       cellEnded() {
         if (state.current < last()) move(state.current + 1)

@@ -47,6 +47,8 @@ export function createCellState(ctx: Pick<CellServices, 'system' | 'store' | 'na
     videoQualityShow: false,
     backRateShow: false,
     currentBackRate: 3,
+    /** a long press plays at 2× while held */
+    holding: false,
   })
 
   setUpQuality(state, props.item, member)

@@ -46,7 +46,7 @@ export type VideoCellEmit = (event: VideoCellEvent, payload?: EpisodeRecord) => 
 
 export type CellServices = Pick<
   AppServices,
-  'https' | 'api' | 'config' | 'store' | 'nav' | 'feedback' | 'system' | 'device' | 'video' | 'console'
+  'https' | 'api' | 'config' | 'store' | 'nav' | 'feedback' | 'system' | 'device' | 'video' | 'console' | 'storage' | 'timers'
 >
 
 /** What a host screen may ask of a live cell. */

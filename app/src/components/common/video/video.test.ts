@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { createTestServices, flush, type TestServices, ok, refused } from '@/testing'
 import { chooseQuality, createVideoCell, introInfo, timeText, type EpisodeRecord, type VideoCellEvent, type VideoCellProps } from './video'
@@ -237,6 +237,110 @@ describe('playback', () => {
     other.props.current = 1
     await flush()
     expect(t.server.requests.map((r) => [r.path, r.data.items_id])).toEqual([['episode/watch/watch/7', 45], ['episode/watch/watch/8', 90]])
+  })
+})
+
+describe('where the viewer is in the episode', () => {
+  afterEach(() => vi.useRealTimers())
+  const sent = (t: TestServices) => t.server.requestsTo('episode/watch/watch/7').map((r) => [r.data.items_id, r.data.position, r.data.duration])
+
+  it('goes with the record at most every 10 s while playing, and when the viewer leaves', async () => {
+    vi.useFakeTimers()
+    const t = services('nonMember')
+    t.server.reply('episode/watch/watch/7', ok(null))
+    const { cell, props } = mount(t)
+    cell.onPlay()
+    for (let sec = 1; sec <= 25; sec++) {
+      vi.advanceTimersByTime(1000)
+      cell.onTimeUpdate(sec, 95)
+    }
+    // paused: the time does not move the record on
+    cell.onPause()
+    vi.advanceTimersByTime(15_000)
+    cell.onTimeUpdate(25.04, 95)
+    props.current = 1
+    await flush()
+    expect(sent(t)).toEqual([[41, 10, 95], [41, 20, 95], [41, 25, 95]])
+  })
+
+  it('an episode played to its end is recorded at its end, so that a resume goes on to the next', async () => {
+    const t = services('nonMember')
+    t.server.reply('episode/watch/watch/7', ok(null))
+    const { cell, props } = mount(t)
+    cell.onTimeUpdate(94.6, 95)
+    cell.onEnded()
+    props.current = 1
+    await flush()
+    expect(sent(t)).toEqual([[41, 95, 95]])
+  })
+
+  it('logged out, the place stays on the device under the session id and goes to the account at login', async () => {
+    const t = services('loggedOut')
+    const { cell, props } = mount(t)
+    cell.onTimeUpdate(33.3, 95)
+    props.current = 1
+    await flush()
+    expect(t.server.requests).toEqual([])
+    expect(t.storage.get('watch_places')).toMatchObject({ session: t.storage.get('session'), dramas: { 7: { items_id: 41, position: 33.3, duration: 95 } } })
+    t.server.reply('episode/watch/watch/7', ok(null))
+    t.store.LOGIN('tok-new')
+    await flush()
+    expect(sent(t)).toEqual([[41, 33.3, 95]])
+    expect(t.storage.get('watch_places')).toBe('')
+  })
+
+  it('a cell asked to resume seeks there once, when it first plays', () => {
+    const t = services('nonMember')
+    const { props } = mount(t, { item: record({ resume_at: 41.5 }), index: 1, current: 0 })
+    expect(t.video.callsFor('vid41').map((c) => c.method)).toEqual(['pause'])
+    props.current = 1
+    props.current = 0
+    props.current = 1
+    expect(t.video.callsFor('vid41').filter((c) => c.method === 'seek' || c.method === 'play')).toEqual([
+      { method: 'seek', args: [41.5] }, { method: 'play', args: [] }, { method: 'play', args: [] },
+    ])
+  })
+})
+
+describe('hold for 2×', () => {
+  afterEach(() => vi.useRealTimers())
+  const rates = (t: TestServices) => t.video.callsFor('vid41').filter((c) => c.method === 'playbackRate').map((c) => c.args[0])
+
+  it('a press of 400 ms plays at 2× until released, back to the chosen speed; its click does not pause', () => {
+    vi.useFakeTimers()
+    const t = services('nonMember')
+    const { cell } = mount(t)
+    cell.onPlay()
+    cell.chooseRate(1)
+    cell.holdStart(100, 300)
+    vi.advanceTimersByTime(399)
+    expect(cell.state.holding).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect([cell.state.holding, rates(t)]).toEqual([true, [1.5, 2]])
+    cell.holdEnd()
+    cell.tapVideo()
+    expect([cell.state.holding, rates(t), cell.state.playing]).toEqual([false, [1.5, 2, 1.5], true])
+    expect(t.video.callsFor('vid41').at(-1)?.method).not.toBe('pause')
+    // the next plain tap pauses as ever
+    cell.holdStart(100, 300)
+    vi.advanceTimersByTime(150)
+    cell.holdEnd()
+    cell.tapVideo()
+    expect(t.video.callsFor('vid41').at(-1)?.method).toBe('pause')
+  })
+
+  it.each([
+    ['a finger that moves (a swipe)', (cell: ReturnType<typeof mount>['cell']) => cell.holdMove(100, 340)],
+    ['a paused video', (cell: ReturnType<typeof mount>['cell']) => cell.onPause()],
+  ])('%s never turns into 2×', (_n, interrupt) => {
+    vi.useFakeTimers()
+    const t = services('nonMember')
+    const { cell } = mount(t)
+    cell.onPlay()
+    cell.holdStart(100, 300)
+    interrupt(cell)
+    vi.advanceTimersByTime(1000)
+    expect([cell.state.holding, rates(t)]).toEqual([false, []])
   })
 })
 

@@ -3,6 +3,7 @@
 import { effectScope, nextTick, watch } from 'vue'
 import { offerLogin } from '@/mixins/loginPrompt'
 import { cellActions } from './actions'
+import { cellHold } from './hold'
 import { cellMenus, type MenuGate } from './menus'
 import { cellNavigation } from './navigation'
 import { cellPlayback } from './playback'
@@ -23,6 +24,16 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
   const state = createCellState(ctx, props)
   const playback = cellPlayback(ctx, props, state, emit)
   const report = watchReport(ctx, props)
+  const hold = cellHold(ctx.timers, state, playback)
+  // where the host wants this episode to start (a resumed watch), taken once
+  let resumeAt = Number(props.item.resume_at) || 0
+  function resume() {
+    if (resumeAt > 0 && playback.control) {
+      const at = resumeAt
+      resumeAt = 0
+      playback.withControl((c) => c.seek(at))
+    }
+  }
   const gate: MenuGate = {
     isLogin: () => ctx.store.isLogin,
     login: (emitFlag) =>
@@ -37,8 +48,13 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
       (now, before) => {
         if (before === props.index && now !== props.index) report.leave()
         if (now === props.index && before !== props.index) report.arrive()
-        if (isCurrent()) play()
-        else pause()
+        if (isCurrent()) {
+          resume()
+          play()
+        } else {
+          hold.holdEnd()
+          pause()
+        }
       },
       { flush: 'sync' },
     )
@@ -60,7 +76,7 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
     )
   })
 
-  const { onEnded, ...events } = playback.events
+  const { onEnded, onTimeUpdate, onPause, tapVideo, ...events } = playback.events
   return {
     state,
     get control() {
@@ -75,6 +91,7 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
       playback.createControl()
       if (isCurrent()) {
         report.arrive()
+        resume()
         play()
       } else pause()
     },
@@ -83,14 +100,30 @@ export function createVideoCell(ctx: CellServices, props: VideoCellProps, emit: 
       if (playback.destroyed) return
       playback.stop()
       scope.stop()
+      hold.holdEnd()
       if (state.playing) ctx.video.keepScreenOn(false)
       if (isCurrent()) report.leave()
     },
 
     onEnded() {
+      report.reachedEnd()
       onEnded()
       report.ended()
     },
+    onTimeUpdate(t: number, d: number, buffered?: number[]) {
+      onTimeUpdate(t, d, buffered)
+      if (isCurrent()) report.progress(t, d, state.playing)
+    },
+    onPause() {
+      hold.holdEnd()
+      onPause()
+    },
+    tapVideo() {
+      if (hold.takeTap()) tapVideo()
+    },
+    holdStart: hold.holdStart,
+    holdMove: hold.holdMove,
+    holdEnd: hold.holdEnd,
     ...cellMenus(state, playback, gate, emit),
     ...cellActions(ctx, props, state, gate, emit),
     ...cellNavigation(ctx, props),
