@@ -123,12 +123,13 @@ describe('catalogue:import', () => {
     await app.close()
   }, 60_000)
 
-  it('a re-import of the same key updates that drama: new title, a fourth episode, the episodes keep their ids, the old media go', async () => {
+  it('a re-import of the same key updates that drama: new title, a fourth episode, the episodes keep their ids; the media it replaced stay one import long', async () => {
     const app = await appWithData('again')
     expect((await command(app, ['import', example])).code).toBe(0)
     const id = (await dramaOf(app, EXAMPLE_MANIFEST.key))!
     const before = (await detail(app, id)).items.map((e: { id: number }) => e.id)
     const oldMedia = tree(path.join(app.config.mediaDir, 'dramas', EXAMPLE_MANIFEST.key))
+    expect(oldMedia[0]).toMatch(/^[a-z0-9]+:dir$/)
 
     const changed = path.join(work, 'changed')
     fs.cpSync(example, changed, { recursive: true })
@@ -144,11 +145,15 @@ describe('catalogue:import', () => {
     expect(now).toMatchObject({ title: '雾港来信（新版）', total_episodes: 4 })
     expect(now.items.map((e: { episode_num: number; duration: number }) => [e.episode_num, e.duration])).toEqual([[1, 3], [2, 3], [3, 4], [4, 2]])
     expect(now.items.slice(0, 3).map((e: { id: number }) => e.id)).toEqual(before)
-    // one revision of the media on disk, the new one, and its addresses play
-    const revisions = fs.readdirSync(path.join(app.config.mediaDir, 'dramas', EXAMPLE_MANIFEST.key))
-    expect(revisions).toHaveLength(1)
-    expect(oldMedia.some((f) => f.startsWith(revisions[0]))).toBe(false)
+    // the new revision plays; the one it replaced stays for viewers in the middle of an episode
+    const keyDir = path.join(app.config.mediaDir, 'dramas', EXAMPLE_MANIFEST.key)
+    const [oldRevision] = oldMedia[0].split(':')
+    const revisions = fs.readdirSync(keyDir)
+    expect(revisions.sort()).toEqual([oldRevision, now.cover.split('/').at(-2)].sort())
     expect((await fetchMedia(app, now.items[3].play_url)).statusCode).toBe(200)
+    // a further import takes the oldest away
+    expect((await command(app, ['import', changed])).code).toBe(0)
+    expect(fs.readdirSync(keyDir).sort()).toEqual([now.cover.split('/').at(-2), new URL((await detail(app, id)).cover).pathname.split('/').at(-2)].sort())
 
     // and it goes again with catalogue:remove
     expect((await command(app, ['list'])).out.join('\n')).toMatch(/harbor-letters {2}#\d+ {2}《雾港来信（新版）》 {2}4 集（会员 2 集）/)

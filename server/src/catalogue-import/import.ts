@@ -87,7 +87,8 @@ export async function importDrama(folder: string, o: ImportOptions): Promise<Imp
   const undo = () => {
     fs.rmSync(tmp, { recursive: true, force: true })
     if (placed) fs.rmSync(finalDir, { recursive: true, force: true })
-    for (const d of [...made].reverse()) {
+    // deepest first
+    for (const d of [...made].sort((a, b) => b.length - a.length)) {
       try {
         fs.rmdirSync(d)
       } catch {
@@ -150,14 +151,16 @@ export async function importDrama(folder: string, o: ImportOptions): Promise<Imp
         }
       }),
     }
+    const previous = await repo.mediaDirOf(m.key)
     // an interrupt during the write rolls it back; after the commit the import stands
     const saved = await repo.save(drama, () => signal?.throwIfAborted())
     made.length = 0
     placed = false
-    // the earlier revisions of this drama are no longer referenced
+    // the revision just replaced stays for viewers in the middle of an episode; older ones go
     const keyDir = path.dirname(finalDir)
+    const keep = new Set([revision, previous?.split('/').pop()])
     for (const old of fs.readdirSync(keyDir)) {
-      if (old !== revision) fs.rmSync(path.join(keyDir, old), { recursive: true, force: true })
+      if (!keep.has(old)) fs.rmSync(path.join(keyDir, old), { recursive: true, force: true })
     }
     return {
       key: m.key, dramaId: saved.dramaId, created: saved.created, title: m.title, episodes: m.episodes.length,
