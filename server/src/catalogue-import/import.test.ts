@@ -41,7 +41,12 @@ async function command(app: FastifyInstance, args: string[]) {
 
 async function appWithData(name: string) {
   const dataDir = path.join(work, name)
-  return testApp({ dataDir, mediaDir: path.join(dataDir, 'media') })
+  return testApp({ dataDir, mediaDir: path.join(dataDir, 'media'), catalogueCacheMs: 300 })
+}
+
+const theaterTitles = async (app: FastifyInstance) => {
+  const cate = ((await call(app, 'GET', 'episode/cate/tree')).body.data as { id: number; name: string }[]).find((c) => c.name === '悬疑')!
+  return (await call(app, 'GET', 'episode/base/lst', { query: { cates_id: cate.id, page: 1, limit: 50 } })).body.data.list.map((d: { title: string }) => d.title)
 }
 
 /** Every file under a folder with its size: what "unchanged" compares. */
@@ -135,8 +140,13 @@ describe('catalogue:import', () => {
     fs.cpSync(example, changed, { recursive: true })
     await makeClip(tools, path.join(changed, '04-终章.mp4'), { width: 360, height: 640, seconds: 2, text: '4', color: '0x386641' })
     fs.writeFileSync(path.join(changed, 'drama.json'), JSON.stringify({ ...EXAMPLE_MANIFEST, title: '雾港来信（新版）', episodes: [...EXAMPLE_MANIFEST.episodes, '04-终章.mp4'] }))
+    // the running server has the theater cached
+    expect(await theaterTitles(app)).toContain('雾港来信')
     const r = await command(app, ['import', changed])
     expect(r.code).toBe(0)
+    // and shows the change within its catalogue cache time (at once on SQLite)
+    await new Promise((res) => setTimeout(res, 350))
+    expect(await theaterTitles(app)).toContain('雾港来信（新版）')
     expect(r.out[r.out.length - 2]).toMatch(/^已更新《雾港来信（新版）》/)
 
     expect(await rows(app, 'SELECT drama_id FROM drama_imports')).toEqual([{ drama_id: id }])
