@@ -187,3 +187,45 @@ describe.runIf(testEngine === 'postgres')('a restart behind a balancer', () => {
     for (const i of instances) expect(await stop(i)).toBe(0)
   })
 })
+
+describe('SIGTERM with a request in flight', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-sigterm-'))
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+
+  /** A server process on SQLite, its exit code, and a request whose body arrives in two halves. */
+  async function scenario(graceMs: number, finishAfterMs: number | null) {
+    const port = await freePort()
+    const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverRoot, stdio: 'ignore',
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: '', DATA_DIR: dataDir, LOG_LEVEL: 'warn', SHUTDOWN_DRAIN_MS: '0', SHUTDOWN_GRACE_MS: String(graceMs) },
+    })
+    const exited = new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)))
+    for (let i = 0; i < 300 && !(await fetch(`http://127.0.0.1:${port}/readyz`).then((r) => r.ok, () => false)); i++) await new Promise((r) => setTimeout(r, 100))
+    const body = JSON.stringify({ account: '13800000002', password: 'not-the-password' })
+    const answered = new Promise<number | string>((resolve) => {
+      const req = http.request({ host: '127.0.0.1', port, method: 'POST', path: '/api/login/accountLogin', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
+        res.resume()
+        res.on('end', () => resolve(res.statusCode ?? 0))
+      })
+      req.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error'))
+      req.write(body.slice(0, 10))
+      if (finishAfterMs !== null) setTimeout(() => req.end(body.slice(10)), finishAfterMs)
+    })
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    const sent = Date.now()
+    proc.kill('SIGTERM')
+    const code = await exited
+    return { code, took: Date.now() - sent, answered: await Promise.race([answered, new Promise((r) => setTimeout(() => r('no answer'), 1000))]) }
+  }
+
+  it('finishes it within the grace and exits 0; past the grace it exits 1', { timeout: 90_000 }, async () => {
+    const finished = await scenario(10_000, 1000)
+    expect(finished.answered).toBe(200)
+    expect(finished.code).toBe(0)
+    expect(finished.took).toBeGreaterThanOrEqual(900)
+
+    const stuck = await scenario(1500, null)
+    expect(stuck.code).toBe(1)
+    expect(stuck.took).toBeLessThan(6000)
+  })
+})
