@@ -13,6 +13,7 @@ import * as records from './070_records.js'
 import * as wallet from './150_wallet.js'
 import * as mall from './150_mall.js'
 import * as catalogueReads from './200_catalogue_reads.js'
+import * as catalogueVersionEpisodes from './201_catalogue_version_episodes.js'
 import * as dramaImports from './230_drama_imports.js'
 import * as watchPosition from './240_watch_position.js'
 
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '150_wallet': wallet,
   '150_mall': mall,
   '200_catalogue_reads': catalogueReads,
+  '201_catalogue_version_episodes': catalogueVersionEpisodes,
   '230_drama_imports': dramaImports,
   '240_watch_position': watchPosition,
 }
