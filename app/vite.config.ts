@@ -39,7 +39,7 @@ export default defineConfig({
           groups: [
             { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 3 },
             // what it imports from the start stays where it is
-            { name: 'kit', test: (id) => KIT.test(id) && !startModules.has(id), priority: 2, includeDependenciesRecursively: false },
+            { name: 'kit', test: (id) => KIT.test(id) && !OWN_FILE.test(id) && !startModules.has(id), priority: 2, includeDependenciesRecursively: false },
           ],
         },
       },
@@ -48,6 +48,8 @@ export default defineConfig({
 })
 
 const KIT = /[\\/](src[\\/](components|common|mixins)|node_modules[\\/](vant|@vant))[\\/]/
+// the refresh widget comes only with a screen that refreshes, as before
+const OWN_FILE = /[\\/]vant[\\/]es[\\/]pull-refresh[\\/]/
 /** what the app's entry imports statically: it stays out of the shared chunk, or the start would fetch all of it */
 const startModules = new Set<string>()
 
