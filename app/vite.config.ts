@@ -48,8 +48,8 @@ export default defineConfig({
 })
 
 const KIT = /[\\/](src[\\/](components|common|mixins)|node_modules[\\/](vant|@vant))[\\/]/
-// the refresh widget comes only with a screen that refreshes, as before
-const OWN_FILE = /[\\/]vant[\\/]es[\\/]pull-refresh[\\/]/
+// the refresh widget comes only with a screen that refreshes, and the sanitiser with one that shows rich text, as before
+const OWN_FILE = /[\\/](vant[\\/]es[\\/]pull-refresh|src[\\/]components[\\/]rich-text)[\\/]/
 /** what the app's entry imports statically: it stays out of the shared chunk, or the start would fetch all of it */
 const startModules = new Set<string>()
 
