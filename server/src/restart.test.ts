@@ -32,11 +32,15 @@ interface Instance { port: number; proc: ChildProcess; log: string[] }
 function balancer(ports: number[]) {
   let next = 0
   const downUntil = new Map<number, number>()
-  // health checks: an instance whose readiness says no is left out until it says yes
+  // health checks: an instance whose readiness says no is left out until a later check says yes
+  const ready = new Map(ports.map((p) => [p, true]))
+  const checking = new Set<number>()
   const checks = setInterval(() => {
     for (const p of ports) {
+      if (checking.has(p)) continue
+      checking.add(p)
       fetch(`http://127.0.0.1:${p}/readyz`).then((r) => r.status === 200, () => false)
-        .then((ready) => { if (!ready) downUntil.set(p, Date.now() + 150) })
+        .then((ok) => { ready.set(p, ok) }).finally(() => checking.delete(p))
     }
   }, 100)
   const once = (port: number, req: http.IncomingMessage, body: Buffer) => new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer } | 'refused'>((resolve, reject) => {
@@ -57,7 +61,7 @@ function balancer(ports: number[]) {
     try {
       for (let attempt = 0; attempt < 20; attempt++) {
         const now = Date.now()
-        const live = ports.filter((p) => (downUntil.get(p) ?? 0) <= now)
+        const live = ports.filter((p) => ready.get(p) && (downUntil.get(p) ?? 0) <= now)
         const port = (live.length ? live : ports)[next++ % (live.length || ports.length)]
         const r = await once(port, req, body)
         if (r === 'refused' || r.status === 503) {
@@ -88,7 +92,7 @@ describe.runIf(testEngine === 'postgres')('a restart behind a balancer', () => {
   const start = async (port: number): Promise<Instance> => {
     const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverRoot, stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: url, DATA_DIR: dataDir, LOG_LEVEL: 'warn', SHUTDOWN_DRAIN_MS: '600', SHUTDOWN_GRACE_MS: '10000', NODE_ENV: 'test' },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: url, DATA_DIR: dataDir, LOG_LEVEL: 'warn', SHUTDOWN_DRAIN_MS: '1500', SHUTDOWN_GRACE_MS: '10000', NODE_ENV: 'test' },
     })
     const inst: Instance = { port, proc, log: [] }
     proc.stdout!.on('data', (d) => inst.log.push(String(d)))
@@ -181,5 +185,47 @@ describe.runIf(testEngine === 'postgres')('a restart behind a balancer', () => {
     const stored = new Set(rows.map((r) => Number(r.user_id)))
     for (const v of viewers) expect(stored.has(v.id), `viewer ${v.id}`).toBe(collected.get(v.id) ?? false)
     for (const i of instances) expect(await stop(i)).toBe(0)
+  })
+})
+
+describe('SIGTERM with a request in flight', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-sigterm-'))
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+
+  /** A server process on SQLite, its exit code, and a request whose body arrives in two halves. */
+  async function scenario(graceMs: number, finishAfterMs: number | null) {
+    const port = await freePort()
+    const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverRoot, stdio: 'ignore',
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: '', DATA_DIR: dataDir, LOG_LEVEL: 'warn', SHUTDOWN_DRAIN_MS: '0', SHUTDOWN_GRACE_MS: String(graceMs) },
+    })
+    const exited = new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)))
+    for (let i = 0; i < 300 && !(await fetch(`http://127.0.0.1:${port}/readyz`).then((r) => r.ok, () => false)); i++) await new Promise((r) => setTimeout(r, 100))
+    const body = JSON.stringify({ account: '13800000002', password: 'not-the-password' })
+    const answered = new Promise<number | string>((resolve) => {
+      const req = http.request({ host: '127.0.0.1', port, method: 'POST', path: '/api/login/accountLogin', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
+        res.resume()
+        res.on('end', () => resolve(res.statusCode ?? 0))
+      })
+      req.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error'))
+      req.write(body.slice(0, 10))
+      if (finishAfterMs !== null) setTimeout(() => req.end(body.slice(10)), finishAfterMs)
+    })
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    const sent = Date.now()
+    proc.kill('SIGTERM')
+    const code = await exited
+    return { code, took: Date.now() - sent, answered: await Promise.race([answered, new Promise((r) => setTimeout(() => r('no answer'), 1000))]) }
+  }
+
+  it('finishes it within the grace and exits 0; past the grace it exits 1', { timeout: 90_000 }, async () => {
+    const finished = await scenario(10_000, 1000)
+    expect(finished.answered).toBe(200)
+    expect(finished.code).toBe(0)
+    expect(finished.took).toBeGreaterThanOrEqual(900)
+
+    const stuck = await scenario(1500, null)
+    expect(stuck.code).toBe(1)
+    expect(stuck.took).toBeLessThan(6000)
   })
 })

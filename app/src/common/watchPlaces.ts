@@ -1,8 +1,9 @@
 // Where in a drama the viewer left: the watch record's episode and position. Logged in, the server
 // keeps it; logged out, the device does, under the session id, until the next login hands it over.
-import type { KeyValueStorage } from '@/platform/types'
+import type { Console, KeyValueStorage } from '@/platform/types'
 import type { Api } from './api'
 import type { Https } from './types'
+import { request } from './request'
 
 export interface WatchPlace {
   items_id: number
@@ -56,11 +57,11 @@ export function keepDevicePlace(storage: KeyValueStorage, session: string, drama
 }
 
 /** At login: the places kept while logged out become the account's watch records, oldest first. */
-export async function joinDevicePlaces(ctx: { storage: KeyValueStorage; https: Https; api: Api }, session: string): Promise<void> {
+export async function joinDevicePlaces(ctx: { storage: KeyValueStorage; https: Https; api: Api; console: Console }, session: string): Promise<void> {
   const kept = read(ctx.storage, session)
   ctx.storage.remove(PLACES_KEY)
   const entries = Object.entries(kept.dramas).sort((a, b) => a[1].at - b[1].at)
   for (const [dramaId, place] of entries) {
-    await ctx.https.post(ctx.api.episodehe.watchWatch + dramaId, watchBody(place)).catch(() => undefined)
+    await request(ctx, ctx.https.post(ctx.api.episodehe.watchWatch + dramaId, watchBody(place)), '观看记录失败')
   }
 }

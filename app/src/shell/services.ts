@@ -35,7 +35,7 @@ export function createServices(platform: Platform, opts: ServiceOptions = {}): A
   watch(
     () => store.isLogin,
     (now, before) => {
-      if (now && !before) void joinDevicePlaces({ storage: platform.storage, https, api }, https.sessionId)
+      if (now && !before) void joinDevicePlaces({ storage: platform.storage, https, api, console: platform.console }, https.sessionId)
     },
   )
   const { http: _wrapped, ...passed }: Platform = platform

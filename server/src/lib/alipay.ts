@@ -92,6 +92,8 @@ export function alipayProvider(s: AlipaySettings) {
     gateway: s.alipayGateway,
     signType: 'RSA2',
   })
+  // the SDK would stamp the process's own zone; the provider reads Beijing time
+  const now = () => beijingTime(Date.now())
   const bizContent = (o: AlipayOrder, productCode: string) => ({
     out_trade_no: o.orderNo,
     total_amount: o.amount,
@@ -105,13 +107,14 @@ export function alipayProvider(s: AlipaySettings) {
 
     /** The signed order string the app's payment call takes. */
     appOrder(o: AlipayOrder): string {
-      return sdk.sdkExecute('alipay.trade.app.pay', { notify_url: o.notifyUrl, bizContent: bizContent(o, 'QUICK_MSECURITY_PAY') },
+      return sdk.sdkExecute('alipay.trade.app.pay', { timestamp: now(), notify_url: o.notifyUrl, bizContent: bizContent(o, 'QUICK_MSECURITY_PAY') },
         { bizContentAutoSnakeCase: false })
     },
 
     /** The provider's mobile web payment page for the order, as an address to open. */
     wapPage(o: AlipayOrder & { returnUrl: string; quitUrl: string }): string {
       return sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
+        timestamp: now(),
         notify_url: o.notifyUrl,
         return_url: o.returnUrl,
         bizContent: { ...bizContent(o, 'QUICK_WAP_WAY'), quit_url: o.quitUrl },

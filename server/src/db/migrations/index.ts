@@ -13,8 +13,10 @@ import * as records from './070_records.js'
 import * as wallet from './150_wallet.js'
 import * as mall from './150_mall.js'
 import * as catalogueReads from './200_catalogue_reads.js'
+import * as catalogueVersionEpisodes from './201_catalogue_version_episodes.js'
 import * as dramaImports from './230_drama_imports.js'
 import * as watchPosition from './240_watch_position.js'
+import * as followOrder from './260_follow_order.js'
 
 // Applied once each in the order of their names; a new area adds one line (and its file).
 export const migrations: Record<string, Migration> = {
@@ -32,6 +34,8 @@ export const migrations: Record<string, Migration> = {
   '150_wallet': wallet,
   '150_mall': mall,
   '200_catalogue_reads': catalogueReads,
+  '201_catalogue_version_episodes': catalogueVersionEpisodes,
   '230_drama_imports': dramaImports,
   '240_watch_position': watchPosition,
+  '260_follow_order': followOrder,
 }

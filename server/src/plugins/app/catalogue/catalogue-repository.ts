@@ -113,6 +113,58 @@ export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
     return titles.union(names)
   }
 
+  // the feed without the counts viewers move: the first episode on show of each drama, the viewer's tiers first
+  async function feedRows(limit: number, prefer?: { first: number[]; second: number[] }): Promise<FeedRow[]> {
+    // each tier walks the heat index and stops at the limit (an ORDER BY on the tier would sort every drama)
+    const base = db.selectFrom('dramas as d')
+      .select([...DRAMA_COLS, (eb) => eb.selectFrom('episode_items as f').select('f.id')
+        .whereRef('f.drama_id', '=', 'd.id').where('f.status', '=', 1).orderBy('f.episode_num').orderBy('f.id').limit(1).as('first_id')])
+      .where('d.status', '=', 1)
+      .where(({ exists, selectFrom }) => exists(selectFrom('episode_items as e').select('e.id').whereRef('e.drama_id', '=', 'd.id').where('e.status', '=', 1)))
+    let tiers: Array<RawBuilder<boolean> | undefined> = [undefined]
+    if (prefer && (prefer.first.length || prefer.second.length)) {
+      const none = sql<boolean>`1 = 0`
+      const inSecond = prefer.second.length
+        ? sql<boolean>`EXISTS (SELECT 1 FROM drama_categories dc WHERE dc.drama_id = d.id AND dc.category_id IN (${sql.join(prefer.second)}))`
+        : none
+      const inFirst = prefer.first.length ? sql<boolean>`d.cate_id IN (${sql.join(prefer.first)})` : none
+      const tier = sql<number>`CASE WHEN ${inSecond} THEN 2 WHEN ${inFirst} THEN 1 ELSE 0 END`
+      tiers = [2, 1, 0].map((k) => sql<boolean>`${tier} = ${sql.lit(k)}`)
+    }
+    const dramas: Array<DramaRow & { first_id: number | null }> = []
+    for (const t of tiers) {
+      if (dramas.length >= limit) break
+      dramas.push(...await (t ? base.where(t) : base).orderBy('d.heat', 'desc').orderBy('d.id', 'desc').limit(limit - dramas.length).execute())
+    }
+    const firstIds = dramas.map((d) => d.first_id).filter((id): id is number => id !== null)
+    const [items, qualities] = firstIds.length
+      ? await Promise.all([db.selectFrom('episode_items').select(ITEM_COLS).where('id', 'in', firstIds).execute(), qualitiesOf(firstIds)])
+      : [[], []]
+    const itemById = new Map(items.map((i) => [i.id, i]))
+    return dramas.flatMap(({ first_id, ...drama }) => {
+      const item = first_id === null ? undefined : itemById.get(first_id)
+      return item ? [{ drama, item, qualities: qualities.filter((q) => q.item_id === item.id) }] : []
+    })
+  }
+
+  // a drama with its episodes, sources, tags and cast, the counts viewers move as they were read
+  async function detailRows(dramaId: number): Promise<DramaDetailRows | undefined> {
+    const drama = await db.selectFrom('dramas as d').select(DRAMA_COLS).where('d.id', '=', dramaId).where('d.status', '=', 1).executeTakeFirst()
+    if (!drama) return undefined
+    const [category, tags, cast, items] = await Promise.all([
+      drama.cate_id ? db.selectFrom('categories').select(['id', 'name']).where('id', '=', drama.cate_id).executeTakeFirst() : undefined,
+      db.selectFrom('drama_tags as dt').innerJoin('tags as t', 't.id', 'dt.tag_id').select(['t.id', 't.name'])
+        .where('dt.drama_id', '=', dramaId).where('t.status', '=', 1).orderBy('dt.sort').orderBy('t.id').execute(),
+      db.selectFrom('drama_cast as dc').innerJoin('celebrities as c', 'c.id', 'dc.celebrity_id')
+        .select(['c.id as celebrity_id', 'c.name as celebrity_name', 'c.avatar as celebrity_avatar', 'c.role', 'dc.role_name'])
+        .where('dc.drama_id', '=', dramaId).where('c.status', '=', 1).orderBy('dc.sort').orderBy('c.id').execute(),
+      db.selectFrom('episode_items').select(ITEM_COLS).where('drama_id', '=', dramaId).where('status', '=', 1)
+        .orderBy('episode_num').orderBy('id').execute(),
+    ])
+    const qualities = await qualitiesOf(items.map((i) => i.id))
+    return { drama, category, tags, cast, items, qualities }
+  }
+
   const repo = {
     dramaExists,
 
@@ -148,70 +200,63 @@ export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
     /** Dramas sharing the category or a tag with the given one, the closest first; undefined for an unknown drama. */
     async related(dramaId: number, limit = 9): Promise<readonly DramaListRow[] | undefined> {
       if (!(await dramaExists(dramaId))) return undefined
-      // candidates through the tag and category indexes, each counted once per tag it shares and once for the category
-      return cached(JSON.stringify(['rel', dramaId, limit]), async () => (await sql<DramaListRow>`
-        SELECT d.id, d.title, d.cover, d.up_status, d.current_episode, d.total_episodes, d.heat
-        FROM (
+      // Candidates through the tag and category indexes, each counted once per tag it shares and once for the
+      // category. Only those scoring at least the limit-th best score are looked up and sorted: when withdrawn
+      // dramas leave fewer than the limit among them, all candidates are. (The CROSS JOIN keeps SQLite from walking
+      // every drama in heat order to find the candidates.)
+      const ranked = (least: boolean) => sql<DramaListRow>`
+        WITH r AS MATERIALIZED (
           SELECT x.drama_id, COUNT(*) AS shared FROM (
             SELECT b.drama_id FROM drama_tags a JOIN drama_tags b ON b.tag_id = a.tag_id WHERE a.drama_id = ${dramaId}
             UNION ALL
             SELECT c.id AS drama_id FROM dramas c WHERE c.status = 1 AND c.cate_id = (SELECT s.cate_id FROM dramas s WHERE s.id = ${dramaId})
-          ) x GROUP BY x.drama_id
-        ) r JOIN dramas d ON d.id = r.drama_id
-        WHERE d.id <> ${dramaId} AND d.status = 1
-        ORDER BY r.shared DESC, d.heat DESC, d.id DESC LIMIT ${limit}`.execute(db)).rows)
+          ) x WHERE x.drama_id <> ${dramaId} GROUP BY x.drama_id
+        )
+        SELECT d.id, d.title, d.cover, d.up_status, d.current_episode, d.total_episodes, d.heat
+        FROM r CROSS JOIN dramas d
+        WHERE d.id = r.drama_id AND d.status = 1 ${least ? sql`AND r.shared >= COALESCE((SELECT shared FROM r ORDER BY shared DESC LIMIT 1 OFFSET ${limit - 1}), 0)` : sql``}
+        ORDER BY r.shared DESC, d.heat DESC, d.id DESC LIMIT ${limit}`.execute(db)
+      return cached(JSON.stringify(['rel', dramaId, limit]), async () => {
+        const top = (await ranked(true)).rows
+        return top.length >= limit ? top : (await ranked(false)).rows
+      })
     },
 
     /** A drama with its episodes, sources, tags and cast; undefined when unknown or withdrawn. */
     async detail(dramaId: number): Promise<DramaDetailRows | undefined> {
-      const drama = await db.selectFrom('dramas as d').select(DRAMA_COLS).where('d.id', '=', dramaId).where('d.status', '=', 1).executeTakeFirst()
-      if (!drama) return undefined
-      const [category, tags, cast, items] = await Promise.all([
-        drama.cate_id ? db.selectFrom('categories').select(['id', 'name']).where('id', '=', drama.cate_id).executeTakeFirst() : undefined,
-        db.selectFrom('drama_tags as dt').innerJoin('tags as t', 't.id', 'dt.tag_id').select(['t.id', 't.name'])
-          .where('dt.drama_id', '=', dramaId).where('t.status', '=', 1).orderBy('dt.sort').orderBy('t.id').execute(),
-        db.selectFrom('drama_cast as dc').innerJoin('celebrities as c', 'c.id', 'dc.celebrity_id')
-          .select(['c.id as celebrity_id', 'c.name as celebrity_name', 'c.avatar as celebrity_avatar', 'c.role', 'dc.role_name'])
-          .where('dc.drama_id', '=', dramaId).where('c.status', '=', 1).orderBy('dc.sort').orderBy('c.id').execute(),
-        db.selectFrom('episode_items').select(ITEM_COLS).where('drama_id', '=', dramaId).where('status', '=', 1)
-          .orderBy('episode_num').orderBy('id').execute(),
+      const kept = await cached(JSON.stringify(['detail', dramaId]), () => detailRows(dramaId))
+      if (!kept) return undefined
+      const [drama, items] = await Promise.all([
+        db.selectFrom('dramas').select(['collect_count', 'status']).where('id', '=', dramaId).executeTakeFirst(),
+        db.selectFrom('episode_items').select(['id', 'like_count']).where('drama_id', '=', dramaId).where('status', '=', 1).execute(),
       ])
-      const qualities = await qualitiesOf(items.map((i) => i.id))
-      return { drama, category, tags, cast, items, qualities }
+      // withdrawn since it was kept (PostgreSQL keeps reads a short time)
+      if (!drama || drama.status !== 1) return undefined
+      const likes = new Map(items.map((i) => [i.id, i.like_count]))
+      return {
+        ...kept,
+        drama: { ...kept.drama, collect_count: drama.collect_count },
+        items: kept.items.map((i) => ({ ...i, like_count: likes.get(i.id) ?? i.like_count })),
+      }
     },
 
     /** The recommended feed: the first episode of each drama, hottest first (the preferred categories' dramas before the rest). */
     async feed(limit = 20, prefer?: { first: number[]; second: number[] }): Promise<FeedRow[]> {
-      // each tier walks the heat index and stops at the limit (an ORDER BY on the tier would sort every drama)
-      const base = db.selectFrom('dramas as d')
-        .select([...DRAMA_COLS, (eb) => eb.selectFrom('episode_items as f').select('f.id')
-          .whereRef('f.drama_id', '=', 'd.id').where('f.status', '=', 1).orderBy('f.episode_num').orderBy('f.id').limit(1).as('first_id')])
-        .where('d.status', '=', 1)
-        .where(({ exists, selectFrom }) => exists(selectFrom('episode_items as e').select('e.id').whereRef('e.drama_id', '=', 'd.id').where('e.status', '=', 1)))
-      let tiers: Array<RawBuilder<boolean> | undefined> = [undefined]
-      if (prefer && (prefer.first.length || prefer.second.length)) {
-        const none = sql<boolean>`1 = 0`
-        const inSecond = prefer.second.length
-          ? sql<boolean>`EXISTS (SELECT 1 FROM drama_categories dc WHERE dc.drama_id = d.id AND dc.category_id IN (${sql.join(prefer.second)}))`
-          : none
-        const inFirst = prefer.first.length ? sql<boolean>`d.cate_id IN (${sql.join(prefer.first)})` : none
-        const tier = sql<number>`CASE WHEN ${inSecond} THEN 2 WHEN ${inFirst} THEN 1 ELSE 0 END`
-        tiers = [2, 1, 0].map((k) => sql<boolean>`${tier} = ${sql.lit(k)}`)
-      }
-      const dramas: Array<DramaRow & { first_id: number | null }> = []
-      for (const t of tiers) {
-        if (dramas.length >= limit) break
-        dramas.push(...await (t ? base.where(t) : base).orderBy('d.heat', 'desc').orderBy('d.id', 'desc').limit(limit - dramas.length).execute())
-      }
-      const firstIds = dramas.map((d) => d.first_id).filter((id): id is number => id !== null)
-      const [items, qualities] = firstIds.length
-        ? await Promise.all([db.selectFrom('episode_items').select(ITEM_COLS).where('id', 'in', firstIds).execute(), qualitiesOf(firstIds)])
-        : [[], []]
-      const itemById = new Map(items.map((i) => [i.id, i]))
-      return dramas.flatMap(({ first_id, ...drama }) => {
-        const item = first_id === null ? undefined : itemById.get(first_id)
-        return item ? [{ drama, item, qualities: qualities.filter((q) => q.item_id === item.id) }] : []
-      })
+      const key = JSON.stringify(['feed', limit, prefer && (prefer.first.length || prefer.second.length) ? prefer : null])
+      const kept = await cached(key, () => feedRows(limit, prefer))
+      if (!kept.length) return []
+      // the counts viewers move are read fresh; the rest is kept until the catalogue changes
+      const [dramas, items] = await Promise.all([
+        db.selectFrom('dramas').select(['id', 'collect_count']).where('id', 'in', kept.map((r) => r.drama.id)).execute(),
+        db.selectFrom('episode_items').select(['id', 'like_count']).where('id', 'in', kept.map((r) => r.item.id)).execute(),
+      ])
+      const collects = new Map(dramas.map((d) => [d.id, d.collect_count]))
+      const likes = new Map(items.map((i) => [i.id, i.like_count]))
+      return kept.map((r) => ({
+        drama: { ...r.drama, collect_count: collects.get(r.drama.id) ?? r.drama.collect_count },
+        item: { ...r.item, like_count: likes.get(r.item.id) ?? r.item.like_count },
+        qualities: r.qualities,
+      }))
     },
 
     /** The episode when it belongs to the drama and both are on show. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, loginAs, rows, run, testApp, testEngine } from '../../../lib/testing.js'
+import { call, loginAs, row, rows, run, testApp, testEngine } from '../../../lib/testing.js'
 import { createCatalogueRepository } from './catalogue-repository.js'
 // @ts-expect-error a benchmark module outside the server's sources
 import { growCatalogue } from '../../../../../scripts/bench-grow.ts'
@@ -57,14 +57,34 @@ describe('catalogue reads on a grown catalogue', () => {
 
   it('ranks related dramas by shared tags and category, then heat', async () => {
     const some = await rows<{ id: number }>(app, 'SELECT id FROM dramas WHERE status = 1 ORDER BY id LIMIT 6')
-    for (const { id } of some) {
-      const want = await rows<{ id: number }>(app, `SELECT id FROM (
+    const reference = (id: number, limit = 9) => rows<{ id: number; shared: number }>(app, `SELECT id, shared FROM (
           SELECT d.id, d.heat, (CASE WHEN d.cate_id = s.cate_id THEN 1 ELSE 0 END)
             + (SELECT COUNT(*) FROM drama_tags a JOIN drama_tags b ON b.tag_id = a.tag_id AND b.drama_id = s.id WHERE a.drama_id = d.id) AS shared
           FROM dramas d, dramas s WHERE s.id = ? AND d.id <> s.id AND d.status = 1
-        ) r WHERE shared > 0 ORDER BY shared DESC, heat DESC, id DESC LIMIT 9`, id)
-      expect((await repo.related(id))?.map((d) => d.id)).toEqual(want.map((d) => d.id))
+        ) r WHERE shared > 0 ORDER BY shared DESC, heat DESC, id DESC LIMIT ?`, id, limit)
+    for (const { id } of some) expect((await repo.related(id))?.map((d) => d.id)).toEqual((await reference(id)).map((d) => d.id))
+  })
+
+  it('fills related dramas from lower scores when the closest are withdrawn', async () => {
+    // a drama of its own category with two tags of their own; nine withdrawn share both, three on show share one
+    const [t1, t2] = await Promise.all(['近邻一', '近邻二'].map(async (n) => {
+      await run(app, 'INSERT INTO tags (name) VALUES (?)', n)
+      return (await rows<{ id: number }>(app, 'SELECT id FROM tags WHERE name = ?', n))[0].id
+    }))
+    await run(app, "INSERT INTO categories (name) VALUES ('近邻类')")
+    const [{ id: cate }] = await rows<{ id: number }>(app, "SELECT id FROM categories WHERE name = '近邻类'")
+    const drama = async (title: string, status: number, tags: number[], heat: number) => {
+      await run(app, 'INSERT INTO dramas (title, cate_id, status, heat) VALUES (?, ?, ?, ?)', title, cate, status, heat)
+      const [{ id }] = await rows<{ id: number }>(app, 'SELECT id FROM dramas WHERE title = ?', title)
+      for (const t of tags) await run(app, 'INSERT INTO drama_tags (drama_id, tag_id) VALUES (?, ?)', id, t)
+      // only the first drama keeps the category: the others are found through their tags
+      if (title !== '近邻') await run(app, 'UPDATE dramas SET cate_id = NULL WHERE id = ?', id)
+      return id
     }
+    const self = await drama('近邻', 1, [t1, t2], 1)
+    for (let i = 0; i < 9; i++) await drama(`近邻下架${i}`, 0, [t1, t2], 100 + i)
+    const shown = [await drama('近邻甲', 1, [t1], 10), await drama('近邻乙', 1, [t2], 30), await drama('近邻丙', 1, [t1], 20)]
+    expect((await repo.related(self))?.map((d) => d.id)).toEqual([shown[1], shown[2], shown[0]])
   })
 })
 
@@ -99,9 +119,38 @@ describe.skipIf(testEngine !== 'sqlite')('the catalogue cache', () => {
     ['a tag of a drama', 'DELETE FROM drama_tags WHERE drama_id = (SELECT MIN(drama_id) FROM drama_tags) AND tag_id <> ?', 0],
     ['a name', 'UPDATE celebrities SET name = name || ? WHERE id = (SELECT MIN(id) FROM celebrities)', '·'],
     ['a category', 'UPDATE categories SET sort = sort + ? WHERE id = (SELECT MIN(id) FROM categories)', 1],
+    ['an episode', 'UPDATE episode_items SET fjname = fjname || ? WHERE id = (SELECT MIN(id) FROM episode_items)', '·'],
+    ['a source', 'UPDATE item_qualities SET url = url || ? WHERE id = (SELECT MIN(id) FROM item_qualities)', '?x'],
   ])('is dropped by a change of %s', async (_name, text, value) => {
     const before = await cached()
     await run(app, text, value)
     expect(await cached()).not.toBe(before)
+  })
+})
+
+// the feed and drama pages are kept with the catalogue, their counts are not
+describe('counts in kept catalogue reads', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await testApp()
+  })
+  afterAll(() => app.close())
+
+  it('shows a like and a collect in the feed and on the drama page at once, and a withdrawn drama no more', async () => {
+    const token = await loginAs(app)
+    const [{ drama, item }] = await app.catalogue.feed(1)
+    await app.catalogue.detail(drama.id)
+    expect((await call(app, 'POST', `episode/like/likeItems/${drama.id}`, { token, body: { items_id: item.id } })).body.code).toBe(200)
+    expect((await call(app, 'POST', `episode/collect/collect/${drama.id}`, { token })).body.code).toBe(200)
+    const truth = await row<{ c: number; l: number }>(app,
+      'SELECT d.collect_count AS c, i.like_count AS l FROM dramas d JOIN episode_items i ON i.id = ? WHERE d.id = ?', item.id, drama.id)
+    expect(truth.c).not.toBe(drama.collect_count)
+    expect(truth.l).not.toBe(item.like_count)
+    const [after] = await app.catalogue.feed(1)
+    expect([after.drama.collect_count, after.item.like_count]).toEqual([truth.c, truth.l])
+    const page = await app.catalogue.detail(drama.id)
+    expect([page?.drama.collect_count, page?.items.find((i) => i.id === item.id)?.like_count]).toEqual([truth.c, truth.l])
+    await run(app, 'UPDATE dramas SET status = 0 WHERE id = ?', drama.id)
+    expect(await app.catalogue.detail(drama.id)).toBeUndefined()
   })
 })

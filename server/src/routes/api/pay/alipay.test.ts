@@ -82,6 +82,9 @@ describe('the order string for app payment', () => {
       notify_url: 'https://lanqi.example/api/pay/notify/alipay' })
     expect(JSON.parse(fields.biz_content)).toMatchObject({ out_trade_no: o.orderNo, total_amount: '49.90', subject: '季卡会员',
       product_code: 'QUICK_MSECURITY_PAY', time_expire: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    // stamped in Beijing time whatever zone the server runs in
+    const beijing = new Date(Date.parse(fields.timestamp.replace(' ', 'T') + '+08:00'))
+    expect(Math.abs(beijing.getTime() - Date.now())).toBeLessThan(60_000)
     const text = Object.keys(fields).filter((k) => k !== 'sign').sort().map((k) => `${k}=${fields[k]}`).join('&')
     const verify = (key: crypto.KeyObject) => crypto.createVerify('RSA-SHA256').update(text, 'utf8').verify(key, fields.sign, 'base64')
     expect(verify(merchant.publicKey)).toBe(true)
