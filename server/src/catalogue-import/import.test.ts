@@ -89,6 +89,12 @@ describe('catalogue:import', () => {
     expect(await rows(app, 'SELECT c.name, c.parent_id FROM drama_categories dc JOIN categories c ON c.id = dc.category_id WHERE dc.drama_id = ?', id))
       .toEqual([{ name: '港风', parent_id: cate.id }])
 
+    // search finds it by title and by the actor it made
+    for (const keyword of ['雾港来信', '周予白']) {
+      const found = (await call(app, 'GET', 'episode/base/lst', { query: { keyword, page: 1, limit: 20 } })).body.data.list
+      expect(found.map((d: { id: number }) => d.id), keyword).toContain(id)
+    }
+
     const viewer = await detail(app, id, await loginAs(app, DEMO_VIEWER))
     expect(viewer).toMatchObject({ title: '雾港来信', cate_name: '悬疑', total_episodes: 3, current_episode: 3 })
     expect(viewer.celebrity_relations.map((c: { celebrity_name: string; role_name: string }) => `${c.celebrity_name}/${c.role_name}`))
