@@ -25,7 +25,22 @@ export default defineConfig({
       '/privacyPolicy.html': server,
     },
   },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    assetsInlineLimit: 2048,
+    // the framework in one file rather than three or four: on a phone line each costs a request's
+    // headers and a turn of the line, and the app needs all of them at once
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 3 },
+          ],
+        },
+      },
+    },
+  },
 })
 
 /** The service worker (src/sw/sw.ts) with the list of the build's code, styles and pictures; the manifest is public/'s. */

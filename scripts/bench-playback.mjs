@@ -6,6 +6,7 @@
 // Lighthouse's mobile score of three screens. Every figure on the demo clips and on clips of real weight.
 // Usage: npm run bench:playback  (builds the app when app/dist is missing)
 //   BENCH_CLIPS=demo|real        one clip set only
+//   BENCH_NETS=loopback|phone    one network only
 //   BENCH_PARTS=cold,swipe,taps,stalls,lighthouse   some parts only (quicker while tuning)
 import { spawn, spawnSync, execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -35,6 +36,7 @@ const LONG_SWIPES = 100
 const WATCHED = Number(process.env.BENCH_WATCHED ?? 20)
 const PARTS = process.env.BENCH_PARTS ?? 'cold,swipe,taps,stalls,lighthouse'
 const CLIPS = process.env.BENCH_CLIPS ?? 'demo,real'
+const NETS = process.env.BENCH_NETS ?? 'loopback,phone'
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -597,6 +599,7 @@ async function benchSet(browser, set, check) {
   try {
     console.log(`\n=== ${set.name}`)
     for (const [name, network] of [['loopback', null], ['phone network (150 ms, 1.6 Mbps down, 750 kbps up)', PHONE]]) {
+      if (!NETS.includes(network ? 'phone' : 'loopback')) continue
       console.log(`\n${name}`)
       if (PARTS.includes('cold')) {
         const cold = await coldStart(browser, server.base, network)

@@ -91,6 +91,27 @@ function build() {
   }
 }
 
+/** The server compiled with tsc into server/dist (tests and test kits left out), when its sources are newer. */
+function buildServer() {
+  const server = path.join(root, 'server')
+  const dist = path.join(server, 'dist')
+  const built = mtime(path.join(dist, 'main.js'))
+  const sources = Math.max(newestIn(path.join(server, 'src')), ...['package.json', 'tsconfig.json', 'tsconfig.build.json'].map((f) => mtime(path.join(server, f))))
+  if (built && built >= sources) return
+  say('building the server (tsc)…')
+  // a source that is gone leaves no stale file behind
+  rmSync(dist, { recursive: true, force: true })
+  if (run(process.execPath, [path.join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'server/tsconfig.build.json']) !== 0) {
+    console.error('[bootstrap] the server build failed (see above)')
+    process.exit(1)
+  }
+}
+
+/** Runs a script of the root package.json (`npm run <name> -- <args>`): the same command a developer runs by hand. */
+function runScript(name, args = [], opts = {}) {
+  return run('npm', ['run', name, ...(args.length ? ['--', ...args] : [])], opts)
+}
+
 function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     if (!dir) continue
@@ -149,8 +170,10 @@ function serverEnv(extra = {}) {
   return { ...process.env, PORT: process.env.PORT ?? '8787', DATA_DIR: process.env.DATA_DIR ?? 'data', ...extra }
 }
 
-function startServer(env) {
-  return spawn(process.execPath, [tsxCli, 'server/src/main.ts'], { cwd: root, stdio: 'inherit', env })
+/** `npm start` serves the compiled server; `npm run dev` runs the sources through tsx. */
+function startServer(env, { compiled }) {
+  const args = compiled ? ['server/dist/main.js'] : [tsxCli, 'server/src/main.ts']
+  return spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env })
 }
 
 function forwardSignals(children, onExit) {
@@ -177,14 +200,15 @@ function forwardSignals(children, onExit) {
 function start() {
   install()
   build()
-  const server = startServer(serverEnv())
+  buildServer()
+  const server = startServer(serverEnv(), { compiled: true })
   forwardSignals([server], (code) => process.exit(code))
 }
 
 function dev() {
   install()
   const env = serverEnv()
-  const server = startServer(env)
+  const server = startServer(env, { compiled: false })
   const vite = spawn(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js')], {
     cwd: path.join(root, 'app'),
     stdio: 'inherit',
@@ -196,16 +220,14 @@ function dev() {
 
 /** Type checks of the app and the server, and the lint (layers, cycles, mistakes). The names of the failed ones. */
 function staticChecks() {
-  const bin = (pkg, file) => path.join(root, 'node_modules', pkg, file)
   const checks = [
-    ['app types (vue-tsc)', [bin('vue-tsc', 'bin/vue-tsc.js'), '--noEmit', '-p', 'app/tsconfig.json']],
-    ['server types (tsc)', [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'server/tsconfig.json']],
-    ['lint (eslint; many findings go with `npx eslint --fix`)', [bin('eslint', 'bin/eslint.js'), '.']],
+    ['typecheck', 'types of the app and the server (npm run typecheck: vue-tsc, tsc)'],
+    ['lint', 'lint (npm run lint: eslint; many findings go with `npx eslint --fix`)'],
   ]
   const failed = []
-  for (const [name, args] of checks) {
+  for (const [script, name] of checks) {
     say(`${name}…`)
-    if (run(process.execPath, args) !== 0) failed.push(name)
+    if (runScript(script) !== 0) failed.push(name)
   }
   return failed
 }
@@ -237,29 +259,22 @@ function test() {
     process.exit(1)
   }
   build()
+  buildServer()
   const failedChecks = staticChecks()
 
   const reports = mkdtempSync(path.join(os.tmpdir(), 'lanqi-test-reports-'))
   const unitJson = path.join(reports, 'vitest.json')
   const e2eJson = path.join(reports, 'playwright.json')
 
-  say('unit and server tests (vitest; the server tests on SQLite and on PostgreSQL)…')
+  say('unit and server tests (npm run test:unit: vitest; the server tests on SQLite and on PostgreSQL)…')
   // the browser journeys' server keeps to its own SQLite file: DATABASE_URL goes to the server tests only
   const { DATABASE_URL: _given, ...plainEnv } = process.env
-  const unitCode = run(process.execPath, [
-    path.join(root, 'node_modules', 'vitest', 'vitest.mjs'),
-    'run',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${unitJson}`,
-  ], { env: { ...plainEnv, ...(testDatabaseUrl ? { TEST_DATABASE_URL: testDatabaseUrl } : {}) } })
+  const unitCode = runScript('test:unit', ['--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`], {
+    env: { ...plainEnv, ...(testDatabaseUrl ? { TEST_DATABASE_URL: testDatabaseUrl } : {}) },
+  })
 
-  say(`browser tests (playwright, ${chromium})…`)
-  const e2eCode = run(
-    process.execPath,
-    [path.join(root, 'node_modules', '@playwright', 'test', 'cli.js'), 'test', '-c', 'e2e/playwright.config.ts'],
-    { env: { ...plainEnv, CHROMIUM_PATH: chromium, E2E_JSON_REPORT: e2eJson } },
-  )
+  say(`browser tests (npm run test:e2e: playwright, ${chromium})…`)
+  const e2eCode = runScript('test:e2e', [], { env: { ...plainEnv, CHROMIUM_PATH: chromium, E2E_JSON_REPORT: e2eJson } })
 
   const unit = readJson(unitJson)
   const e2e = readJson(e2eJson)

@@ -2,7 +2,8 @@
 # Draws the welfare mall's demo pictures (categories, goods, banners, prizes, the lottery
 # background) into server/static/media/mall/ with ImageMagick and the WenQuanYi font.
 set -e
-cd "$(dirname "$0")/../server/static/media"
+ROOT=$(cd "$(dirname "$0")/.." && pwd)
+cd "$ROOT/server/static/media"
 mkdir -p mall
 cd mall
 FONT=$(fc-list | grep -i microhei | head -1 | cut -d: -f1)
@@ -47,8 +48,10 @@ convert -size 700x260 gradient:'#ff5a1f-#ffc36e' -font "$FONT" -fill white -poin
 convert -size 700x260 gradient:'#5b8def-#9fd0ff' -font "$FONT" -fill white -pointsize 60 -gravity west \
   -annotate +48-30 '积分兑好物' -pointsize 30 -annotate +52+50 '看剧攒积分 好物免费换' -quality 82 banner_2.jpg
 
-i=1
-for spec in '#ff8148:谢' '#ffb347:币' '#f5a623:积' '#ef5da8:礼' '#34b27b:茶' '#5b8def:耳' '#9b6cf0:偶' '#ff5a1f:现'; do
-  icon "prize_$i" "${spec%%:*}" "${spec#*:}"; i=$((i+1))
+# the prizes' pictures come from the seed's own prize list, so that each picture matches its prize's name
+node "$ROOT/node_modules/tsx/dist/cli.mjs" -e \
+  "import('$ROOT/server/src/seed/mall.ts').then((m) => { for (const p of m.PRIZES) console.log([p.sort, ...p.picture].join(':')) })" |
+while IFS=: read -r sort colour glyph; do
+  icon "prize_$sort" "$colour" "$glyph"
 done
 convert -size 390x844 gradient:'#ffd9a8-#fde9ca' -quality 80 lottery_bg.jpg

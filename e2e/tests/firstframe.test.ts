@@ -78,6 +78,25 @@ test('the first frame comes from the page\'s own video, which the app then takes
   expect(await page.evaluate(() => document.querySelector('[data-route="/pages/index/index"] .o-video[data-index="0"] video') === (window as unknown as { __first: unknown }).__first)).toBe(true)
 })
 
+test('taking the drawing over moves nothing on the screen, also on a slow line', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('privacy_accepted_version', '"1"')
+    const w = window as unknown as { __cls: number }
+    w.__cls = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__cls += e.value
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  // a phone line: the app arrives well after the drawing has shown its first frame
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 })
+  await page.goto(new URL('/h5/', baseURL()).toString())
+  await expect.poll(() => page.evaluate(() => !document.querySelector('[data-ssr]') && !!document.querySelector('.lq-host')), { timeout: 30_000 }).toBe(true)
+  await expect.poll(() => cellTime(page, 0), { timeout: 15_000 }).toBeGreaterThan(0.5)
+  expect(await page.evaluate(() => (window as unknown as { __cls: number }).__cls)).toBeLessThan(0.01)
+})
+
 for (const [name, path, accepted] of [
   ['a start on another screen', '/h5/pages/index/theat_jc', true],
   ['a start before the privacy prompt is accepted', '/h5/', false],

@@ -100,3 +100,14 @@ test('agreement pictures fit the screen after sanitising, whatever the case of t
   expect(width).toBeLessThanOrEqual(390)
   await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible()
 })
+
+test('the in-app web view and the advertisement page show the site\'s own pages', async ({ page, baseURL }) => {
+  const site = new URL('/', baseURL).origin
+  for (const [path, frame, heading] of [
+    [`/h5/pages/index/web-view?src=${encodeURIComponent(site + '/userAgreement.html')}`, 'web-view-frame', '岚栖剧场用户协议'],
+    [`/h5/pages/index/ggao?url=${encodeURIComponent(site + '/privacyPolicy.html')}`, 'ggao-frame', '岚栖剧场隐私政策'],
+  ]) {
+    await openApp(page, path)
+    await expect(page.frameLocator(`[data-test="${frame}"]`).getByRole('heading', { level: 1 })).toHaveText(heading)
+  }
+})

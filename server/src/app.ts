@@ -14,7 +14,7 @@ import pressure from './plugins/external/pressure.js'
 import auth from './plugins/app/auth/index.js'
 import services from './plugins/app/index.js'
 import apiRoutes from './routes/api/index.js'
-import { systemClock, type Clock } from './lib/clock.js'
+import { setTimeZone, systemClock, type Clock } from './lib/clock.js'
 import { logSmsProvider, type SmsProvider } from './lib/sms-provider.js'
 import type { WechatProvider } from './lib/wechat-provider.js'
 import { localAdProvider, type RewardedAdProvider } from './lib/ad-reward.js'
@@ -86,6 +86,7 @@ export async function buildApp(config: ServerConfig, db: DB, deps: AppDeps = {})
     },
   })
   app.decorate('config', config)
+  setTimeZone(config.timeZone)
   app.decorate('clock', deps.clock ?? systemClock)
   app.decorate('smsProvider', deps.sms ?? logSmsProvider)
   app.decorate('wechat', deps.wechat ?? null)

@@ -128,19 +128,30 @@ describe('security headers', () => {
     fs.rmSync(dist, { recursive: true, force: true })
   })
 
-  it('the page may run its own scripts and the inlined start-up script only, and is never framed', async () => {
+  it('the page may run its own scripts and the inlined start-up script only, and is framed by this site only', async () => {
     const res = await app.inject({ method: 'GET', url: '/h5/' })
     const csp = String(res.headers['content-security-policy'])
     const hash = crypto.createHash('sha256').update(early).digest('base64')
     expect(csp).toContain(`script-src 'self' 'sha256-${hash}'`)
     expect(csp).not.toContain('unsafe-inline\'; script')
-    expect(csp).toContain("frame-ancestors 'none'")
+    expect(csp).toContain("frame-ancestors 'self'")
     // it frames web pages itself, over http as over https, and nothing else (no javascript: or data:)
     expect(csp).toContain("frame-src 'self' https: http:;")
     expect(csp).toContain("object-src 'none'")
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
-    expect(res.headers['x-frame-options']).toBe('DENY')
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+  })
+
+  it.each([
+    ['an agreement page, shown in the in-app web view', '/userAgreement.html', "'self'", 'SAMEORIGIN'],
+    ['a picture', '/static/h5/images/empty_image.png', "'self'", 'SAMEORIGIN'],
+    ['an API reply', '/api/system/config/siteInfo', "'none'", 'DENY'],
+    ['an unknown API path', '/api/nowhere', "'none'", 'DENY'],
+  ])('%s (%s): frame-ancestors %s, X-Frame-Options %s', async (_l, url, ancestors, xfo) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(String(res.headers['content-security-policy'])).toContain(`frame-ancestors ${ancestors}`)
+    expect(res.headers['x-frame-options']).toBe(xfo)
   })
 
   it('a new build is hashed anew', async () => {

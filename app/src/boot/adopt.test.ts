@@ -57,12 +57,15 @@ describe('taking over the first drawing', () => {
   it.each([
     ['texts, sizes, ids and titles', real],
     ['an element the data adds, and a class and style it changes', { ...real, wide: true, menu: true }],
-  ])('ends as a fresh mount would draw it: %s', async (_name, rec) => {
+    // a production build keeps no `app._instance`
+    ['sizes in a production build', real, true],
+  ])('ends as a fresh mount would draw it: %s', async (_name, rec, production = false) => {
     const el = await drawnWith({ id: 'vid0', title: '' }, 0)
     const video = el.querySelector('video')
     state.rec = rec
     state.height = 794
     const app = createSSRApp(Root)
+    if (production) Object.defineProperty(app, '_instance', { get: () => null, set: () => {}, configurable: true })
     await adoptFirstScreen(app, el, undefined)
     expect(el.querySelector('video')).toBe(video)
     expect(el.hasAttribute(DRAWN_ATTR)).toBe(false)

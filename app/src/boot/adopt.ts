@@ -1,7 +1,7 @@
 // The app taking over the home screen's first drawing that the page came with: mounted by
 // hydration onto that markup, so that the <video> already playing the first episode stays the
 // same element, where it stands. Any other start clears the drawing and mounts as before.
-import { Comment, Fragment, Static, Text, type App, type VNode, normalizeClass, normalizeStyle } from 'vue'
+import { Comment, Fragment, Static, Text, type App, type ComponentPublicInstance, type VNode, normalizeClass, normalizeStyle } from 'vue'
 import { DRAWN_ATTR, FIRST_CLASS } from './firstScreen'
 
 /** the longest the app waits for the first cell's data before it takes the drawing over anyway */
@@ -52,12 +52,14 @@ export async function adoptFirstScreen(app: App, el: Element, page: object | und
     if (typeof args[0] === 'string' && args[0].startsWith('Hydration completed but contains mismatches')) return
     error(...args)
   }
+  let vm: ComponentPublicInstance | undefined
   try {
-    app.mount(el)
+    vm = app.mount(el)
   } finally {
     console.error = error
   }
-  const root = app._instance?.subTree
+  // the mounted root's own instance: `app._instance` is only kept in development builds
+  const root = vm?.$.subTree
   if (root) syncAttributes(root)
   releaseFirstScreen(el)
 }

@@ -41,12 +41,12 @@ describe('toggle', () => {
     expect(t.feedback.toasts.map((x) => x.title)).toEqual(['收藏成功', '操作过于频繁'])
   })
 
-  it('a transport failure flips nothing and shows nothing', async () => {
+  it('a transport failure flips nothing and says the network failed', async () => {
     const { t, item, run } = setup()
     t.server.fail('episode/collect/collect/3')
     expect(await run()).toBeUndefined()
     expect(item.is_collect).toBe(false)
-    expect(t.feedback.toasts).toEqual([])
+    expect(t.feedback.toasts.map((x) => [x.title, x.icon])).toEqual([['网络异常，请稍后重试', 'none']])
     expect(t.console.lines.length).toBe(1)
   })
 })

@@ -1,5 +1,5 @@
 // What a screen does after an action: the toast of the reply, a toggle, a delayed way back.
-import { NETWORK_FAILED } from './network'
+import { NETWORK_FAILED, toastNetworkFailure } from './network'
 import { request } from './request'
 import type { Console, Feedback, Navigation, Timers } from '@/platform/types'
 import type { Envelope } from './types'
@@ -33,11 +33,15 @@ export interface ToggleOptions {
 
 /**
  * One toggle action: request, flip on code 200, toast the reply's `msg` either way.
- * A transport failure is logged and shows nothing. Resolves with the reply, if any.
+ * A transport failure is logged and told as "网络异常，请稍后重试". Resolves with the reply, if any.
  */
 export async function toggle(ctx: { feedback: Feedback; console: Console }, opts: ToggleOptions): Promise<Envelope | undefined> {
   const res = await request(ctx, opts.send(), opts.label)
-  if (!res) return undefined
+  if (!res) {
+    // the viewer tapped and would otherwise not know the tap did nothing
+    if (opts.toast !== false) toastNetworkFailure(ctx)
+    return undefined
+  }
   if (res.code === 200) opts.flip(res)
   if (opts.toast !== false) toastReply(ctx, res, opts.toast ?? {})
   return res

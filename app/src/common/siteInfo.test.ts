@@ -16,9 +16,14 @@ describe('fetchSiteInfo', () => {
     expect(t.feedback.toasts).toEqual([{ title: '系统繁忙', icon: 'none', duration: 2000, mask: false }])
     expect(t.storage.get('siteInfo')).toEqual({ sitename: '岚栖', member_buy: '1' })
 
+    // a refusal without text (a proxy's error page) says the network failed rather than nothing
+    t.server.replyOnce(PATH, { code: 502 } as never)
+    await fetchSiteInfo(t)
+    expect(t.feedback.toasts.map((x) => x.title)).toEqual(['系统繁忙', '网络异常，请稍后重试'])
+
     t.server.fail(PATH)
     expect(await fetchSiteInfo(t)).toBeUndefined()
-    expect(t.feedback.toasts).toHaveLength(1)
+    expect(t.feedback.toasts).toHaveLength(2)
   })
 
   it('storedFirst asks only when nothing is stored', async () => {

@@ -15,7 +15,7 @@ export const EXAMPLE_MANIFEST = {
   category: ['悬疑', '港风'],
   tags: ['复仇', '职场'],
   director: '陈望舒',
-  actors: [{ name: '林知夏', role: '沈晚' }, { name: '周予白', role: '陆川' }],
+  actors: [{ name: '林知夏', role: '沈晚' }, { name: '周予白', role: '陆川', avatar: 'zhou.jpg' }],
   memberFrom: 3,
   cover: 'cover.jpg',
   episodes: ['01-开端.mp4', '02-码头.mp4', '03-来信.mp4'],
@@ -58,6 +58,7 @@ export async function writeExample(tools: Tools, folder: string, manifest: objec
   await Promise.all([
     ...clips.map((c) => makeClip(tools, path.join(folder, c.file), c)),
     ffmpeg(tools, ['-f', 'lavfi', '-i', 'gradients=s=600x800:c0=0x0b525b:c1=0x90e0ef:x0=0:y0=0:x1=600:y1=800:d=1', '-vf', `null${label('雾港来信', 72)}`, '-frames:v', '1', '-q:v', '3', path.join(folder, 'cover.jpg')]),
+    ffmpeg(tools, ['-f', 'lavfi', '-i', 'color=c=0x7b2cbf:s=320x400:d=1', '-vf', `null${label('周', 160)}`, '-frames:v', '1', '-q:v', '3', path.join(folder, 'zhou.jpg')]),
   ])
   fs.writeFileSync(path.join(folder, 'drama.json'), JSON.stringify(manifest, null, 2) + '\n')
 }

@@ -41,7 +41,12 @@ async function command(app: FastifyInstance, args: string[]) {
 
 async function appWithData(name: string) {
   const dataDir = path.join(work, name)
-  return testApp({ dataDir, mediaDir: path.join(dataDir, 'media') })
+  return testApp({ dataDir, mediaDir: path.join(dataDir, 'media'), catalogueCacheMs: 300 })
+}
+
+const theaterTitles = async (app: FastifyInstance) => {
+  const cate = ((await call(app, 'GET', 'episode/cate/tree')).body.data as { id: number; name: string }[]).find((c) => c.name === '悬疑')!
+  return (await call(app, 'GET', 'episode/base/lst', { query: { cates_id: cate.id, page: 1, limit: 50 } })).body.data.list.map((d: { title: string }) => d.title)
 }
 
 /** Every file under a folder with its size: what "unchanged" compares. */
@@ -52,6 +57,10 @@ function tree(dir: string): string[] {
     return `${f}:${st.isDirectory() ? 'dir' : st.size}`
   })
 }
+
+/** The example's fields for a folder that has only the episodes: no cover, no avatars. */
+const { episodes: _listed, cover: _cover, ...exampleFields } = EXAMPLE_MANIFEST
+const unlisted = { ...exampleFields, actors: EXAMPLE_MANIFEST.actors.map(({ name, role }) => ({ name, role })) }
 
 const dramaOf = async (app: FastifyInstance, key: string) =>
   (await row<{ drama_id: number }>(app, 'SELECT drama_id FROM drama_imports WHERE import_key = ?', key))?.drama_id
@@ -80,10 +89,21 @@ describe('catalogue:import', () => {
     expect(await rows(app, 'SELECT c.name, c.parent_id FROM drama_categories dc JOIN categories c ON c.id = dc.category_id WHERE dc.drama_id = ?', id))
       .toEqual([{ name: '港风', parent_id: cate.id }])
 
+    // search finds it by title and by the actor it made
+    for (const keyword of ['雾港来信', '周予白']) {
+      const found = (await call(app, 'GET', 'episode/base/lst', { query: { keyword, page: 1, limit: 20 } })).body.data.list
+      expect(found.map((d: { id: number }) => d.id), keyword).toContain(id)
+    }
+
     const viewer = await detail(app, id, await loginAs(app, DEMO_VIEWER))
     expect(viewer).toMatchObject({ title: '雾港来信', cate_name: '悬疑', total_episodes: 3, current_episode: 3 })
     expect(viewer.celebrity_relations.map((c: { celebrity_name: string; role_name: string }) => `${c.celebrity_name}/${c.role_name}`))
       .toEqual(['陈望舒/导演', '林知夏/沈晚', '周予白/陆川'])
+    // the new actor has the folder's picture as avatar; the known ones keep theirs
+    const avatars = viewer.celebrity_relations.map((c: { celebrity_avatar: string }) => new URL(c.celebrity_avatar).pathname)
+    expect(avatars[1]).toMatch(/^\/static\/media\/avatars\/celebrity_\d+\.jpg$/)
+    expect(avatars[2]).toMatch(/^\/static\/media\/dramas\/_people\/[0-9a-f]{20}\.jpg$/)
+    expect((await app.inject({ method: 'GET', url: avatars[2] })).headers['content-type']).toBe('image/jpeg')
     expect(viewer.items.map((e: { duration: number; is_vip: number }) => [e.duration, e.is_vip])).toEqual([[3, 0], [3, 0], [4, 1]])
 
     // a non-member gets no address for the member-only episode, nor for the member-only rung of a free one
@@ -115,6 +135,7 @@ describe('catalogue:import', () => {
     const size = (file: string) => execFileSync(tools.ffprobe, ['-v', 'error', '-select_streams', 'v', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', file]).toString().trim().split('\n')[0]
     expect([size(path.join(media, 'ep_002/sd/index.m3u8')), size(path.join(media, 'ep_002/hd/index.m3u8')), size(path.join(media, 'cover.jpg'))])
       .toEqual(['360,640', '720,1280', '360,480'])
+    expect(size(path.join(app.config.dataDir, avatars[2].replace(/^\/static\//, '')))).toBe('160,160')
     const topRow = execFileSync(tools.ffmpeg, ['-v', 'error', '-i', path.join(media, 'ep_002/poster.jpg'), '-vf', 'crop=360:40:0:0,scale=1:1', '-f', 'rawvideo', '-pix_fmt', 'gray', '-'])
     expect(topRow[0]).toBeLessThan(20)
     // a keyframe opens every segment
@@ -135,8 +156,13 @@ describe('catalogue:import', () => {
     fs.cpSync(example, changed, { recursive: true })
     await makeClip(tools, path.join(changed, '04-终章.mp4'), { width: 360, height: 640, seconds: 2, text: '4', color: '0x386641' })
     fs.writeFileSync(path.join(changed, 'drama.json'), JSON.stringify({ ...EXAMPLE_MANIFEST, title: '雾港来信（新版）', episodes: [...EXAMPLE_MANIFEST.episodes, '04-终章.mp4'] }))
+    // the running server has the theater cached
+    expect(await theaterTitles(app)).toContain('雾港来信')
     const r = await command(app, ['import', changed])
     expect(r.code).toBe(0)
+    // and shows the change within its catalogue cache time (at once on SQLite)
+    await new Promise((res) => setTimeout(res, 350))
+    expect(await theaterTitles(app)).toContain('雾港来信（新版）')
     expect(r.out[r.out.length - 2]).toMatch(/^已更新《雾港来信（新版）》/)
 
     expect(await rows(app, 'SELECT drama_id FROM drama_imports')).toEqual([{ drama_id: id }])
@@ -171,7 +197,6 @@ describe('catalogue:import', () => {
     const clip = (name: string) => path.join(example, name)
     const audioOnly = path.join(work, 'audio.m4a')
     execFileSync(tools.ffmpeg, ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=duration=2', '-c:a', 'aac', audioOnly])
-    const { episodes: _listed, cover: _cover, ...unlisted } = EXAMPLE_MANIFEST
     const cases: { name: string; manifest?: object; files: Record<string, string>; says: RegExp }[] = [
       { name: 'text-as-video', manifest: unlisted, files: { 'ep1.mp4': clip('01-开端.mp4'), 'ep2.mp4': 'not a video\n' }, says: /ep2\.mp4: 不是可读的视频文件$/ },
       { name: 'no-picture', manifest: unlisted, files: { 'ep1.mp4': clip('01-开端.mp4'), 'ep2.mp4': audioOnly }, says: /ep2\.mp4: 视频里没有画面/ },
@@ -208,8 +233,7 @@ describe('catalogue:import', () => {
     const long = path.join(work, 'long')
     fs.mkdirSync(long)
     await makeClip(tools, path.join(long, 'ep1.mp4'), { width: 720, height: 1280, seconds: 40, text: '1', color: '0x22223b' })
-    const { episodes: _e, cover: _c, ...m } = EXAMPLE_MANIFEST
-    fs.writeFileSync(path.join(long, 'drama.json'), JSON.stringify({ ...m, key: 'long-one' }))
+    fs.writeFileSync(path.join(long, 'drama.json'), JSON.stringify({ ...unlisted, key: 'long-one' }))
     // the whole process group, as a terminal's Ctrl-C does: the command and its ffmpeg
     const child = spawn(process.execPath, [path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/cli/catalogue.ts', 'import', long], {
       cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir }, detached: true, stdio: ['ignore', 'pipe', 'pipe'],
@@ -218,10 +242,14 @@ describe('catalogue:import', () => {
     let err = ''
     child.stderr.on('data', (b) => (err += b))
     const exited = new Promise<number | null>((resolve) => child.on('close', (code) => resolve(code)))
-    await new Promise<void>((resolve) => child.stdout.on('data', (b) => {
-      out += b
-      if (out.includes('开始转码')) resolve()
-    }))
+    await new Promise<void>((resolve) => {
+      child.stdout.on('data', (b) => {
+        out += b
+        if (out.includes('开始转码')) resolve()
+      })
+      // a command that ends before transcoding fails below on its exit code
+      child.on('close', () => resolve())
+    })
     await new Promise((r) => setTimeout(r, 300))
     process.kill(-child.pid!, 'SIGINT')
     expect(await exited).toBe(130)

@@ -6,11 +6,13 @@ import type { DB } from '../db/index.js'
 import { createCatalogueAdminRepository, type ImportedDrama } from '../plugins/app/catalogue-admin/catalogue-admin-repository.js'
 import { probePicture, probeVideo, still, transcodeEpisode, type Tools, type VideoInfo } from './ffmpeg.js'
 import { LADDER, fillFilter, rungPlaylist } from './ladder.js'
-import { ImportError, readManifest } from './manifest.js'
+import { ImportError, readManifest, type Person } from './manifest.js'
 import { IMPORTED_PREFIX, mediaFolder } from './paths.js'
 import { plainProgress, type Progress } from './progress.js'
 
 export const COVER_SIZE = { width: 360, height: 480 }
+const AVATAR_SIZE = 160
+const AVATARS_DIR = `${IMPORTED_PREFIX}_people`
 
 export interface ImportOptions {
   db: DB
@@ -69,6 +71,8 @@ export async function importDrama(folder: string, o: ImportOptions): Promise<Imp
     infos.set(e.num, await probeVideo(tools, e.file, e.shown, signal))
   })
   if (m.cover) await probePicture(tools, m.cover, m.coverShown!, signal)
+  const people = [...(m.director ? [m.director] : []), ...m.actors]
+  for (const p of people) if (p.avatar) await probePicture(tools, p.avatar.file, p.avatar.shown, signal)
 
   const repo = createCatalogueAdminRepository(o.db)
   const mediaRoot = path.join(o.dataDir, 'media')
@@ -84,9 +88,11 @@ export async function importDrama(folder: string, o: ImportOptions): Promise<Imp
   mkdir(mediaRoot)
   const tmp = path.join(mediaRoot, `.import-${m.key}-${revision}`)
   let placed = false
+  const placedAvatars: string[] = []
   const undo = () => {
     fs.rmSync(tmp, { recursive: true, force: true })
     if (placed) fs.rmSync(finalDir, { recursive: true, force: true })
+    for (const f of placedAvatars) fs.rmSync(f, { force: true })
     // deepest first
     for (const d of [...made].sort((a, b) => b.length - a.length)) {
       try {
@@ -126,9 +132,29 @@ export async function importDrama(folder: string, o: ImportOptions): Promise<Imp
     const coverFilter = fillFilter(COVER_SIZE.width, COVER_SIZE.height)
     if (m.cover) await still(tools, m.cover, coverFilter, path.join(tmp, 'cover.jpg'), signal)
     else await still(tools, m.episodes[0].file, coverFilter, path.join(tmp, 'cover.jpg'), signal, Math.min(1, infos.get(1)!.duration / 2))
+    // avatars are named by their content and shared by every drama the celebrity plays in
+    const avatars = new Map<Person, string>()
+    for (const [i, p] of people.entries()) {
+      if (!p.avatar) continue
+      const made = path.join(tmp, `avatar_${i}.jpg`)
+      await still(tools, p.avatar.file, fillFilter(AVATAR_SIZE, AVATAR_SIZE), made, signal)
+      avatars.set(p, `${AVATARS_DIR}/${crypto.createHash('sha256').update(fs.readFileSync(made)).digest('hex').slice(0, 20)}.jpg`)
+    }
     progress.close()
 
     signal?.throwIfAborted()
+    for (const [i, p] of people.entries()) {
+      const address = avatars.get(p)
+      if (!address) continue
+      const file = mediaFolder(o.dataDir, address)
+      if (fs.existsSync(file)) {
+        fs.rmSync(path.join(tmp, `avatar_${i}.jpg`))
+        continue
+      }
+      mkdir(path.dirname(file))
+      fs.renameSync(path.join(tmp, `avatar_${i}.jpg`), file)
+      placedAvatars.push(file)
+    }
     mkdir(path.dirname(finalDir))
     fs.renameSync(tmp, finalDir)
     placed = true
@@ -136,8 +162,8 @@ export async function importDrama(folder: string, o: ImportOptions): Promise<Imp
     const drama: ImportedDrama = {
       key: m.key, title: m.title, introduction: m.introduction, cover: `${mediaDir}/cover.jpg`, category: m.category, tags: m.tags,
       cast: [
-        ...(m.director ? [{ name: m.director, role: 'director' as const, role_name: '导演' }] : []),
-        ...m.actors.map((a) => ({ name: a.name, role: 'actor' as const, role_name: a.role })),
+        ...(m.director ? [{ name: m.director.name, role: 'director' as const, role_name: '导演', avatar: avatars.get(m.director) }] : []),
+        ...m.actors.map((a) => ({ name: a.name, role: 'actor' as const, role_name: a.role, avatar: avatars.get(a) })),
       ],
       totalEpisodes: m.totalEpisodes, unlockEpisodes: m.unlockEpisodes, mediaDir,
       episodes: m.episodes.map((e) => {
@@ -156,6 +182,7 @@ export async function importDrama(folder: string, o: ImportOptions): Promise<Imp
     const saved = await repo.save(drama, () => signal?.throwIfAborted())
     made.length = 0
     placed = false
+    placedAvatars.length = 0
     // the revision just replaced stays for viewers in the middle of an episode; older ones go
     const keyDir = path.dirname(finalDir)
     const keep = new Set([revision, previous?.split('/').pop()])

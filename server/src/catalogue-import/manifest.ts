@@ -18,6 +18,12 @@ export interface ManifestEpisode {
   shown: string
 }
 
+export interface Person {
+  name: string
+  /** a picture of the folder for a celebrity's avatar */
+  avatar?: { file: string; shown: string }
+}
+
 export interface Manifest {
   key: string
   title: string
@@ -25,8 +31,8 @@ export interface Manifest {
   introduction: string
   category: [string] | [string, string]
   tags: string[]
-  director?: string
-  actors: { name: string; role: string }[]
+  director?: Person
+  actors: (Person & { role: string })[]
   /** episodes from this number on are member-only; undefined: none */
   memberFrom?: number
   /** absolute path of the cover picture; undefined: a frame of episode 1 */
@@ -133,14 +139,21 @@ export function readManifest(folder: string): Manifest {
   }
   const tags = [...new Set(list('tags').map((t) => name(t, 'tags')))]
   if (tags.length > 10) bad('字段 "tags" 最多 10 个标签')
-  const director = j.director === undefined || j.director === null ? undefined : name(j.director, 'director')
-  const actors = list('actors').map((a) => {
-    if (typeof a === 'string') return { name: name(a, 'actors'), role: '' }
-    if (!a || typeof a !== 'object') return bad('字段 "actors" 的每一项应是 {"name": "演员名", "role": "角色名"}')
-    const { name: n, role } = a as Record<string, unknown>
-    if (role !== undefined && (typeof role !== 'string' || role.trim().length > NAME_MAX)) bad(`字段 "actors" 里 ${String(n)} 的 "role" 应是最多 ${NAME_MAX} 个字的文字`)
-    return { name: name(n, 'actors'), role: typeof role === 'string' ? role.trim() : '' }
-  })
+  /** "name", or { "name": …, "role": …, "avatar": "picture file" } */
+  const person = (v: unknown, field: string): Person & { role: string } => {
+    if (typeof v === 'string') return { name: name(v, field), role: '' }
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return bad(`字段 "${field}" 应是名字，或 {"name": "名字", "role": "角色名", "avatar": "头像图片"}`)
+    const { name: n, role, avatar, ...rest } = v as Record<string, unknown>
+    const extra = Object.keys(rest)[0]
+    if (extra) bad(`字段 "${field}" 里有未知字段 "${extra}"（可用：name, role, avatar）`)
+    if (role !== undefined && (typeof role !== 'string' || role.trim().length > NAME_MAX)) bad(`字段 "${field}" 里 ${String(n)} 的 "role" 应是最多 ${NAME_MAX} 个字的文字`)
+    return {
+      name: name(n, field), role: typeof role === 'string' ? role.trim() : '',
+      ...(avatar === undefined || avatar === null ? {} : { avatar: fileIn(avatar, `${field}.avatar`) }),
+    }
+  }
+  const director = j.director === undefined || j.director === null ? undefined : person(j.director, 'director')
+  const actors = list('actors').map((a) => person(a, 'actors'))
 
   const cover = j.cover === undefined || j.cover === null ? undefined : fileIn(j.cover, 'cover')
 

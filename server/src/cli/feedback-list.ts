@@ -4,7 +4,7 @@ import { loadConfig } from '../config.js'
 import type { DB } from '../db/index.js'
 import { openSeededDatabase, seedContext } from '../seed/index.js'
 import { systemClock } from '../lib/clock.js'
-import { mediaUrl } from '../lib/media.js'
+import { configuredMediaBase, mediaUrl } from '../lib/media.js'
 import { createSupportRepository, type FeedbackListing } from '../plugins/app/support/support-repository.js'
 
 const arg = process.argv[2]
@@ -31,8 +31,7 @@ let db: DB | undefined
 try {
   db = await openSeededDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }, seedContext(config))
   const rows = await createSupportRepository(db, { clock: systemClock }).latestFeedback(count)
-  const base = config.mediaBaseUrl || `${(config.publicUrl || `http://localhost:${config.port}`).replace(/\/+$/, '')}/static/`
-  say(feedbackLines(rows, base).join('\n'))
+  say(feedbackLines(rows, configuredMediaBase(config)).join('\n'))
 } catch (err) {
   complain(err instanceof Error ? err.message : String(err))
   process.exitCode = 1

@@ -18,6 +18,18 @@ export function mediaBase(req: FastifyRequest): string {
   return req.server.config.mediaBaseUrl || `${requestOrigin(req)}/static/`
 }
 
+/**
+ * The same without a request (operator commands): MEDIA_BASE_URL, else PUBLIC_URL's /static/, else
+ * the address the server listens on (loopback for all addresses).
+ */
+export function configuredMediaBase(config: { mediaBaseUrl: string; publicUrl: string; host: string; port: number }): string {
+  if (config.mediaBaseUrl) return config.mediaBaseUrl
+  if (config.publicUrl) return `${config.publicUrl.replace(/\/+$/, '')}/static/`
+  const any = !config.host || config.host === '0.0.0.0' || config.host === '::'
+  const host = any ? 'localhost' : config.host.includes(':') ? `[${config.host}]` : config.host
+  return `http://${host}:${config.port}/static/`
+}
+
 /** A stored path as a full address under the media base; full addresses stay as they are. */
 export function mediaUrl(base: string, p: string): string {
   if (!p) return ''

@@ -68,15 +68,17 @@ function combinations(groups: Groups): string[][] {
 const goodsContent = (name: string) =>
   `<p>${name}，看剧攒积分即可兑换。</p><ul><li>正品保障，兑换后 3 个工作日内发货</li><li>积分兑换商品不支持退换，质量问题除外</li></ul>`
 
+// The one list of the demo prizes: the seed's rows and the pictures scripts/make-mall-pictures.sh
+// draws for them (a colour and one character of the name).
 export const PRIZES = [
-  { sort: 1, name: '谢谢参与', prompt: '很遗憾，再接再厉', type: 1, amount: 0, chance: 30, total: null },
-  { sort: 2, name: '现金红包', prompt: '恭喜获得现金红包', type: 2, amount: 100, chance: 10, total: null },
-  { sort: 3, name: '10积分', prompt: '恭喜获得积分', type: 3, amount: 10, chance: 25, total: null },
-  { sort: 4, name: '精美礼品', prompt: '恭喜获得精美礼品一份', type: 6, amount: 0, chance: 5, total: 50 },
-  { sort: 5, name: '龙井茶', prompt: '恭喜获得明前龙井茶一盒', type: 6, amount: 0, chance: 3, total: 20 },
-  { sort: 6, name: '50积分', prompt: '恭喜获得积分', type: 3, amount: 50, chance: 10, total: null },
-  { sort: 7, name: '降噪耳机', prompt: '恭喜获得降噪耳机一副', type: 6, amount: 0, chance: 1, total: 5 },
-  { sort: 8, name: '大额红包', prompt: '恭喜获得现金红包', type: 2, amount: 1000, chance: 2, total: null },
+  { sort: 1, name: '谢谢参与', prompt: '很遗憾，再接再厉', type: 1, amount: 0, chance: 30, total: null, picture: ['#ff8148', '谢'] },
+  { sort: 2, name: '现金红包', prompt: '恭喜获得现金红包', type: 2, amount: 100, chance: 10, total: null, picture: ['#ffb347', '现'] },
+  { sort: 3, name: '10积分', prompt: '恭喜获得积分', type: 3, amount: 10, chance: 25, total: null, picture: ['#f5a623', '积'] },
+  { sort: 4, name: '精美礼品', prompt: '恭喜获得精美礼品一份', type: 6, amount: 0, chance: 5, total: 50, picture: ['#ef5da8', '礼'] },
+  { sort: 5, name: '龙井茶', prompt: '恭喜获得明前龙井茶一盒', type: 6, amount: 0, chance: 3, total: 20, picture: ['#34b27b', '茶'] },
+  { sort: 6, name: '50积分', prompt: '恭喜获得积分', type: 3, amount: 50, chance: 10, total: null, picture: ['#f7ba4a', '积'] },
+  { sort: 7, name: '降噪耳机', prompt: '恭喜获得降噪耳机一副', type: 6, amount: 0, chance: 1, total: 5, picture: ['#5b8def', '耳'] },
+  { sort: 8, name: '大额红包', prompt: '恭喜获得现金红包', type: 2, amount: 1000, chance: 2, total: null, picture: ['#ff5a1f', '红'] },
 ] as const
 
 const RULES = '<p>1. 每次抽奖消耗 100 积分，积分不足时无法抽奖。</p><p>2. 现金红包与积分奖励即时到账，可在余额与积分明细中查看。</p>' +
@@ -148,7 +150,7 @@ export async function seedMall(trx: Transaction<Database>, ctx: SeedContext): Pr
     name: '幸运大抽奖', factor_num: 100, is_personal_record: 1, is_content: 1, content: RULES, image: pic('lottery_bg.jpg'),
   }).returning('id').executeTakeFirstOrThrow()
   const prizeIds = new Map<number, number>()
-  for (const p of PRIZES) {
+  for (const { picture: _drawn, ...p } of PRIZES) {
     const row = await trx.insertInto('lottery_prizes').values({ ...p, lottery_id: lottery.id, image: pic(`prize_${p.sort}.png`) })
       .returning('id').executeTakeFirstOrThrow()
     prizeIds.set(p.sort, row.id)

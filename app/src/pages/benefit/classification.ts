@@ -4,6 +4,7 @@ import { ROUTES } from '@/routes'
 import { usePagedList } from '@/common/pagedList'
 import { goodsDetailUrl, type GoodsCard, type GoodsCategory } from '@/components/mall/mall'
 import { request } from '@/common/request'
+import { toastNetworkFailure } from '@/common/network'
 
 export interface SortFilter {
   label: string
@@ -33,12 +34,21 @@ export default defineScreen((ctx) => {
     columnHeight: 0,
   })
 
-  const goods = usePagedList<GoodsCard>(ctx, (page) => ctx.https.get(ctx.api.benefit.getGoodsList, { ...page, ...state.query }))
+  // a sort the viewer chose whose list gets no reply is told; other lists that fail keep quiet
+  let sorting = false
+  const goods = usePagedList<GoodsCard>(ctx, (page) => ctx.https.get(ctx.api.benefit.getGoodsList, { ...page, ...state.query }), {
+    onPage: () => (sorting = false),
+    onNoReply: () => {
+      if (sorting) toastNetworkFailure(ctx)
+      sorting = false
+    },
+  })
 
   // A new list (category or filter change) also makes a second-level reply for the one it replaced stale.
   let generation = 0
   function newList() {
     generation++
+    sorting = false
     goods.clear()
   }
 
@@ -118,6 +128,7 @@ export default defineScreen((ctx) => {
       state.currentFilter = i
       state.query.order_type = v
       newList()
+      sorting = true
       void goods.start()
     },
     onReachBottom: () => goods.next(),

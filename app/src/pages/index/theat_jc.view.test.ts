@@ -28,7 +28,8 @@ describe('theater view', () => {
     expect(cells[0].find('.drama-cell__heat').text()).toBe('101')
     const imgs = cells.map((c) => c.find('img'))
     expect(imgs[1].attributes('src')).toMatch(/static\/images\/catalogue\/zwst\.png$/)
-    expect(imgs[0].attributes('loading')).toBe('lazy')
+    // the first row shows at once
+    expect(imgs.map((i) => i.attributes('loading'))).toEqual(['eager', 'eager', 'eager'])
   })
 
   it('shows the footer only from page 2 on, with the status word', async () => {

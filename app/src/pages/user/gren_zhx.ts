@@ -6,6 +6,7 @@ import { isOn } from '@/common/flags'
 import { backLater } from '@/common/actions'
 import { refreshProfile } from '@/mixins/profile'
 import { request } from '@/common/request'
+import { toastNetworkFailure } from '@/common/network'
 
 export interface Plan {
   id: number | string
@@ -51,6 +52,8 @@ export default defineScreen((ctx) => {
 
   async function getPlans() {
     const res = await request(ctx, ctx.https.get(ctx.api.user.plansLst), '会员中心请求失败:')
+    // without plans there is nothing to buy: say why
+    if (!res) return toastNetworkFailure(ctx)
     if (res?.code !== 200) return
     state.membershiPlanList = res.data?.list ?? []
     state.membershiPlanObject = state.membershiPlanList[0] ?? null

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/context'
 import type { Query } from '@/platform/types'
 import { backLater } from '@/common/actions'
-import { NETWORK_FAILED } from '@/common/network'
+import { NETWORK_FAILED, toastNetworkFailure } from '@/common/network'
 import { request } from '@/common/request'
 
 export default defineScreen((ctx) => {
@@ -23,7 +23,7 @@ export default defineScreen((ctx) => {
       ctx.feedback.showLoading({ title: '提交中...', mask: true })
       const res = await request(ctx, ctx.https.put(ctx.api.user.modifyInfo, { username }), '昵称请求失败:')
       ctx.feedback.hideLoading()
-      if (!res) return
+      if (!res) return toastNetworkFailure(ctx)
       // a reply without text (no envelope) never makes an empty notice
       if (res.code != 200) return ctx.feedback.notice(res.msg ? String(res.msg) : NETWORK_FAILED)
       ctx.feedback.notice('设置成功', 'middle')

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { bindSource, createBrowserVideo, NEIGHBOUR_WAIT_MS } from './browser'
+import { bindSource, createBrowserVideo, NEIGHBOUR_WAIT_MS, slowLine, warmUpOnData } from './browser'
 
 const hlsInstances: { src: string[]; media: unknown; destroyed: boolean }[] = []
 vi.mock('hls.js', () => ({
@@ -149,6 +149,9 @@ describe('control objects', () => {
   })
 })
 
+/** A download: ms to its first byte, its bytes on the wire, ms of its body. */
+const t = (firstByte: number, transferSize: number, body: number) => ({ transferSize, requestStart: 10, responseStart: 10 + firstByte, responseEnd: 10 + firstByte + body })
+
 describe('warm-up of a loaded neighbour', () => {
   /** A video element that starts and pauses like a browser's: events queued, refusals synchronous. */
   function browserLikeVideo(allowed = true) {
@@ -187,6 +190,25 @@ describe('warm-up of a loaded neighbour', () => {
     void el.play()
     await settle()
     expect(seen).toEqual(['play', 'playing'])
+  })
+
+  it('is left out on a fast line', async () => {
+    const { el, seen } = browserLikeVideo()
+    el.src = 'https://cdn.test/n.m3u8'
+    warmUpOnData(el, () => false)
+    el.dispatchEvent(new Event('loadeddata'))
+    await settle()
+    expect([el.paused, seen]).toEqual([true, []])
+  })
+
+  it.each([
+    ['nothing measured yet', [], true],
+    ['loopback', [t(2, 40_000, 3), t(1, 18_000, 1), t(3, 9_000, 2)], false],
+    ['a phone line: 150 ms to the first byte', [t(150, 30_000, 150), t(155, 18_000, 90)], true],
+    ['near, but 2 Mbit/s', [t(5, 40_000, 160), t(4, 20_000, 80)], true],
+    ['cached and tiny replies do not count', [t(200, 0, 1), t(200, 500, 1), t(2, 30_000, 2)], false],
+  ])('a line is slow: %s', (_name, entries, slow) => {
+    expect(slowLine(entries)).toBe(slow)
   })
 
   it('leaves alone an element already playing, and one the browser will not start', async () => {

@@ -219,13 +219,32 @@ export function createBrowserVideo(): BrowserVideo {
 /** What a warm-up start and stop sends, which the cell must not take for the viewer's play. */
 const WARM_UP_EVENTS = ['play', 'playing', 'waiting', 'pause', 'timeupdate', 'volumechange'] as const
 
+type Timing = Pick<PerformanceResourceTiming, 'transferSize' | 'requestStart' | 'responseStart' | 'responseEnd'>
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/**
+ * Whether the page's own downloads so far (its API replies and code, not what came from a cache)
+ * came over a slow line: a first byte after 60 ms or more, or under 10 Mbit/s. Nothing measured
+ * yet counts as slow.
+ */
+export function slowLine(entries: readonly Timing[] = performance.getEntriesByType?.('resource') as PerformanceResourceTiming[] ?? []): boolean {
+  const measured = entries.filter((e) => e.transferSize >= 2048 && e.requestStart > 0 && e.responseEnd > e.responseStart).slice(-12)
+  if (!measured.length) return true
+  const firstByte = median(measured.map((e) => e.responseStart - e.requestStart))
+  const bytesPerMs = median(measured.map((e) => e.transferSize / (e.responseEnd - e.responseStart)))
+  return firstByte >= 60 || bytesPerMs < 1250
+}
+
 /**
  * A paused element that has only shown its first frame restarts its decoder when played, and the
  * browser's own HLS makes that restart wait for the segment it is fetching meanwhile: on a phone
  * network a swipe would then wait hundreds of milliseconds. Starting it and pausing it at once, as
- * soon as it has its first frame, keeps the decoder running. Returns a cancel.
+ * soon as it has its first frame, keeps the decoder running. On a fast line the segment is there
+ * before the swipe and the warm-up only costs the swipe some 40 ms, so it is left out there.
+ * Returns a cancel.
  */
-export function warmUpOnData(el: HTMLVideoElement): () => void {
+export function warmUpOnData(el: HTMLVideoElement, slow: () => boolean = slowLine): () => void {
   let hush: ((e: Event) => void) | null = null
   const quiet = () => {
     if (!hush) return
@@ -233,7 +252,7 @@ export function warmUpOnData(el: HTMLVideoElement): () => void {
     hush = null
   }
   const onData = () => {
-    if (!el.paused) return
+    if (!el.paused || !slow()) return
     hush = (e) => {
       e.stopImmediatePropagation()
       if (e.type === 'pause') quiet()

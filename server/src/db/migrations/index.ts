@@ -16,6 +16,7 @@ import * as catalogueReads from './200_catalogue_reads.js'
 import * as catalogueVersionEpisodes from './201_catalogue_version_episodes.js'
 import * as dramaImports from './230_drama_imports.js'
 import * as watchPosition from './240_watch_position.js'
+import * as followOrder from './260_follow_order.js'
 
 // Applied once each in the order of their names; a new area adds one line (and its file).
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '201_catalogue_version_episodes': catalogueVersionEpisodes,
   '230_drama_imports': dramaImports,
   '240_watch_position': watchPosition,
+  '260_follow_order': followOrder,
 }

@@ -40,6 +40,8 @@ export interface PostLikesTable {
 }
 
 export interface CelebrityFollowsTable {
+  /** the order follows were made in */
+  id: Generated<number>
   user_id: number
   celebrity_id: number
   created_at: string

@@ -59,4 +59,13 @@ export default fp(async (app) => {
     crossOriginEmbedderPolicy: false,
     hsts: false,
   })
+  // The site's own pages (the agreements, the app's files) open inside the app's web view and
+  // advertisement page, which are on this origin: frameable there and nowhere else. API replies stay unframeable.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith('/api/')) return payload
+    const csp = reply.getHeader('content-security-policy')
+    if (typeof csp === 'string') reply.header('content-security-policy', csp.replace("frame-ancestors 'none'", "frame-ancestors 'self'"))
+    if (reply.getHeader('x-frame-options') !== undefined) reply.header('x-frame-options', 'SAMEORIGIN')
+    return payload
+  })
 }, { name: 'security-headers' })

@@ -96,7 +96,7 @@ export function createCelebritiesRepository(db: DB, { clock }: Pick<RepositoryDe
       return db.selectFrom('celebrity_follows as f').innerJoin('celebrities as c', 'c.id', 'f.celebrity_id')
         .select(['f.celebrity_id', 'c.name', 'c.avatar', 'f.created_at as follow_time'])
         .where('f.user_id', '=', userId)
-        .orderBy('f.created_at', 'desc').orderBy('f.celebrity_id', 'desc')
+        .orderBy('f.id', 'desc')
         .limit(paging.limit).offset(pageOffset(paging))
         .execute()
     },

@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely'
 import type { DB, Executor } from '../../../db/index.js'
 import type { PayKind, PayOrdersTable, WithdrawalsTable } from '../../../db/types/index.js'
 import { ApiError, AUTH_DISABLED, BAD_REQUEST, NOT_FOUND } from '../../../lib/envelope.js'
-import { formatDateTime } from '../../../lib/clock.js'
+import { formatDateTime, parseDateTime } from '../../../lib/clock.js'
 import { MAX_FIGURE, type LedgerRepository } from '../ledger/ledger-repository.js'
 import type { RepositoryDeps } from '../deps.js'
 import { lockKey, lockUser, pageOffset, type Paging } from '../../../db/sql.js'
@@ -62,15 +62,8 @@ function orderNo(prefix: string, now: number): string {
 /** Membership runs on from the later of now and its current end. */
 export function extendMembership(currentEnd: string | null, now: number, days: number): string {
   const nowText = formatDateTime(now)
-  const base = currentEnd && currentEnd > nowText ? parseLocal(currentEnd) : now
+  const base = currentEnd && currentEnd > nowText ? parseDateTime(currentEnd) : now
   return formatDateTime(base + days * DAY_MS)
-}
-
-function parseLocal(text: string): number {
-  const [d, t = '00:00:00'] = text.split(' ')
-  const [y, m, day] = d.split('-').map(Number)
-  const [hh, mm, ss] = t.split(':').map(Number)
-  return new Date(y, m - 1, day, hh, mm, ss).getTime()
 }
 
 export function createWalletRepository(db: DB, { clock, ledger }: Pick<RepositoryDeps, 'clock'> & { ledger: LedgerRepository }) {

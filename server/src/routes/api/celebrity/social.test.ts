@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, loginAs, row, rows, DEMO_MEMBER, DEMO_VIEWER } from '../../../lib/testing.js'
+import { call, loginAs, row, rows, testApp, DEMO_MEMBER, DEMO_VIEWER } from '../../../lib/testing.js'
+import { fakeClock } from '../../../lib/clock.js'
 import { socialTestApp, STAR, uploadPicture, PNG } from './testing.js'
 
 let app: FastifyInstance
@@ -153,6 +154,19 @@ describe('celebrities and follows', () => {
     expect((await call(app, 'POST', 'celebrity/celebrity/follow/' + c.id, { token: viewer })).body.msg).toBe('已取消关注')
     expect(await detail()).toMatchObject({ is_followed: false, fans_count: before.fans_count })
     expect((await call(app, 'POST', 'celebrity/celebrity/follow/99999', { token: viewer })).body.code).toBe(404)
+  })
+
+  it('two follows within one second are listed newest first, whatever their ids', async () => {
+    const still = await testApp({}, { clock: fakeClock() })
+    try {
+      const token = await loginAs(still, DEMO_VIEWER)
+      const ids = (await rows<{ id: number }>(still, 'SELECT id FROM celebrities ORDER BY id DESC LIMIT 2')).map((c) => c.id)
+      for (const id of ids) await call(still, 'POST', 'celebrity/celebrity/follow/' + id, { token })
+      const follows = (await call(still, 'GET', 'celebrity/celebrity/my_follow', { token })).body.data.list
+      expect(follows.slice(0, 2).map((f: { celebrity_id: number }) => f.celebrity_id)).toEqual([...ids].reverse())
+    } finally {
+      await still.close()
+    }
   })
 
   it('two follow taps at once flip twice: one follows, the other unfollows', async () => {

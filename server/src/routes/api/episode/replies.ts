@@ -8,6 +8,7 @@ import type { historyEntrySchema, historyGroupSchema } from '../../../schemas/re
 import type { CollectRow, HistoryRow, LikeRow } from '../../../plugins/app/records/records-repository.js'
 import { pageOffset } from '../../../plugins/app/deps.js'
 import { dateTimeOf, dayLabel, dayOf } from '../../../lib/days.js'
+import { parseDateTime } from '../../../lib/clock.js'
 import { mediaUrl } from '../../../lib/media.js'
 
 // Reply mappers of the catalogue and the viewer's records: stored media paths become addresses under the media base.
@@ -104,14 +105,6 @@ export function feedEntries(base: string, rows: FeedRow[], marks: ViewerMarks): 
 export type HistoryEntry = FromSchema<typeof historyEntrySchema>
 export type HistoryGroup = FromSchema<typeof historyGroupSchema>
 
-/** The moment a stored local date-time text ('YYYY-MM-DD HH:MM:SS', written in this process's zone) names. */
-export function parseLocal(text: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/.exec(text)
-  if (!m) return NaN
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
-  return new Date(y, mo - 1, d, h, mi, s).getTime()
-}
-
 /**
  * History rows (newest first) under the day of their last watch in the zone: "今天", "昨天", else
  * "YYYY-MM-DD". Pages hold whole days: `page` and `limit` count groups.
@@ -121,7 +114,7 @@ export function historyGroups(base: string, rows: HistoryRow[], now: number, tim
   const groups: HistoryGroup[] = []
   let lastDay = ''
   for (const r of rows) {
-    const at = parseLocal(r.updated_at)
+    const at = parseDateTime(r.updated_at)
     const day = dayOf(at, timeZone)
     if (day !== lastDay) {
       groups.push({ date_label: dayLabel(day, today), items: [] })

@@ -50,19 +50,20 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return ok({ pay_log_id: order.id, order_no: order.order_no, kind: order.kind, status }, 'ok')
   })
 
-  if (alipay) {
-    // In a browser there is no app to take the order string: the provider's mobile web page takes its place.
-    app.post('/api/pay/wapPay', { schema: wapPaySchema, config: { auth: true } }, async (req) => {
-      const me = req.viewer
-      const no = orderNoOf(req.body.orderInfo)
-      const found = no ? await app.wallet.orderByNo(no) : undefined
-      if (!found || found.user_id !== me.id) throw new ApiError(NOT_FOUND, '订单不存在')
-      const order = await payable(req, found.id)
-      const back = `${requestOrigin(req)}/h5/pages/user/gren_zhx`
-      const url = alipay.wapPage({ ...providerOrder(req, order), returnUrl: `${back}?pay_log_id=${order.id}`, quitUrl: back })
-      return ok({ url }, 'ok')
-    })
+  // In a browser there is no app to take the order string: the provider's mobile web page takes its place.
+  app.post('/api/pay/wapPay', { schema: wapPaySchema, config: { auth: true } }, async (req) => {
+    const me = req.viewer
+    if (!alipay) throw new ApiError(BAD_REQUEST, '当前支付方式不支持网页支付')
+    const no = orderNoOf(req.body.orderInfo)
+    const found = no ? await app.wallet.orderByNo(no) : undefined
+    if (!found || found.user_id !== me.id) throw new ApiError(NOT_FOUND, '订单不存在')
+    const order = await payable(req, found.id)
+    const back = `${requestOrigin(req)}/h5/pages/user/gren_zhx`
+    const url = alipay.wapPage({ ...providerOrder(req, order), returnUrl: `${back}?pay_log_id=${order.id}`, quitUrl: back })
+    return ok({ url }, 'ok')
+  })
 
+  if (alipay) {
     await app.register(async (notify) => {
       // the provider posts a form and reads a bare word back
       notify.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { call, loginAs, testApp, DEMO_MEMBER, DEMO_VIEWER } from '../../../lib/testing.js'
 import { fakeClock } from '../../../lib/clock.js'
 
-const clock = fakeClock(new Date(2025, 0, 15, 12, 0, 0).getTime())
+// 12:00 in the server's zone (Asia/Shanghai), whatever the machine's
+const clock = fakeClock(Date.UTC(2025, 0, 15, 4, 0, 0))
 let app: FastifyInstance
 beforeAll(async () => { app = await testApp({}, { clock }) })
 afterAll(async () => { await app.close() })
