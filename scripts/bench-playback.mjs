@@ -211,7 +211,7 @@ async function startPair(browser, url, network, app) {
   if (app) await page.waitForFunction(() => document.querySelector('.lq-host') && !document.querySelector('[data-ssr]'), null, { timeout: 30_000 })
   const appBytes = wire()
   // a returning viewer has the app's service worker: give it the time to install (it waits for the first screen)
-  if (app) await page.waitForFunction(() => navigator.serviceWorker?.controller, null, { timeout: 15_000 }).catch(() => {})
+  if (app) await page.waitForFunction(() => navigator.serviceWorker?.controller, null, { timeout: 30_000 }).catch(() => {})
   // what the takeover moved, once it has settled
   let cls = 0
   if (app) {

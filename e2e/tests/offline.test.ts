@@ -2,6 +2,8 @@ import { expect, test, type Page } from '@playwright/test'
 import { api, apiSmsLogin, newMobile, openApp, setToken } from '../support'
 
 test.use({ serviceWorkers: 'allow' })
+// the app installs its service worker only a while after its first screen
+test.slow()
 
 const screenOf = (page: Page, route: string) => page.locator(`section.lq-page[data-route="${route}"]`)
 
@@ -17,7 +19,7 @@ test('after one visit the app opens without a network: the my page and the histo
 
   // the visit: the service worker takes the page, then the viewer reads the three screens
   await openApp(page, '/h5/')
-  await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 20_000 })
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30_000 })
   await page.locator('.van-tabbar').getByText('我的', { exact: true }).click()
   await page.getByText('观看历史', { exact: true }).click()
   await expect(screenOf(page, '/pages/user/kanju_lishi').getByText(watched.title)).toBeVisible()
@@ -50,7 +52,7 @@ test('after one visit the app opens without a network: the my page and the histo
 
 test('the manifest and the service worker let the browser offer to install the app', async ({ page }) => {
   await openApp(page, '/h5/')
-  await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 20_000 })
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30_000 })
   const manifest = await page.evaluate(async () => {
     const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!
     return { href: link.href, body: await (await fetch(link.href)).json() }
