@@ -22,9 +22,10 @@ if (process.argv[2] === '--serve') {
   const load = (p) => import(pathToFileURL(path.join(root, p)).href)
   const { buildApp } = await load('server/src/app.ts')
   const { loadConfig } = await load('server/src/config.ts')
-  const { openDatabase } = await load('server/src/db/index.ts')
+  // the seeding open of this checkout (older ones seeded in openDatabase itself)
+  const open = (await load('server/src/seed/index.ts')).openSeededDatabase ?? (await load('server/src/db/index.ts')).openDatabase
   const config = loadConfig({ ...process.env, DATA_DIR: dataDir }, { port, host: '127.0.0.1', appDist: undefined })
-  const app = await buildApp(config, await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }))
+  const app = await buildApp(config, await open(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }))
   const replies = new Map()
   app.get(BARE, async (req, reply) => {
     const n = Number(req.query.bytes) || 64
@@ -64,7 +65,8 @@ if (process.argv[2] === '--serve') {
     const port = await freePort()
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-bench-'))
     const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve', String(port), dataDir, root], {
-      cwd: root, stdio: ['ignore', 'ignore', 'inherit', 'ipc'], env: { ...process.env, DATABASE_URL: databaseUrl, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info' },
+      cwd: root, stdio: ['ignore', 'ignore', 'inherit', 'ipc'], // throughput is measured, not shedding: the event-loop guard is off
+      env: { ...process.env, DATABASE_URL: databaseUrl, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info', MAX_EVENT_LOOP_DELAY_MS: '0' },
     })
     const stop = () => { if (child.exitCode === null) child.kill('SIGTERM'); fs.rmSync(dataDir, { recursive: true, force: true }) }
     cleanups.push(stop)
@@ -77,7 +79,13 @@ if (process.argv[2] === '--serve') {
     const post = async (p, body, token) => (await fetch(base + p, {
       method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: JSON.stringify(body),
     })).json()
-    const login = await post('/api/login/accountLogin', { account: '13800000001', password: process.env.DEMO_PASSWORD ?? 'lanqi123' })
+    let login
+    for (let i = 0; i < 20; i++) {
+      // a busy machine may have the server shed a first login (its password hashing is bounded)
+      login = await post('/api/login/accountLogin', { account: '13800000001', password: process.env.DEMO_PASSWORD ?? 'lanqi123' })
+      if (login.code === 200) break
+      await new Promise((r) => setTimeout(r, 500))
+    }
     if (login.code !== 200) throw new Error(`login: ${JSON.stringify(login)}`)
     const token = login.data.token
     const feed = await (await fetch(base + '/api/episode/base/items_lst')).json()

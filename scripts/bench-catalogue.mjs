@@ -35,10 +35,10 @@ async function startPostgres() {
 if (process.argv[2] === '--reads') {
   // in the child: demo costs, growth, grown costs; one JSON line on stdout
   const [url, file, scale] = [process.argv[3], process.argv[4], Number(process.argv[5])]
-  const { openDatabase } = await import('../server/src/db/index.ts')
+  const { openSeededDatabase } = await import('../server/src/seed/index.ts')
   const { growCatalogue } = await import('./bench-grow.ts')
   const { measureReads } = await import('./bench-reads.ts')
-  const db = await openDatabase(url ? { url } : { file })
+  const db = await openSeededDatabase(url ? { url } : { file })
   const demo = await measureReads(db)
   const t = Date.now()
   const size = await growCatalogue(db, 50 * scale)

@@ -70,14 +70,13 @@ test('the feed plays, swipes on, and the player unlocks a member-only episode wi
   await expect(page.locator('.local-rewarded-ad')).toHaveCount(0)
   await expect(cell.getByText('广告解锁观看')).toHaveCount(0)
 
-  // the unlocked episode plays once tapped
-  await cell.locator('video').click()
+  // the unlocked episode plays in front of the viewer, without a tap
   await expectPlaying(page, player, number - 1)
   expect(await videoCount(page, player)).toBeLessThanOrEqual(3)
 
   // the same episode without the reward: another non-member gets no address, the unlock is refused,
   // and the stream the player plays is refused without its signature
-  const src = await cell.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc)
+  const src = await page.locator(`${player} .player__cell`).nth(number - 1).locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc)
   expect(src).toMatch(/\.m3u8\?e=\d+&v=u\d+&s=[\w-]+$/)
   const vid = Number(new URL(page.url()).searchParams.get('vid'))
   const other = await apiSmsLogin(request, newMobile())
@@ -152,4 +151,24 @@ test('a player opened from a shared link names its episode once, and its back op
   await expect(page).toHaveURL(/\/h5\/(pages\/index\/index)?$/)
   await expect(page.locator('[data-route="/pages/index/index"] video').first()).toBeVisible()
   await expect(player).toHaveCount(0)
+})
+
+test('membership bought from the player opens the episode in view and plays it', async ({ page, request }) => {
+  const token = await apiSmsLogin(request, newMobile())
+  const profile = await api(request, 'GET', 'user/getUserInfo', { token })
+  await setToken(page, token, profile.data)
+  await openApp(page, '/h5/pages/video/detail?vid=2&serialno=8')
+  const player = '[data-route="/pages/video/detail"]'
+  const cell = page.locator(`${player} .player__cell`).nth(7)
+  await cell.getByText('会员专属，开通会员后才能观看哦').click()
+  const center = page.locator('[data-route="/pages/user/gren_zhx"]')
+  await center.getByText('立即开通').click()
+  const cashier = page.getByRole('dialog', { name: '支付宝（沙箱）收银台' }).locator('.lq-cashier')
+  await cashier.getByText('确认支付').click()
+  await expect(page.getByText('支付成功')).toBeVisible()
+  // back by itself 2500 ms later: no lock, and the episode plays without a tap
+  await expect(page).toHaveURL(/\/pages\/video\/detail\?vid=2&serialno=8$/, { timeout: 10_000 })
+  await expect(page.locator(`${player} .player__back`)).toHaveText('第8集')
+  await expectPlaying(page, player, 7)
+  await expect(page.locator(`${player} .player__cell`).nth(7).getByText('会员专属，开通会员后才能观看哦')).toHaveCount(0)
 })

@@ -239,19 +239,46 @@ describe('advertisement unlock', () => {
   }
   const vipFlags = (s: { state: { originList: { is_vip?: unknown }[] } }) => s.state.originList.map((r) => Number(r.is_vip))
 
-  it('loads the ad when ready; a watched ad opens three from the one in view and selects it', async () => {
+  it('loads the ad when ready; a watched ad opens three from the one in view, asks for the drama again and plays it', async () => {
     const { screen, t } = await atEpisode(4)
     const ad = t.ads.last()!
     expect([ad.loads, ad.adpid.length > 0]).toEqual([1, true])
     expect(t.console.lines).toContain('激励广告加载成功')
+    // asked again, the server names the opened run member-only still, with the viewer's addresses
+    const signed = items(10).map((r) => {
+      if (r.id < 505 || r.id > 507) return r
+      const url = `https://cdn.test/${r.id - 500}.m3u8?s=signed`
+      return { ...r, play_url: url, qualities: [{ quality: '标清', need_vip: 0, url }] }
+    })
+    t.server.reply('episode/base/detail/9', ok(drama({ items: signed })))
+    const drawn = screen.state.listSeq
     screen.showAd()
     await flush()
+    expect(t.server.requestsTo('episode/base/detail/9')).toHaveLength(2)
+    // fresh cells for the episode in view, which start it when drawn
+    expect(screen.state.listSeq).toBe(drawn + 1)
+    vi.advanceTimersByTime(300)
     expect(t.server.last('episode/unlock/adUnlock/9')!.data).toMatchObject({ items_id: 505, reward: { trans_id: 'fake-reward' } })
     expect(vipFlags(screen)).toEqual([0, 0, 1, 1, 0, 0, 0, 1, 1, 1])
     expect(screen.state.originList.slice(4, 7).map((r) => r.play_url)).toEqual([5, 6, 7].map((n) => `https://cdn.test/${n}.m3u8?s=signed`))
     expect(t.feedback.lastToast()).toBe('解锁成功，已解锁3集VIP内容')
     expect([screen.state.current, screen.state.buyindex, ad.loads]).toEqual([4, 4, 2])
     expect(t.console.lines).toContain('激励广告播放完成，解锁VIP剧集')
+  })
+
+  it('back from buying a membership, asks for the drama again and plays the episode in view', async () => {
+    const { screen, t, page } = await atEpisode(4)
+    const drawn = screen.state.listSeq
+    t.store.UPDATE_USERINFO({ ...t.store.userInfo, is_member: 1 })
+    page.show()
+    await flush()
+    vi.advanceTimersByTime(300)
+    expect(t.server.requestsTo('episode/base/detail/9')).toHaveLength(2)
+    expect([screen.state.isVip, screen.state.listSeq, screen.state.current]).toEqual([true, drawn + 1, 4])
+    // shown again as a member: nothing more to ask
+    page.show()
+    await flush()
+    expect(t.server.requestsTo('episode/base/detail/9')).toHaveLength(2)
   })
 
   it('a reward the server refuses opens nothing and shows its answer', async () => {

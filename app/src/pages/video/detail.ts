@@ -89,6 +89,8 @@ export default defineScreen((ctx) => {
     /** the start episode is chosen and about to be selected */
     starting: false,
     scroll: { index: 0, animated: false, seq: 0 } as ScrollRequest,
+    /** counts the drama's loads: each one draws its cells anew (they read membership once, when created) */
+    listSeq: 0,
   })
   const pager = useCellPager(ctx, state, PLAYER_REACH, (i) => {
     const rec = state.originList[i]
@@ -97,7 +99,25 @@ export default defineScreen((ctx) => {
   const { cells, scrollToCurrent, setCurrent } = pager
   let startTimer: number | undefined
   let unloaded = false
-  const unlocker = adUnlock(ctx, { state, gone: () => unloaded, opened: select })
+  // episodes an advertisement opened on this screen: the drama asked again still names them member-only
+  const opened = new Set<number>()
+  const unlocker = adUnlock(ctx, {
+    state,
+    gone: () => unloaded,
+    opened(from) {
+      for (let i = from; i < from + state.maxUnlock && i < state.originList.length; i++) opened.add(state.originList[i].items_id)
+      reloadAt(from)
+    },
+  })
+
+  /** after a purchase or an unlock: the drama asked again, and the episode in view played in fresh cells */
+  function reloadAt(i: number) {
+    const rec = state.originList[i]
+    if (!rec) return
+    state.items_id = rec.items_id
+    state.serialno = i + 1
+    loadDrama()
+  }
 
   function select(i: number) {
     state.pickerShow = false
@@ -125,6 +145,7 @@ export default defineScreen((ctx) => {
       state.total = Number(d.total_episodes)
       const prepared: EpisodeRecord[] = (Array.isArray(d.items) ? d.items : []).map((r) => ({
         ...r,
+        ...(opened.has(r.id) ? { is_vip: 0 } : {}),
         vid: d.id,
         items_id: r.id,
         _id: 'vid' + r.id,
@@ -139,6 +160,7 @@ export default defineScreen((ctx) => {
       const start = resumePoint(prepared, n, place, !asked)
       if (start.at > 0) prepared[start.index].resume_at = start.at
       state.originList = prepared
+      state.listSeq++
       if (state.items_id || state.serialno || watched) {
         // no cell plays (and reports a watch, moving the resume point) before the selection
         state.starting = true
@@ -180,7 +202,10 @@ export default defineScreen((ctx) => {
 
     onShow() {
       pager.announce()
+      const wasMember = state.isVip
       state.isVip = isOn(ctx.store.userInfo?.is_member)
+      // back from buying a membership: the member-only episode in view opens and plays
+      if (state.isVip && !wasMember && state.originList.length) reloadAt(state.current)
       // entered without the home feed (a deep link, a reload): nothing stored yet, so ask for it
       void fetchSiteInfo(ctx, { storedFirst: true }).then((site) => {
         if (unloaded || !site) return

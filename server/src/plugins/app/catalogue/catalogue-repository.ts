@@ -226,16 +226,16 @@ export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
     async detail(dramaId: number): Promise<DramaDetailRows | undefined> {
       const kept = await cached(JSON.stringify(['detail', dramaId]), () => detailRows(dramaId))
       if (!kept) return undefined
-      const [drama, items] = await Promise.all([
-        db.selectFrom('dramas').select(['collect_count', 'status']).where('id', '=', dramaId).executeTakeFirst(),
-        db.selectFrom('episode_items').select(['id', 'like_count']).where('drama_id', '=', dramaId).where('status', '=', 1).execute(),
-      ])
+      // one query for the counts: the drama's and its episodes'
+      const counts = await db.selectFrom('dramas as d')
+        .leftJoin('episode_items as i', (j) => j.onRef('i.drama_id', '=', 'd.id').on('i.status', '=', 1))
+        .select(['d.collect_count', 'd.status', 'i.id', 'i.like_count']).where('d.id', '=', dramaId).execute()
       // withdrawn since it was kept (PostgreSQL keeps reads a short time)
-      if (!drama || drama.status !== 1) return undefined
-      const likes = new Map(items.map((i) => [i.id, i.like_count]))
+      if (!counts.length || counts[0].status !== 1) return undefined
+      const likes = new Map(counts.map((i) => [i.id, i.like_count]))
       return {
         ...kept,
-        drama: { ...kept.drama, collect_count: drama.collect_count },
+        drama: { ...kept.drama, collect_count: counts[0].collect_count },
         items: kept.items.map((i) => ({ ...i, like_count: likes.get(i.id) ?? i.like_count })),
       }
     },
@@ -246,12 +246,10 @@ export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
       const kept = await cached(key, () => feedRows(limit, prefer))
       if (!kept.length) return []
       // the counts viewers move are read fresh; the rest is kept until the catalogue changes
-      const [dramas, items] = await Promise.all([
-        db.selectFrom('dramas').select(['id', 'collect_count']).where('id', 'in', kept.map((r) => r.drama.id)).execute(),
-        db.selectFrom('episode_items').select(['id', 'like_count']).where('id', 'in', kept.map((r) => r.item.id)).execute(),
-      ])
-      const collects = new Map(dramas.map((d) => [d.id, d.collect_count]))
-      const likes = new Map(items.map((i) => [i.id, i.like_count]))
+      const counts = await db.selectFrom('episode_items as i').innerJoin('dramas as d', 'd.id', 'i.drama_id')
+        .select(['i.id', 'i.like_count', 'd.id as drama_id', 'd.collect_count']).where('i.id', 'in', kept.map((r) => r.item.id)).execute()
+      const collects = new Map(counts.map((c) => [c.drama_id, c.collect_count]))
+      const likes = new Map(counts.map((c) => [c.id, c.like_count]))
       return kept.map((r) => ({
         drama: { ...r.drama, collect_count: collects.get(r.drama.id) ?? r.drama.collect_count },
         item: { ...r.item, like_count: likes.get(r.item.id) ?? r.item.like_count },
