@@ -13,7 +13,7 @@ const server = process.env.API_PROXY ?? 'http://localhost:8787'
 export default defineConfig({
   base: '/h5/',
   // no component here is written with the options API: its support is left out of the bundle
-  plugins: [vue({ features: { optionsAPI: false } }), iconFontAsFile(), earlyStart(), firstScreen(), offlineCache(), precompress()],
+  plugins: [vue({ features: { optionsAPI: false } }), startGraph(), iconFontAsFile(), earlyStart(), firstScreen(), offlineCache(), precompress()],
   publicDir: 'public',
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
   server: {
@@ -29,19 +29,47 @@ export default defineConfig({
     target: 'es2020',
     outDir: 'dist',
     assetsInlineLimit: 2048,
-    // the framework in one file rather than three or four: on a phone line each costs a request's
-    // headers and a turn of the line, and the app needs all of them at once
+    // Fewer, fuller files: on a phone line each costs a request's headers and a turn of one of the
+    // browser's few connections, which the streams need too. The framework is one file; the
+    // widgets and shared pieces that the start does not need are one more, which the first other
+    // screen brings and every later one finds there.
     rolldownOptions: {
       output: {
         codeSplitting: {
           groups: [
             { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 3 },
+            // what it imports from the start stays where it is
+            { name: 'kit', test: (id) => KIT.test(id) && !OWN_FILE.test(id) && !startModules.has(id), priority: 2, includeDependenciesRecursively: false },
           ],
         },
       },
     },
   },
 })
+
+const KIT = /[\\/](src[\\/](components|common|mixins)|node_modules[\\/](vant|@vant))[\\/]/
+// the refresh widget comes only with a screen that refreshes, and the sanitiser with one that shows rich text, as before
+const OWN_FILE = /[\\/](vant[\\/]es[\\/]pull-refresh|src[\\/]components[\\/]rich-text)[\\/]/
+/** what the app's entry imports statically: it stays out of the shared chunk, or the start would fetch all of it */
+const startModules = new Set<string>()
+
+/** Notes the modules the entry needs at once, for the chunking above. */
+function startGraph(): Plugin {
+  return {
+    name: 'lq-start-graph',
+    apply: 'build',
+    buildEnd() {
+      startModules.clear()
+      const todo = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry)
+      while (todo.length) {
+        const id = todo.pop()!
+        if (startModules.has(id)) continue
+        startModules.add(id)
+        todo.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+      }
+    },
+  }
+}
 
 /** The service worker (src/sw/sw.ts) with the list of the build's code, styles and pictures; the manifest is public/'s. */
 function offlineCache() {

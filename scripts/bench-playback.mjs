@@ -464,13 +464,19 @@ async function timeTap(page, target, shown) {
   return h ? await h.jsonValue() : Infinity
 }
 
-/** Right after a cold start (at the first frame): a tab, a drama in it, and the feed's collect button. */
+/** The first moment a viewer can tap: the start-up splash over the first frame has gone. */
+async function firstTapMoment(page, url) {
+  await firstFrame(page, url)
+  await page.waitForFunction(() => !document.querySelector('.lq-splash'), null, { timeout: 30_000, polling: 20 })
+}
+
+/** Right after a cold start (as soon as the splash has gone): a tab, a drama in it, and the feed's collect button. */
 async function firstTaps(browser, base, network) {
   const out = {}
   {
     const { context, page } = await newPage(browser, network)
     await page.addInitScript(appProbe)
-    await firstFrame(page, `${base}/h5/`)
+    await firstTapMoment(page, `${base}/h5/`)
     out.theater = await timeTap(page, page.locator('.lq-tabbar [role="tab"]').nth(1), '[data-route="/pages/index/theat_jc"] [data-test="drama-cell"]')
     out.drama = await timeTap(page, page.locator('[data-route="/pages/index/theat_jc"] [data-test="drama-cell"]').first(), '[data-route="/pages/video/shoplay_data"] [data-test="watch-now"]')
     await context.close()
@@ -478,7 +484,7 @@ async function firstTaps(browser, base, network) {
   {
     const { context, page } = await newPage(browser, network)
     await page.addInitScript(appProbe)
-    await firstFrame(page, `${base}/h5/`)
+    await firstTapMoment(page, `${base}/h5/`)
     out.collect = await timeTap(page, page.locator('[data-route="/pages/index/index"] .o-video[data-index="0"] img[alt="收藏"]').first(), '.van-dialog__message, .van-dialog__content')
     await context.close()
   }

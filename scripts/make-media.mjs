@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Draws the demo media with ffmpeg: HLS clips in two qualities, clip posters, drama covers, celebrity avatars.
+// Draws the demo media with ffmpeg: HLS clips in two qualities, clip posters, drama covers with their small copies,
+// celebrity avatars.
 // The output is committed under server/static/media/, so a fresh machine needs no ffmpeg.
 // Usage: node scripts/make-media.mjs [--force]
 import { spawn, spawnSync } from 'node:child_process'
@@ -19,7 +20,8 @@ if (!process.env.MAKE_MEDIA_TSX) {
 }
 
 const { demoDramas, demoCelebrities, CLIP_COUNT, coverPath, avatarPath, clipDir } = await import('../server/src/seed/catalogue.ts')
-const { LADDER, FRAME_RATE, rungCodecArgs, hlsArgs } = await import('../server/src/catalogue-import/ladder.ts')
+const { LADDER, FRAME_RATE, rungCodecArgs, hlsArgs, fillFilter } = await import('../server/src/catalogue-import/ladder.ts')
+const { COVER_THUMB, coverThumbPath } = await import('../server/src/lib/media.ts')
 
 const staticDir = path.join(root, 'server', 'static')
 const font = '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'
@@ -96,7 +98,12 @@ for (let k = 1; k <= CLIP_COUNT; k++) {
 
 demoDramas.forEach((d, i) => {
   const file = path.join(staticDir, coverPath(i + 1))
-  if (!force && fs.existsSync(file)) return
+  const thumb = path.join(staticDir, coverThumbPath(coverPath(i + 1)))
+  const makeThumb = () => run(['-i', file, '-vf', fillFilter(COVER_THUMB.width, COVER_THUMB.height), '-frames:v', '1', '-q:v', '3', thumb])
+  if (!force && fs.existsSync(file)) {
+    if (!fs.existsSync(thumb)) jobs.push(makeThumb)
+    return
+  }
   jobs.push(async () => {
     fs.mkdirSync(path.dirname(file), { recursive: true })
     const size = Math.min(40, Math.floor(270 / d.title.length))
@@ -107,6 +114,7 @@ demoDramas.forEach((d, i) => {
       text('岚栖短剧', 16, 360, ':fontcolor=white@0.8'),
     ].join(',')
     await run(['-f', 'lavfi', '-i', gradient(300, 400, palette[i % palette.length], 1, 0.01), '-vf', vf, '-frames:v', '1', '-q:v', '4', file])
+    await makeThumb()
   })
 })
 

@@ -136,6 +136,11 @@ describe('catalogue:import', () => {
     expect([size(path.join(media, 'ep_002/sd/index.m3u8')), size(path.join(media, 'ep_002/hd/index.m3u8')), size(path.join(media, 'cover.jpg'))])
       .toEqual(['360,640', '720,1280', '360,480'])
     expect(size(path.join(app.config.dataDir, avatars[2].replace(/^\/static\//, '')))).toBe('160,160')
+    // the thumbnail beside the drama's name is the cover's small copy, served from the data folder too
+    const thumb = new URL(member.items[0].cover_thumb).pathname
+    expect(thumb).toBe(new URL(member.cover).pathname.replace(/\.jpg$/, '.thumb.jpg'))
+    expect((await app.inject({ method: 'GET', url: thumb })).headers['content-type']).toBe('image/jpeg')
+    expect(size(path.join(media, 'cover.thumb.jpg'))).toBe('96,128')
     const topRow = execFileSync(tools.ffmpeg, ['-v', 'error', '-i', path.join(media, 'ep_002/poster.jpg'), '-vf', 'crop=360:40:0:0,scale=1:1', '-f', 'rawvideo', '-pix_fmt', 'gray', '-'])
     expect(topRow[0]).toBeLessThan(20)
     // a keyframe opens every segment

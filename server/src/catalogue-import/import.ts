@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { DB } from '../db/index.js'
+import { COVER_THUMB, coverThumbPath } from '../lib/media.js'
 import { createCatalogueAdminRepository, type ImportedDrama } from '../plugins/app/catalogue-admin/catalogue-admin-repository.js'
 import { probePicture, probeVideo, still, transcodeEpisode, type Tools, type VideoInfo } from './ffmpeg.js'
 import { LADDER, fillFilter, rungPlaylist } from './ladder.js'
@@ -132,6 +133,9 @@ export async function importDrama(folder: string, o: ImportOptions): Promise<Imp
     const coverFilter = fillFilter(COVER_SIZE.width, COVER_SIZE.height)
     if (m.cover) await still(tools, m.cover, coverFilter, path.join(tmp, 'cover.jpg'), signal)
     else await still(tools, m.episodes[0].file, coverFilter, path.join(tmp, 'cover.jpg'), signal, Math.min(1, infos.get(1)!.duration / 2))
+    // the thumbnail beside the drama's name: drawn from the cover just made, so both show the same picture
+    await still(tools, path.join(tmp, 'cover.jpg'), fillFilter(COVER_THUMB.width, COVER_THUMB.height),
+      path.join(tmp, path.basename(coverThumbPath(`${mediaDir}/cover.jpg`)!)), signal)
     // avatars are named by their content and shared by every drama the celebrity plays in
     const avatars = new Map<Person, string>()
     for (const [i, p] of people.entries()) {

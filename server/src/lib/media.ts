@@ -46,3 +46,15 @@ export function avatarUrl(base: string, stored: string): string {
   const own = OWN_STATIC_UPLOAD.exec(stored)
   return mediaUrl(base, own ? own[1] : stored)
 }
+
+/** The small copy of a drama cover, for the thumbnail beside the drama's name (28×36 shown, 3× density). */
+export const COVER_THUMB = { width: 96, height: 128 }
+
+// covers the media maker and the importer make, each with its small copy beside it
+const MADE_COVER = /^(media\/posters\/[^/]+|media\/dramas\/[^/]+\/[^/]+\/cover)\.jpg$/
+
+/** The stored path of a cover's small copy; undefined for a cover made elsewhere (a full address, another folder). */
+export function coverThumbPath(cover: string): string | undefined {
+  const m = MADE_COVER.exec(cover)
+  return m ? `${m[1]}.thumb.jpg` : undefined
+}

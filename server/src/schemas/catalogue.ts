@@ -67,7 +67,7 @@ export const qualityEntrySchema = {
 
 export const episodeRecordSchema = {
   type: 'object', additionalProperties: false,
-  required: ['id', 'items_id', 'episode_id', 'vid', 'episode_num', 'title', 'fjname', 'cover', 'backup_url', 'introduction', 'play_url',
+  required: ['id', 'items_id', 'episode_id', 'vid', 'episode_num', 'title', 'fjname', 'cover', 'cover_thumb', 'backup_url', 'introduction', 'play_url',
     'qualities', 'is_vip', 'pays', 'duration', 'is_liked', 'like_count', 'is_collect', 'collect_count', 'total_episodes'],
   properties: {
     id: { type: 'integer' },
@@ -78,6 +78,8 @@ export const episodeRecordSchema = {
     title: { type: 'string' },
     fjname: { type: 'string' },
     cover: { type: 'string' },
+    // the cover's small copy where one was made, else the cover itself
+    cover_thumb: { type: 'string' },
     backup_url: { type: 'string' },
     introduction: { type: 'string' },
     play_url: { type: 'string' },

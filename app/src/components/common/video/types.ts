@@ -11,6 +11,8 @@ export interface EpisodeRecord {
   title?: string
   fjname?: string
   cover?: string
+  /** the cover's small copy, for the thumbnail beside the title */
+  cover_thumb?: string
   backup_url?: string
   introduction?: string
   play_url?: string

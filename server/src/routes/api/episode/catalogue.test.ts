@@ -9,6 +9,7 @@ import { serverRoot, type ServerConfig } from '../../../config.js'
 import { openSeededDatabase } from '../../../seed/index.js'
 import { createCatalogueRepository } from '../../../plugins/app/catalogue/catalogue-repository.js'
 import { changeStampFor } from '../../../plugins/app/catalogue/index.js'
+import { coverThumbPath } from '../../../lib/media.js'
 
 let app: FastifyInstance
 beforeAll(async () => { app = await testApp() })
@@ -40,6 +41,38 @@ describe('demo catalogue', () => {
     for (const seg of playlist.split('\n').filter((l) => l.endsWith('.ts'))) {
       expect(fs.existsSync(path.join(serverRoot, 'static/media/clip_1/hd', seg))).toBe(true)
     }
+  })
+})
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(b: Buffer): [number, number] | undefined {
+  for (let at = 2; at + 9 < b.length && b[at] === 0xff; at += 2 + b.readUInt16BE(at + 2)) {
+    const marker = b[at + 1]
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) return [b.readUInt16BE(at + 7), b.readUInt16BE(at + 5)]
+  }
+  return undefined
+}
+
+describe('cover thumbnails', () => {
+  it('are served 96×128 at the address the feed and the player give, and every drama has one', async () => {
+    const feed = (await call(app, 'GET', 'episode/base/items_lst')).body.data.list
+    const player = (await call(app, 'GET', `episode/base/detail/${feed[0].vid}`)).body.data.items
+    for (const e of [...feed, player[0]]) expect(e.cover_thumb).toBe(e.cover.replace(/\.jpg$/, '.thumb.jpg'))
+    const stored = (await all<{ cover: string }>('SELECT cover FROM dramas')).map((d) => `/static/${coverThumbPath(d.cover)}`)
+    for (const url of new Set([...feed.map((e: { cover_thumb: string }) => new URL(e.cover_thumb).pathname), ...stored])) {
+      const res = await app.inject({ method: 'GET', url })
+      expect([res.statusCode, res.headers['content-type'], jpegSize(res.rawPayload)], url).toEqual([200, 'image/jpeg', [96, 128]])
+    }
+  })
+
+  it.each([
+    ['a demo poster', 'media/posters/drama_7.jpg', 'media/posters/drama_7.thumb.jpg'],
+    ['an imported cover', 'media/dramas/k1/m0abc/cover.jpg', 'media/dramas/k1/m0abc/cover.thumb.jpg'],
+    ['an imported avatar', 'media/dramas/_people/0123456789abcdef0123.jpg', undefined],
+    ['a full address elsewhere', 'https://pictures.example/media/posters/drama_7.jpg', undefined],
+    ['another folder', 'uploads/a.jpg', undefined],
+  ])('come with %s only when one was made beside it', (_n, cover, thumb) => {
+    expect(coverThumbPath(cover)).toBe(thumb)
   })
 })
 
@@ -178,7 +211,7 @@ describe('media addresses', () => {
     const cdn = await testApp({ mediaBaseUrl: 'https://cdn.example/lanqi/' })
     try {
       const e = (await call(cdn, 'GET', 'episode/base/items_lst')).body.data.list[0]
-      for (const url of [e.cover, e.backup_url]) expect(url).toMatch(/^https:\/\/cdn\.example\/lanqi\/media\//)
+      for (const url of [e.cover, e.cover_thumb, e.backup_url]) expect(url).toMatch(/^https:\/\/cdn\.example\/lanqi\/media\//)
       const cover = (await call(cdn, 'GET', 'episode/base/hot_search', { query: { limit: 1 } })).body.data[0].cover
       expect(cover).toMatch(/^https:\/\/cdn\.example\/lanqi\/media\/posters\//)
     } finally {

@@ -9,7 +9,7 @@ import type { CollectRow, HistoryRow, LikeRow } from '../../../plugins/app/recor
 import { pageOffset } from '../../../plugins/app/deps.js'
 import { dateTimeOf, dayLabel, dayOf } from '../../../lib/days.js'
 import { parseDateTime } from '../../../lib/clock.js'
-import { mediaUrl } from '../../../lib/media.js'
+import { coverThumbPath, mediaUrl } from '../../../lib/media.js'
 
 // Reply mappers of the catalogue and the viewer's records: stored media paths become addresses under the media base.
 
@@ -59,7 +59,8 @@ function groupQualities(base: string, rows: QualityRow[]): Map<number, QualityEn
 export function episodeRecord(base: string, d: DramaRow, i: ItemRow, qualities: QualityEntry[], marks: ViewerMarks): EpisodeRecord {
   return {
     id: i.id, items_id: i.id, episode_id: d.id, vid: d.id, episode_num: i.episode_num,
-    title: d.title, fjname: i.fjname, cover: mediaUrl(base, d.cover), backup_url: mediaUrl(base, i.backup_url),
+    title: d.title, fjname: i.fjname, cover: mediaUrl(base, d.cover), cover_thumb: mediaUrl(base, coverThumbPath(d.cover) ?? d.cover),
+    backup_url: mediaUrl(base, i.backup_url),
     introduction: d.introduction, play_url: mediaUrl(base, i.play_url), qualities,
     is_vip: i.is_vip, pays: i.pays, duration: i.duration,
     is_liked: marks.liked.has(i.id), like_count: i.like_count, is_collect: marks.collected.has(d.id), collect_count: d.collect_count,
