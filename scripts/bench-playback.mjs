@@ -569,7 +569,11 @@ async function lighthouseScores(base, urls) {
     const gone = new Promise((r) => chrome.once('exit', r))
     chrome.kill('SIGKILL')
     await gone
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5 })
+    // the browser's helpers may still be writing their last files for a moment
+    await new Promise((r) => setTimeout(r, 500))
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+    } catch {}
   }
 }
 

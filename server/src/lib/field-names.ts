@@ -7,6 +7,8 @@ const NAMES: Record<string, string> = {
   cates_id: '分类',
   tags_id: '标签',
   items_id: '剧集',
+  position: '播放位置',
+  duration: '剧集时长',
   mobile: '手机号',
   account: '登录账号',
   password: '密码',

@@ -204,6 +204,7 @@ describe('warm-up of a loaded neighbour', () => {
   it.each([
     ['nothing measured yet', [], true],
     ['loopback', [t(2, 40_000, 3), t(1, 18_000, 1), t(3, 9_000, 2)], false],
+    ['loopback, bodies within the clock\'s step', [t(1, 18_000, 0), t(0, 30_000, 0)], false],
     ['a phone line: 150 ms to the first byte', [t(150, 30_000, 150), t(155, 18_000, 90)], true],
     ['near, but 2 Mbit/s', [t(5, 40_000, 160), t(4, 20_000, 80)], true],
     ['cached and tiny replies do not count', [t(200, 0, 1), t(200, 500, 1), t(2, 30_000, 2)], false],

@@ -229,10 +229,11 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
  * yet counts as slow.
  */
 export function slowLine(entries: readonly Timing[] = performance.getEntriesByType?.('resource') as PerformanceResourceTiming[] ?? []): boolean {
-  const measured = entries.filter((e) => e.transferSize >= 2048 && e.requestStart > 0 && e.responseEnd > e.responseStart).slice(-12)
+  const measured = entries.filter((e) => e.transferSize >= 2048 && e.requestStart > 0 && e.responseEnd >= e.responseStart).slice(-12)
   if (!measured.length) return true
   const firstByte = median(measured.map((e) => e.responseStart - e.requestStart))
-  const bytesPerMs = median(measured.map((e) => e.transferSize / (e.responseEnd - e.responseStart)))
+  // a body that came within the clock's step came fast
+  const bytesPerMs = median(measured.map((e) => e.transferSize / Math.max(1, e.responseEnd - e.responseStart)))
   return firstByte >= 60 || bytesPerMs < 1250
 }
 

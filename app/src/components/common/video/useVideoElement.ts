@@ -22,9 +22,18 @@ export function useVideoElement(video: VideoPlatform, cell: VideoCell, host: Ele
   let binding: SourceBinding | null = null
   let registered: HTMLVideoElement | null = null
 
-  // a neighbour loads ahead, but only once the playing video has its first frame
+  // a neighbour loads ahead, but only once the playing video has its first frame; the next one,
+  // which a swipe reaches first, before the others, so that on a slow line they do not share it
   const ahead = ref(isCurrent())
-  const cancelAhead = ahead.value ? () => {} : video.afterLead(() => (ahead.value = true))
+  const open = () => (ahead.value = true)
+  let cancelLater = () => {}
+  const cancelAhead = ahead.value
+    ? () => {}
+    : video.afterLead(() => {
+        if (props.index === props.current + 1) open()
+        // after the next one has started loading (its watcher binds it)
+        else queueMicrotask(() => (cancelLater = video.afterNeighbours(open)))
+      })
   // the poster and the drama's cover wait for the playing video's first frame too, and for the
   // neighbours it lets in to have their first data: they share the link with them
   const pictures = ref(false)
@@ -162,6 +171,7 @@ export function useVideoElement(video: VideoPlatform, cell: VideoCell, host: Ele
   onBeforeUnmount(() => {
     window.removeEventListener('online', onOnline)
     cancelAhead()
+    cancelLater()
     cancelPictures()
     host.unmounting()
     detach()
