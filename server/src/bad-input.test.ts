@@ -193,8 +193,8 @@ describe('hostile input on every API route', async () => {
   const tables = testEngine === 'postgres'
     ? (await rows<{ t: string }>(app, "SELECT table_name AS t FROM information_schema.columns WHERE column_name = 'user_id' AND table_schema = current_schema()")).map((r) => r.t)
     : (await rows<{ name: string }>(app, "SELECT name FROM sqlite_master WHERE type = 'table'"))
-      .map((r) => r.name)
-      .filter((t) => t !== 'sqlite_sequence')
+        .map((r) => r.name)
+        .filter((t) => t !== 'sqlite_sequence')
   const owned: string[] = []
   for (const t of tables) {
     if (testEngine === 'postgres' || (await rows<{ name: string }>(app, `SELECT name FROM pragma_table_info('${t}')`)).some((c) => c.name === 'user_id')) owned.push(t)

@@ -6,5 +6,5 @@ export const staticPicture = (path: string): string => import.meta.env.BASE_URL 
 /** One folder's pictures by name: `const img = pictureFolder('videoimg')`, then `img('play.png')`. */
 export const pictureFolder =
   (folder: string) =>
-  (name: string): string =>
-    staticPicture(folder + '/' + name)
+    (name: string): string =>
+      staticPicture(folder + '/' + name)

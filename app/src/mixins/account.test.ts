@@ -4,7 +4,6 @@ import { createTestServices, flush, openScreen, type TestServices, refused, ok }
 import { accountApi, useAccountHelpers, type AccountOps } from './account'
 import { offerLogin } from './loginPrompt'
 
-
 function helperScreen(overrides: Partial<AccountOps> = {}) {
   return defineScreen((ctx) => {
     const acc = useAccountHelpers(ctx, overrides)

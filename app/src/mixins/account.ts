@@ -12,7 +12,6 @@ export const accountApi = {
   login: { qq_auth: 'login/qqAuth' },
 } as const
 
-
 /** the server's refusal of a code request that needs the image captcha first */
 export const CAPTCHA_REQUIRED = 1107
 

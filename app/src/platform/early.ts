@@ -33,4 +33,3 @@ export function takeEarly(key: string, holder: Holder = globalThis as Holder, no
   const [found] = list.splice(i, 1)
   return now - found.at <= EARLY_TTL_MS ? found.reply : null
 }
-

@@ -195,4 +195,3 @@ describe('page stack on a bad network', () => {
     expect(hist.filter((h) => h.startsWith('push'))).toHaveLength(3)
   })
 })
-

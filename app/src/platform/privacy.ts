@@ -31,7 +31,6 @@ export interface PrivacyFlow {
   done: Promise<boolean>
 }
 
-
 /** The first-start prompt and its second confirmation; acceptance is remembered by version. */
 export function createPrivacyFlow(storage: KeyValueStorage): PrivacyFlow {
   let finish!: (ok: boolean) => void

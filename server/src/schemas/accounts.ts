@@ -4,7 +4,6 @@ import { sessionField } from './common.js'
 // Request and reply schemas of the account areas (system, code, login, user); the routes' types come from these.
 // Every object keeps additional fields allowed: the client adds user_sessionId to each request.
 
-
 const mobile = { type: 'string', pattern: '^1[3-9]\\d{9}$', errorMessage: '请输入正确的手机号' } as const
 
 /** For routes that take no fields of their own. */

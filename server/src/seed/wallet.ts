@@ -96,4 +96,3 @@ export async function seedWallet(trx: Transaction<Database>, ctx: SeedContext): 
   await credit(viewer.id, 'integral', 50, '绑定邀请码奖励')
   await debit(viewer.id, 'integral', 50, '积分抽奖')
 }
-

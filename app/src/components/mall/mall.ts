@@ -55,4 +55,3 @@ export const ADDRESS_PICK_UP = routeUrl(ROUTES.addresses, { type: 'pick_up' })
 
 /** 3.5 entries of height h and a margin before the popup's address list scrolls. */
 export const listMaxHeight = (h: number) => 3 * h + 30 + h / 2
-

@@ -72,7 +72,6 @@ export default defineScreen((ctx) => {
     },
   })
 
-
   function closePopup() {
     state.show = false
     state.errors = {}

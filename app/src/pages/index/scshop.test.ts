@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { createTestServices, flush, openScreen, refused, ok } from '@/testing'
 import scshop, { bannerTarget } from './scshop'
 
-
 function open(opts: Parameters<typeof createTestServices>[0] = {}) {
   const t = createTestServices(opts)
   t.server.reply('store/cate/getTopCateList', ok([{ id: 1, cate_name: '数码', picture: 'p' }]))

@@ -10,7 +10,6 @@ import { fetchSiteInfo, storedSiteInfo } from '@/common/siteInfo'
 import { toastNetworkFailure } from '@/common/network'
 import { request } from '@/common/request'
 
-
 interface LoginReply {
   token: string
   user_info: UserInfo

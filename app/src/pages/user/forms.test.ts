@@ -4,7 +4,6 @@ import nickname from './set_nickname'
 import password from './set_paswd'
 import phone from './set_mobile'
 
-
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 

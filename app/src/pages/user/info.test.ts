@@ -10,7 +10,6 @@ vi.mock('@/components/rich-text/sanitize', () => ({
   sanitizeHtml: (html: unknown) => String(html ?? '').replace(/\s+style="[^"]*"/gi, ''),
 }))
 
-
 describe('about', () => {
   it('with nothing stored and the fetch refused: the fixed logo and name, and the msg', async () => {
     const t = createTestServices()

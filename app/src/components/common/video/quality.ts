@@ -7,7 +7,6 @@ export interface QualityEntry {
   url: string
 }
 
-
 /** Whether the viewer counts as a member: logged in (a token) and flagged so in the profile. */
 export function isMember(token: unknown, userInfo: unknown): boolean {
   return typeof token === 'string' && token.length > 0 && isOn((userInfo as { is_member?: unknown } | null)?.is_member)

@@ -103,8 +103,7 @@ export default fp(async (app) => {
         // unused for too long: the login has expired
         req.tokenState = 'invalid'
         await tokens.revoke(hash)
-      }
-      else if (row.status !== 1) req.tokenState = 'disabled'
+      } else if (row.status !== 1) req.tokenState = 'disabled'
       else {
         req.tokenState = 'ok'
         // the idle clock restarts with use; written at most once a few minutes

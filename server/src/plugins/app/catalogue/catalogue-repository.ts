@@ -95,7 +95,7 @@ export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
   const qualitiesOf = (itemIds: number[]): Promise<QualityRow[]> =>
     itemIds.length
       ? db.selectFrom('item_qualities').select(['item_id', 'quality', 'need_vip', 'url'])
-        .where('item_id', 'in', itemIds).orderBy('item_id').orderBy('sort').orderBy('id').execute()
+          .where('item_id', 'in', itemIds).orderBy('item_id').orderBy('sort').orderBy('id').execute()
       : Promise.resolve([])
 
   // Titles and names that hold the keyword. SQLite finds keywords of 3 characters or more through its trigram
@@ -105,7 +105,7 @@ export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
     const fts = trigram && [...kw].length >= 3 ? `"${kw.replace(/"/g, '""')}"` : undefined
     const titles = fts
       ? db.selectFrom('dramas as t').select('t.id').where(likeContains('t.title', kw))
-        .where('t.id', 'in', sql<number>`(SELECT rowid FROM dramas_title_fts WHERE dramas_title_fts MATCH ${fts})`)
+          .where('t.id', 'in', sql<number>`(SELECT rowid FROM dramas_title_fts WHERE dramas_title_fts MATCH ${fts})`)
       : db.selectFrom('dramas as t').select('t.id').where(likeContains('t.title', kw))
     let people = db.selectFrom('celebrities as p').select('p.id').where('p.status', '=', 1).where(likeContains('p.name', kw))
     if (fts) people = people.where('p.id', 'in', sql<number>`(SELECT rowid FROM celebrities_name_fts WHERE celebrities_name_fts MATCH ${fts})`)

@@ -89,7 +89,7 @@ export function createInteractionsRepository(db: DB, deps: Pick<RepositoryDeps, 
         const changed = Number(r.numInsertedOrUpdatedRows ?? 0) > 0
         const row = changed
           ? await trx.updateTable('dramas').set({ collect_count: counted('collect_count', 1) }).where('id', '=', dramaId)
-            .returning('collect_count').executeTakeFirstOrThrow()
+              .returning('collect_count').executeTakeFirstOrThrow()
           : await trx.selectFrom('dramas').select('collect_count').where('id', '=', dramaId).executeTakeFirstOrThrow()
         return { changed, collect_count: row.collect_count }
       })

@@ -65,7 +65,7 @@ describe('ledger', () => {
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(10)
     expect(results.filter((r) => r.status === 'rejected').every((r) => (r as PromiseRejectedResult).reason.message === '积分不足')).toBe(true)
     expect(await app.ledger.figure(other, 'integral')).toBe(0)
-    expect((await row(app, "SELECT COUNT(*) AS n FROM account_logs WHERE user_id = ? AND status = 2", other)).n).toBe(10)
+    expect((await row(app, 'SELECT COUNT(*) AS n FROM account_logs WHERE user_id = ? AND status = 2', other)).n).toBe(10)
   })
 })
 

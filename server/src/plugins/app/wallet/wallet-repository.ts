@@ -51,8 +51,6 @@ export interface Reward {
   invitee: number
 }
 
-
-
 /** "M20250101120000" + 6 random digits */
 function orderNo(prefix: string, now: number): string {
   // ten random digits: orders of one second across instances collide about once in 10^10 pairs, not 10^6

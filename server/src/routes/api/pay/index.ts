@@ -80,8 +80,8 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         const order = notice.orderNo ? await app.wallet.orderByNo(notice.orderNo) : undefined
         const refuse = notice.appId !== alipay.appId ? 'app id'
           : !order ? 'no such order'
-          : notice.amount !== formatFen(order.amount) ? 'amount'
-          : ''
+            : notice.amount !== formatFen(order.amount) ? 'amount'
+            : ''
         if (refuse) {
           req.log.warn({ order: notice.orderNo, trade: notice.tradeNo }, `alipay notice refused: ${refuse}`)
           return 'failure'

@@ -112,7 +112,7 @@ describe('address book', () => {
   })
 
   it('a viewer touches only their own addresses', async () => {
-    const mine = await row<{ id: number }>(app, "SELECT a.id FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.mobile = ?", DEMO_MEMBER)
+    const mine = await row<{ id: number }>(app, 'SELECT a.id FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.mobile = ?', DEMO_MEMBER)
     expect((await get('address/getAddressInfo/' + mine.id, undefined, viewer)).code).toBe(404)
     expect((await call(app, 'PUT', 'address/editAddress/' + mine.id, { token: viewer, body: form() })).body.code).toBe(404)
     expect((await call(app, 'DELETE', 'address/delAddress/' + mine.id, { token: viewer })).body.code).toBe(404)
