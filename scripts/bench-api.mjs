@@ -37,7 +37,7 @@ if (process.argv[2] === '--serve') {
   process.send?.('ready')
 } else {
   const { default: autocannon } = await import('autocannon')
-  const { ensurePostgres, freePort, MISSING_POSTGRES, startThrowawayPostgres } = await import('./pg-throwaway.mjs')
+  const { benchPostgresUrl, freePort } = await import('./pg-throwaway.mjs')
   const seconds = Number(opt('--seconds', 5))
   const connections = Number(opt('--connections', 200))
   const root = path.resolve(opt('--root', here))
@@ -48,20 +48,7 @@ if (process.argv[2] === '--serve') {
   for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => process.exit(1))
 
   for (const engine of engines) {
-    let databaseUrl = ''
-    if (engine === 'postgres') {
-      databaseUrl = process.env.DATABASE_URL ?? ''
-      if (!databaseUrl) {
-        const bin = ensurePostgres()
-        if (!bin) {
-          console.error(MISSING_POSTGRES)
-          process.exit(1)
-        }
-        const pg = await startThrowawayPostgres(bin)
-        cleanups.push(pg.stop)
-        databaseUrl = pg.url
-      }
-    }
+    const databaseUrl = engine === 'postgres' ? await benchPostgresUrl(cleanups) : ''
     const port = await freePort()
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-bench-'))
     const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve', String(port), dataDir, root], {

@@ -96,7 +96,7 @@ if (process.argv[2] === '--reads') {
   process.send?.('ready')
 } else {
   const { default: autocannon } = await import('autocannon')
-  const { ensurePostgres, freePort, MISSING_POSTGRES, startThrowawayPostgres } = await import('./pg-throwaway.mjs')
+  const { benchPostgresUrl, freePort } = await import('./pg-throwaway.mjs')
   const seconds = arg('--seconds', 4)
   const rounds = Math.max(1, arg('--rounds', 5))
   const connections = arg('--connections', 20)
@@ -108,20 +108,7 @@ if (process.argv[2] === '--reads') {
 
   const ratios = {}
   for (const engine of engines) {
-    let databaseUrl = ''
-    if (engine === 'postgres') {
-      databaseUrl = process.env.DATABASE_URL ?? ''
-      if (!databaseUrl) {
-        const bin = ensurePostgres()
-        if (!bin) {
-          console.error(MISSING_POSTGRES)
-          process.exit(1)
-        }
-        const pg = await startThrowawayPostgres(bin)
-        cleanups.push(pg.stop)
-        databaseUrl = pg.url
-      }
-    }
+    const databaseUrl = engine === 'postgres' ? await benchPostgresUrl(cleanups) : ''
     const port = await freePort()
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-bench-'))
     const env = { ...process.env, DATABASE_URL: databaseUrl }

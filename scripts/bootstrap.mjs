@@ -7,7 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ensurePostgres, MISSING_POSTGRES } from './pg-throwaway.mjs'
-import { ensureFfmpeg, MISSING_FFMPEG } from './ensure-ffmpeg.mjs'
+import { ensureFfmpeg, MISSING_FFMPEG, onPath } from './ensure-ffmpeg.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const tsxCli = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs')
@@ -110,19 +110,6 @@ function buildServer() {
 /** Runs a script of the root package.json (`npm run <name> -- <args>`): the same command a developer runs by hand. */
 function runScript(name, args = [], opts = {}) {
   return run('npm', ['run', name, ...(args.length ? ['--', ...args] : [])], opts)
-}
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue
-    const file = path.join(dir, name)
-    try {
-      if (statSync(file).isFile()) return file
-    } catch {
-      // not here
-    }
-  }
-  return undefined
 }
 
 function ensureChromium() {

@@ -7,7 +7,8 @@ import { statSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-function onPath(name) {
+/** The file of that name in a folder of PATH, if any. */
+export function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     if (!dir) continue
     const file = path.join(dir, name)

@@ -136,3 +136,16 @@ export async function startThrowawayPostgres(bin) {
   }
   return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop, restart, dir }
 }
+
+/** For a bench: DATABASE_URL, else a throw-away server whose stop goes into `cleanups`; exits with the message when none can be had. */
+export async function benchPostgresUrl(cleanups) {
+  if (process.env.DATABASE_URL) return process.env.DATABASE_URL
+  const bin = ensurePostgres()
+  if (!bin) {
+    console.error(MISSING_POSTGRES)
+    process.exit(1)
+  }
+  const pg = await startThrowawayPostgres(bin)
+  cleanups.push(pg.stop)
+  return pg.url
+}
