@@ -10,7 +10,6 @@
 //   BENCH_PARTS=cold,swipe,taps,stalls,lighthouse   some parts only (quicker while tuning)
 import { spawn, spawnSync, execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -27,6 +26,7 @@ if (!process.env.BENCH_PLAYBACK_TSX) {
 const { chromium } = await import('playwright')
 const { ensureFfmpeg, MISSING_FFMPEG } = await import('./ensure-ffmpeg.mjs')
 const { realBytesStatic } = await import('./bench-media.mjs')
+const { freePort } = await import('./pg-throwaway.mjs')
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PHONE = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) }
@@ -37,17 +37,6 @@ const WATCHED = Number(process.env.BENCH_WATCHED ?? 20)
 const PARTS = process.env.BENCH_PARTS ?? 'cold,swipe,taps,stalls,lighthouse'
 const CLIPS = process.env.BENCH_CLIPS ?? 'demo,real'
 const NETS = process.env.BENCH_NETS ?? 'loopback,phone'
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.on('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
-    })
-  })
-}
 
 function ensureBuilt() {
   if (!existsSync(path.join(root, 'app', 'dist', 'index.html'))) {

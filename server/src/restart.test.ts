@@ -2,25 +2,17 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
-import net from 'node:net'
+import type net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { serverRoot } from './config.js'
-import { testEngine } from './lib/testing.js'
+import { freePort, testEngine } from './lib/testing.js'
 import { hashToken, newToken } from './lib/tokens.js'
 
 // Two real server processes on one PostgreSQL behind a small round-robin balancer, one of them restarted
 // with SIGTERM while 50 clients read the feed and toggle collections.
-
-async function freePort(): Promise<number> {
-  const s = net.createServer()
-  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve))
-  const port = (s.address() as net.AddressInfo).port
-  await new Promise((resolve) => s.close(resolve))
-  return port
-}
 
 interface Instance { port: number; proc: ChildProcess; log: string[] }
 

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import { buildApp, type AppDeps } from '../app.js'
 import { testConfig, type ServerConfig } from '../config.js'
 import crypto from 'node:crypto'
+import net from 'node:net'
 import type { DatabaseTarget, Engine } from '../db/index.js'
 import { openSeededDatabase, seedContext } from '../seed/index.js'
 
@@ -93,4 +94,13 @@ export async function row<T = Record<string, any>>(app: FastifyInstance, text: s
 /** Runs a test's own statement and answers the number of rows it changed. */
 export async function run(app: FastifyInstance, text: string, ...params: unknown[]): Promise<number> {
   return Number((await statement(text, params).execute(app.db)).numAffectedRows ?? 0)
+}
+
+/** A port nothing listens on now, for a process a test starts. */
+export async function freePort(): Promise<number> {
+  const s = net.createServer()
+  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve))
+  const port = (s.address() as net.AddressInfo).port
+  await new Promise((resolve) => s.close(resolve))
+  return port
 }

@@ -1,7 +1,7 @@
-import net from 'node:net'
+import type net from 'node:net'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_VIEWER, call, loginAs, testApp, testEngine } from '../../lib/testing.js'
+import { DEMO_VIEWER, call, freePort, loginAs, testApp, testEngine } from '../../lib/testing.js'
 
 const opened: FastifyInstance[] = []
 afterAll(async () => { await Promise.all(opened.map((a) => a.close())) })
@@ -9,14 +9,6 @@ async function app(overrides: Parameters<typeof testApp>[0] = {}) {
   const a = await testApp(overrides)
   opened.push(a)
   return a
-}
-
-async function freePort(): Promise<number> {
-  const s = net.createServer()
-  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve))
-  const port = (s.address() as net.AddressInfo).port
-  await new Promise((resolve) => s.close(resolve))
-  return port
 }
 
 describe('metrics', () => {
