@@ -3,9 +3,6 @@
 // run, on SQLite and on PostgreSQL (DATABASE_URL, else a throw-away server of Debian's postgresql). The server
 // runs in a child process at the production log level on a free port with a temporary data folder.
 // Usage: npm run bench:api [-- --seconds 5 --connections 200 --engine sqlite|postgres|both --root <checkout>]
-import { spawn } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 
@@ -37,7 +34,8 @@ if (process.argv[2] === '--serve') {
   process.send?.('ready')
 } else {
   const { default: autocannon } = await import('autocannon')
-  const { benchPostgresUrl, freePort } = await import('./pg-throwaway.mjs')
+  const { benchPostgresUrl } = await import('./pg-throwaway.mjs')
+  const { startBenchServer } = await import('./bench-server.mjs')
   const seconds = Number(opt('--seconds', 5))
   const connections = Number(opt('--connections', 200))
   const root = path.resolve(opt('--root', here))
@@ -49,20 +47,12 @@ if (process.argv[2] === '--serve') {
 
   for (const engine of engines) {
     const databaseUrl = engine === 'postgres' ? await benchPostgresUrl(cleanups) : ''
-    const port = await freePort()
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-bench-'))
-    const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve', String(port), dataDir, root], {
-      cwd: root, stdio: ['ignore', 'ignore', 'inherit', 'ipc'], // throughput is measured, not shedding: the event-loop guard is off
-      env: { ...process.env, DATABASE_URL: databaseUrl, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info', MAX_EVENT_LOOP_DELAY_MS: '0' },
+    // throughput is measured, not shedding: the event-loop guard is off
+    const { base, stop } = await startBenchServer(self, {
+      root, args: [root], stdout: 'ignore',
+      env: { DATABASE_URL: databaseUrl, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info', MAX_EVENT_LOOP_DELAY_MS: '0' },
     })
-    const stop = () => { if (child.exitCode === null) child.kill('SIGTERM'); fs.rmSync(dataDir, { recursive: true, force: true }) }
     cleanups.push(stop)
-    await new Promise((resolve, reject) => {
-      child.once('message', resolve)
-      child.once('exit', (code) => reject(new Error(`server exited early (${code})`)))
-      setTimeout(() => reject(new Error('server did not start within 60 s')), 60_000).unref()
-    })
-    const base = `http://127.0.0.1:${port}`
     const post = async (p, body, token) => (await fetch(base + p, {
       method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: JSON.stringify(body),
     })).json()

@@ -5,7 +5,6 @@
 // Usage: npm run bench:catalogue [-- --seconds 4 --rounds 5 --connections 20 --engine sqlite|postgres|both]
 // With --scale N (e.g. 100): the cost of single catalogue reads on the demo catalogue and on one grown to
 // 50·N dramas of 40 episodes each (a throw-away database), side by side.
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -96,7 +95,8 @@ if (process.argv[2] === '--reads') {
   process.send?.('ready')
 } else {
   const { default: autocannon } = await import('autocannon')
-  const { benchPostgresUrl, freePort } = await import('./pg-throwaway.mjs')
+  const { benchPostgresUrl } = await import('./pg-throwaway.mjs')
+  const { startBenchServer } = await import('./bench-server.mjs')
   const seconds = arg('--seconds', 4)
   const rounds = Math.max(1, arg('--rounds', 5))
   const connections = arg('--connections', 20)
@@ -109,20 +109,9 @@ if (process.argv[2] === '--reads') {
   const ratios = {}
   for (const engine of engines) {
     const databaseUrl = engine === 'postgres' ? await benchPostgresUrl(cleanups) : ''
-    const port = await freePort()
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-bench-'))
-    const env = { ...process.env, DATABASE_URL: databaseUrl }
-    const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve', String(port), dataDir], {
-      cwd: root, stdio: ['ignore', 'inherit', 'inherit', 'ipc'], env,
-    })
-    const stop = () => { if (child.exitCode === null) child.kill('SIGTERM'); fs.rmSync(dataDir, { recursive: true, force: true }) }
+    // throughput is measured, not shedding: the event-loop guard is off
+    const { base, stop } = await startBenchServer(self, { root, env: { DATABASE_URL: databaseUrl, MAX_EVENT_LOOP_DELAY_MS: '0' } })
     cleanups.push(stop)
-    await new Promise((resolve, reject) => {
-      child.once('message', resolve)
-      child.once('exit', (code) => reject(new Error(`server exited early (${code})`)))
-      setTimeout(() => reject(new Error('server did not start within 60 s')), 60_000).unref()
-    })
-    const base = `http://127.0.0.1:${port}`
 
     const probe = await (await fetch(base + QUERY)).json()
     if (probe.code !== 200 || !probe.data?.list?.length) throw new Error(`keyword query answered ${JSON.stringify(probe).slice(0, 200)}`)
