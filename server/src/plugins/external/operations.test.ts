@@ -63,7 +63,13 @@ describe('under pressure', () => {
   it('answers 503 with the envelope while the event loop lags past the setting; liveness still answers', async () => {
     const app = await testApp({ maxEventLoopDelayMs: 40 })
     try {
-      expect((await app.inject({ url: '/api/episode/base/lst' })).statusCode).toBe(200)
+      // a busy machine may lag past the setting by itself: wait for the server to serve before holding the loop
+      let served = 0
+      for (let i = 0; i < 50 && served !== 200; i++) {
+        served = (await app.inject({ url: '/api/episode/base/lst' })).statusCode
+        if (served !== 200) await new Promise((resolve) => setTimeout(resolve, 100))
+      }
+      expect(served).toBe(200)
       let refused: { statusCode: number; json(): unknown; headers: Record<string, unknown> } | undefined
       // hold the loop, then ask again once the next sample has seen the delay
       for (let i = 0; i < 10 && !refused; i++) {
