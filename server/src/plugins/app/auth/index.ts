@@ -9,6 +9,8 @@ export interface SessionUser {
   id: number
   /** payment session key of this login (derived from its token) */
   sessionKey: string
+  /** the account's membership end as read with the login, for what this request may watch */
+  memberExpireTime: string | null
 }
 
 declare module 'fastify' {
@@ -108,7 +110,7 @@ export default fp(async (app) => {
         req.tokenState = 'ok'
         // the idle clock restarts with use; written at most once a few minutes
         if (row.last_used_ms == null || idle > TOUCH_MS) await tokens.touch(hash)
-        req.user = { id: row.id, sessionKey: sessionKeyFor(app.config.appSecret, token) }
+        req.user = { id: row.id, sessionKey: sessionKeyFor(app.config.appSecret, token), memberExpireTime: row.member_expire_time }
       }
     }
     if (req.routeOptions.config?.auth) requireUser(req)

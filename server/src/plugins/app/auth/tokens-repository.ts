@@ -6,9 +6,9 @@ import type { RepositoryDeps } from '../deps.js'
 export function createTokensRepository(db: DB, { clock }: Pick<RepositoryDeps, 'clock'>) {
   const now = () => formatDateTime(clock.now())
   return {
-    async find(tokenHash: string): Promise<{ id: number; status: number; last_used_ms: number | null } | undefined> {
+    async find(tokenHash: string): Promise<{ id: number; status: number; last_used_ms: number | null; member_expire_time: string | null } | undefined> {
       return db.selectFrom('tokens as t').innerJoin('users as u', 'u.id', 't.user_id')
-        .select(['t.user_id as id', 'u.status as status', 't.last_used_ms'])
+        .select(['t.user_id as id', 'u.status as status', 't.last_used_ms', 'u.member_expire_time'])
         .where('t.token_hash', '=', tokenHash)
         // a closed account's tokens are revoked, yet still found: they answer "account closed"
         .where((eb) => eb.or([eb('t.revoked_at', 'is', null), eb('u.status', '!=', 1)]))

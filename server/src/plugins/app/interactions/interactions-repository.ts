@@ -26,33 +26,40 @@ export function createInteractionsRepository(db: DB, deps: Pick<RepositoryDeps, 
   }
 
   return {
-    async likedItems(userId: number, itemIds: number[]): Promise<Set<number>> {
-      if (!itemIds.length) return new Set()
-      const rows = await db.selectFrom('item_likes').select('item_id').where('user_id', '=', userId).where('item_id', 'in', itemIds).execute()
-      return new Set(rows.map((r) => r.item_id))
+
+    /** What the viewer liked among the episodes and collected among the dramas: one read for a list of them. */
+    async marks(userId: number, itemIds: number[], dramaIds: number[]): Promise<{ liked: Set<number>; collected: Set<number> }> {
+      if (!itemIds.length && !dramaIds.length) return { liked: new Set(), collected: new Set() }
+      const likes = db.selectFrom('item_likes').select([sql<number>`1`.as('k'), 'item_id as id'])
+        .where('user_id', '=', userId).where('item_id', 'in', itemIds.length ? itemIds : [0])
+      const collects = db.selectFrom('drama_collects').select([sql<number>`2`.as('k'), 'drama_id as id'])
+        .where('user_id', '=', userId).where('drama_id', 'in', dramaIds.length ? dramaIds : [0])
+      const rows = await likes.unionAll(collects).execute()
+      return {
+        liked: new Set(rows.filter((r) => Number(r.k) === 1).map((r) => r.id)),
+        collected: new Set(rows.filter((r) => Number(r.k) === 2).map((r) => r.id)),
+      }
     },
 
-    async likedOfDrama(userId: number, dramaId: number): Promise<Set<number>> {
-      const rows = await db.selectFrom('item_likes').select('item_id').where('user_id', '=', userId).where('drama_id', '=', dramaId).execute()
-      return new Set(rows.map((r) => r.item_id))
-    },
-
-    async collectedDramas(userId: number, dramaIds: number[]): Promise<Set<number>> {
-      if (!dramaIds.length) return new Set()
-      const rows = await db.selectFrom('drama_collects').select('drama_id').where('user_id', '=', userId).where('drama_id', 'in', dramaIds).execute()
-      return new Set(rows.map((r) => r.drama_id))
+    /** The viewer's marks on one drama: liked episodes, whether collected, the watch record; one read. */
+    async dramaMarks(userId: number, dramaId: number): Promise<{ liked: Set<number>; collected: boolean; watched: WatchMark | undefined }> {
+      // the watch record comes first: on PostgreSQL its columns give the NULLs of the other two their types
+      const rows = await sql<{ k: number; id: number; position: number | null; duration: number | null }>`
+        SELECT 3 AS k, item_id AS id, position, duration FROM watch_records WHERE user_id = ${userId} AND drama_id = ${dramaId}
+        UNION ALL SELECT 1, item_id, NULL, NULL FROM item_likes WHERE user_id = ${userId} AND drama_id = ${dramaId}
+        UNION ALL SELECT 2, drama_id, NULL, NULL FROM drama_collects WHERE user_id = ${userId} AND drama_id = ${dramaId}`.execute(db)
+      const w = rows.rows.find((r) => Number(r.k) === 3)
+      return {
+        liked: new Set(rows.rows.filter((r) => Number(r.k) === 1).map((r) => r.id)),
+        collected: rows.rows.some((r) => Number(r.k) === 2),
+        watched: w ? { item_id: w.id, position: Number(w.position), duration: Number(w.duration) } : undefined,
+      }
     },
 
     /** the viewer's last watched episode of the drama */
     async watchedItem(userId: number, dramaId: number): Promise<number | undefined> {
       const row = await db.selectFrom('watch_records').select('item_id').where('user_id', '=', userId).where('drama_id', '=', dramaId).executeTakeFirst()
       return row?.item_id
-    },
-
-    /** the viewer's last watched episode of the drama and where in it they left */
-    async watchRecord(userId: number, dramaId: number): Promise<WatchMark | undefined> {
-      return db.selectFrom('watch_records').select(['item_id', 'position', 'duration'])
-        .where('user_id', '=', userId).where('drama_id', '=', dramaId).executeTakeFirst()
     },
 
     async toggleLike(userId: number, dramaId: number, itemId: number): Promise<{ is_liked: boolean; like_count: number }> {

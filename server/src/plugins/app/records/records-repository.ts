@@ -1,8 +1,10 @@
+import { sql } from 'kysely'
 import type { DB } from '../../../db/index.js'
 import { lockUser, pageOffset } from '../../../db/sql.js'
 import { formatDateTime } from '../../../lib/clock.js'
 import type { RepositoryDeps } from '../deps.js'
 import type { DramaListRow, NamedRow } from '../catalogue/catalogue-repository.js'
+import { PRIVACY_DEFAULTS } from '../user-settings/user-settings-repository.js'
 
 // The viewer's records (watch history, collections, likes) as lists, the viewing preferences, and the
 // two-level categories they choose from. The records are written by the interactions repository.
@@ -133,10 +135,14 @@ export function createRecordsRepository(db: DB, deps: Pick<RepositoryDeps, 'cloc
     },
 
     /** The viewer's chosen category ids (first and second level), in the order chosen. */
-    async choice(userId: number): Promise<PreferenceChoice> {
-      const rows = await db.selectFrom('user_preferences as u').innerJoin('categories as c', 'c.id', 'u.category_id')
+    async choice(userId: number, opts: { forFeed?: boolean } = {}): Promise<PreferenceChoice> {
+      let q = db.selectFrom('user_preferences as u').innerJoin('categories as c', 'c.id', 'u.category_id')
         .select(['u.category_id', 'c.parent_id']).where('u.user_id', '=', userId).where('c.status', '=', 1)
-        .orderBy('u.sort').orderBy('u.category_id').execute()
+      // the feed follows the choice only while personalised recommendations are on (the switch read in the same query)
+      if (opts.forFeed) {
+        q = q.where(sql<number>`COALESCE((SELECT p.privacy_personalized_reco FROM user_privacy p WHERE p.user_id = u.user_id), ${PRIVACY_DEFAULTS.privacy_personalized_reco})`, '=', 1)
+      }
+      const rows = await q.orderBy('u.sort').orderBy('u.category_id').execute()
       return {
         first: rows.filter((r) => r.parent_id === 0).map((r) => r.category_id),
         second: rows.filter((r) => r.parent_id !== 0).map((r) => r.category_id),

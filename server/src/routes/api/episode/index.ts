@@ -115,8 +115,8 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   // The feed, the drama with its episodes, and what the viewer does while watching.
   /** What this viewer may watch among these episodes. */
   async function access(req: FastifyRequest, itemIds: number[]): Promise<Access> {
-    const user = req.user ? await app.accounts.byId(req.user.id) : undefined
-    const member = !!user && app.accounts.isMember(user)
+    // the membership came with the login's own row: no second read of the account
+    const member = !!req.user && app.accounts.isMember({ member_expire_time: req.user.memberExpireTime })
     const viewer = viewerTag(req.user?.id, req.sessid)
     const unlocked = member || viewer === '-' ? new Set<number>() : await app.entitlements.unlocked(viewer, itemIds)
     return { member, unlocked, sign: requestSigner(req) }
@@ -125,14 +125,9 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/api/episode/base/items_lst', { schema: { ...noQuery, response: feedReply } }, async (req) => {
     const userId = req.user?.id
     // the viewer's chosen categories lead the feed unless personalised recommendations are switched off
-    const prefer = userId && (await app.userSettings.isPersonalizedReco(userId)) ? await app.records.choice(userId) : undefined
+    const prefer = userId ? await app.records.choice(userId, { forFeed: true }) : undefined
     const rows = await app.catalogue.feed(20, prefer)
-    const marks = userId
-      ? {
-          liked: await app.interactions.likedItems(userId, rows.map((r) => r.item.id)),
-          collected: await app.interactions.collectedDramas(userId, rows.map((r) => r.drama.id)),
-        }
-      : noMarks
+    const marks = userId ? await app.interactions.marks(userId, rows.map((r) => r.item.id), rows.map((r) => r.drama.id)) : noMarks
     const a = await access(req, rows.filter((r) => r.item.is_vip === 1).map((r) => r.item.id))
     return ok({ list: feedEntries(mediaBase(req), rows, marks).map((e) => protectEpisode(e, a)) })
   })
@@ -146,12 +141,8 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     let d
     if (!userId) d = dramaDetail(mediaBase(req), rows, noMarks)
     else {
-      const [liked, collected, watched] = await Promise.all([
-        app.interactions.likedOfDrama(userId, id),
-        app.interactions.collectedDramas(userId, [id]),
-        app.interactions.watchRecord(userId, id),
-      ])
-      d = dramaDetail(mediaBase(req), rows, { liked, collected }, watched)
+      const { liked, collected, watched } = await app.interactions.dramaMarks(userId, id)
+      d = dramaDetail(mediaBase(req), rows, { liked, collected: collected ? new Set([id]) : new Set() }, watched)
     }
     return ok({ ...d, items: d.items.map((e) => protectEpisode(e, a)) })
   })
