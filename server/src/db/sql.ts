@@ -1,4 +1,4 @@
-import { sql, type DeleteResult, type Kysely, type RawBuilder } from 'kysely'
+import { sql, type Compilable, type CompiledQuery, type DeleteResult, type Kysely, type RawBuilder } from 'kysely'
 import type { Database } from './types/index.js'
 import { engineOf } from './schema.js'
 
@@ -54,4 +54,35 @@ export async function toggleRow(
  */
 export async function lockKey(trx: Kysely<Database>, key: string): Promise<void> {
   if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx)
+}
+
+type Arg = number | string | null | readonly (number | string)[]
+
+class Slot {
+  constructor(readonly arg: number, readonly item: number) {}
+}
+
+/**
+ * A read built and compiled once for each shape of its arguments (the lengths of its lists), then run
+ * with the new values in the same places: a busy route pays the query builder once, not on every request.
+ * `build` may branch on list lengths only, never on a value (it sees stand-ins for them).
+ */
+export function reusable<A extends Arg[], R>(db: Kysely<Database>, build: (...args: A) => Compilable<R>): (...args: A) => Promise<R[]> {
+  const shapes = new Map<string, { query: CompiledQuery<R>; slots: Array<Slot | unknown> }>()
+  return async (...args) => {
+    const shape = args.map((a) => (Array.isArray(a) ? a.length : '.')).join()
+    let kept = shapes.get(shape)
+    if (!kept) {
+      const standIns = args.map((a, i) => (Array.isArray(a) ? a.map((_, k) => new Slot(i, k)) : new Slot(i, -1))) as unknown as A
+      const query = build(...standIns).compile()
+      kept = { query, slots: [...query.parameters] }
+      if (shapes.size < 64) shapes.set(shape, kept)
+    }
+    const parameters = kept.slots.map((p) => {
+      if (!(p instanceof Slot)) return p
+      const a = args[p.arg]
+      return p.item < 0 ? a : (a as readonly unknown[])[p.item]
+    })
+    return (await db.executeQuery<R>({ ...kept.query, parameters })).rows
+  }
 }

@@ -20,9 +20,17 @@ export function checkTimeZone(timeZone: string): string {
   return timeZone
 }
 
-function parts(ms: number, timeZone: string) {
-  const p = Object.fromEntries(format(timeZone).formatToParts(new Date(ms)).map((x) => [x.type, x.value]))
-  return p as Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string>
+type Parts = Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string>
+
+// Requests ask for the same second again and again: the last one is kept (Intl's formatting is slow).
+let lastParts: { second: number; timeZone: string; parts: Parts } | undefined
+
+function parts(ms: number, timeZone: string): Parts {
+  const second = Math.floor(ms / 1000)
+  if (lastParts?.second === second && lastParts.timeZone === timeZone) return lastParts.parts
+  const p = Object.fromEntries(format(timeZone).formatToParts(new Date(second * 1000)).map((x) => [x.type, x.value])) as Parts
+  lastParts = { second, timeZone, parts: p }
+  return p
 }
 
 /** "YYYY-MM-DD" of the moment in the zone. */

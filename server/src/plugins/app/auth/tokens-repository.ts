@@ -1,18 +1,20 @@
 import type { DB, Executor } from '../../../db/index.js'
+import { reusable } from '../../../db/sql.js'
 import { formatDateTime } from '../../../lib/clock.js'
 import type { RepositoryDeps } from '../deps.js'
 
 // Login tokens, stored as sha256 hashes.
 export function createTokensRepository(db: DB, { clock }: Pick<RepositoryDeps, 'clock'>) {
   const now = () => formatDateTime(clock.now())
+  // every request with a login reads it
+  const findToken = reusable(db, (tokenHash: string) => db.selectFrom('tokens as t').innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['t.user_id as id', 'u.status as status', 't.last_used_ms', 'u.member_expire_time'])
+    .where('t.token_hash', '=', tokenHash)
+    // a closed account's tokens are revoked, yet still found: they answer "account closed"
+    .where((eb) => eb.or([eb('t.revoked_at', 'is', null), eb('u.status', '!=', 1)])))
   return {
     async find(tokenHash: string): Promise<{ id: number; status: number; last_used_ms: number | null; member_expire_time: string | null } | undefined> {
-      return db.selectFrom('tokens as t').innerJoin('users as u', 'u.id', 't.user_id')
-        .select(['t.user_id as id', 'u.status as status', 't.last_used_ms', 'u.member_expire_time'])
-        .where('t.token_hash', '=', tokenHash)
-        // a closed account's tokens are revoked, yet still found: they answer "account closed"
-        .where((eb) => eb.or([eb('t.revoked_at', 'is', null), eb('u.status', '!=', 1)]))
-        .executeTakeFirst()
+      return (await findToken(tokenHash))[0]
     },
     async insert(tokenHash: string, userId: number, sessid: string | null): Promise<void> {
       await db.insertInto('tokens').values({ token_hash: tokenHash, user_id: userId, sessid, created_at: now(), last_used_ms: clock.now() }).execute()

@@ -1,7 +1,7 @@
 import { sql, type RawBuilder, type Selectable } from 'kysely'
 import { engineOf, type DB } from '../../../db/index.js'
 import type { DramasTable, EpisodeItemsTable } from '../../../db/types/index.js'
-import { likeContains, pageOffset, type Paging } from '../../../db/sql.js'
+import { likeContains, pageOffset, reusable, type Paging } from '../../../db/sql.js'
 
 // Catalogue reads: trees, drama lists, a drama with its episodes, the feed. Rows keep the stored
 // media paths; reply mappers (routes/api/episode/replies.ts) turn them into addresses.
@@ -89,8 +89,18 @@ export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
     return v
   }
 
-  const dramaExists = async (id: number) =>
-    !!(await db.selectFrom('dramas').select('id').where('id', '=', id).where('status', '=', 1).executeTakeFirst())
+  const dramaExists = async (id: number) => (await dramaOnShow(id)).length > 0
+  const dramaOnShow = reusable(db, (id: number) => db.selectFrom('dramas').select('id').where('id', '=', id).where('status', '=', 1))
+
+  // The counts viewers move, read fresh beside the kept rows on every request: built once.
+  const feedCounts = reusable(db, (itemIds: number[]) => db.selectFrom('episode_items as i').innerJoin('dramas as d', 'd.id', 'i.drama_id')
+    .select(['i.id', 'i.like_count', 'd.id as drama_id', 'd.collect_count']).where('i.id', 'in', itemIds))
+  const detailCounts = reusable(db, (dramaId: number) => db.selectFrom('dramas as d')
+    .leftJoin('episode_items as i', (j) => j.onRef('i.drama_id', '=', 'd.id').on('i.status', '=', 1))
+    .select(['d.collect_count', 'd.status', 'i.id', 'i.like_count']).where('d.id', '=', dramaId))
+  const itemOnShow = reusable(db, (dramaId: number, itemId: number) => db.selectFrom('episode_items as i').innerJoin('dramas as d', 'd.id', 'i.drama_id')
+    .select(['i.id', 'i.drama_id'])
+    .where('i.id', '=', itemId).where('i.drama_id', '=', dramaId).where('i.status', '=', 1).where('d.status', '=', 1))
 
   const qualitiesOf = (itemIds: number[]): Promise<QualityRow[]> =>
     itemIds.length
@@ -227,9 +237,7 @@ export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
       const kept = await cached(JSON.stringify(['detail', dramaId]), () => detailRows(dramaId))
       if (!kept) return undefined
       // one query for the counts: the drama's and its episodes'
-      const counts = await db.selectFrom('dramas as d')
-        .leftJoin('episode_items as i', (j) => j.onRef('i.drama_id', '=', 'd.id').on('i.status', '=', 1))
-        .select(['d.collect_count', 'd.status', 'i.id', 'i.like_count']).where('d.id', '=', dramaId).execute()
+      const counts = await detailCounts(dramaId)
       // withdrawn since it was kept (PostgreSQL keeps reads a short time)
       if (!counts.length || counts[0].status !== 1) return undefined
       const likes = new Map(counts.map((i) => [i.id, i.like_count]))
@@ -246,8 +254,7 @@ export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
       const kept = await cached(key, () => feedRows(limit, prefer))
       if (!kept.length) return []
       // the counts viewers move are read fresh; the rest is kept until the catalogue changes
-      const counts = await db.selectFrom('episode_items as i').innerJoin('dramas as d', 'd.id', 'i.drama_id')
-        .select(['i.id', 'i.like_count', 'd.id as drama_id', 'd.collect_count']).where('i.id', 'in', kept.map((r) => r.item.id)).execute()
+      const counts = await feedCounts(kept.map((r) => r.item.id))
       const collects = new Map(counts.map((c) => [c.drama_id, c.collect_count]))
       const likes = new Map(counts.map((c) => [c.id, c.like_count]))
       return kept.map((r) => ({
@@ -258,9 +265,7 @@ export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
     },
 
     /** The episode when it belongs to the drama and both are on show. */
-    itemOf: (dramaId: number, itemId: number) =>
-      db.selectFrom('episode_items as i').innerJoin('dramas as d', 'd.id', 'i.drama_id').select(['i.id', 'i.drama_id'])
-        .where('i.id', '=', itemId).where('i.drama_id', '=', dramaId).where('i.status', '=', 1).where('d.status', '=', 1).executeTakeFirst(),
+    itemOf: async (dramaId: number, itemId: number) => (await itemOnShow(dramaId, itemId))[0],
 
     /** Drama list rows by id, for lists that nest them (history, collections, likes, works). */
     async recordsByIds(ids: number[]): Promise<Map<number, DramaListRow>> {

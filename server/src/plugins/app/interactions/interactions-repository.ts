@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { DB } from '../../../db/index.js'
-import { lockUser, toggleRow } from '../../../db/sql.js'
+import { lockUser, reusable, toggleRow } from '../../../db/sql.js'
 import { formatDateTime } from '../../../lib/clock.js'
 import { ApiError, NOT_FOUND } from '../../../lib/envelope.js'
 import type { RepositoryDeps } from '../deps.js'
@@ -25,16 +25,18 @@ export function createInteractionsRepository(db: DB, deps: Pick<RepositoryDeps, 
     if (!(await deps.catalogue.dramaExists(dramaId))) throw new ApiError(NOT_FOUND, '短剧不存在或已下架')
   }
 
+  // the feed's marks: read on every request of a viewer
+  const marksOf = reusable(db, (userId: number, itemIds: number[], dramaIds: number[]) => db.selectFrom('item_likes')
+    .select([sql<number>`1`.as('k'), 'item_id as id']).where('user_id', '=', userId).where('item_id', 'in', itemIds.length ? itemIds : [0])
+    .unionAll(db.selectFrom('drama_collects').select([sql<number>`2`.as('k'), 'drama_id as id'])
+      .where('user_id', '=', userId).where('drama_id', 'in', dramaIds.length ? dramaIds : [0])))
+
   return {
 
     /** What the viewer liked among the episodes and collected among the dramas: one read for a list of them. */
     async marks(userId: number, itemIds: number[], dramaIds: number[]): Promise<{ liked: Set<number>; collected: Set<number> }> {
       if (!itemIds.length && !dramaIds.length) return { liked: new Set(), collected: new Set() }
-      const likes = db.selectFrom('item_likes').select([sql<number>`1`.as('k'), 'item_id as id'])
-        .where('user_id', '=', userId).where('item_id', 'in', itemIds.length ? itemIds : [0])
-      const collects = db.selectFrom('drama_collects').select([sql<number>`2`.as('k'), 'drama_id as id'])
-        .where('user_id', '=', userId).where('drama_id', 'in', dramaIds.length ? dramaIds : [0])
-      const rows = await likes.unionAll(collects).execute()
+      const rows = await marksOf(userId, itemIds, dramaIds)
       return {
         liked: new Set(rows.filter((r) => Number(r.k) === 1).map((r) => r.id)),
         collected: new Set(rows.filter((r) => Number(r.k) === 2).map((r) => r.id)),

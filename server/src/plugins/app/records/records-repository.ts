@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { DB } from '../../../db/index.js'
-import { lockUser, pageOffset } from '../../../db/sql.js'
+import { lockUser, pageOffset, reusable } from '../../../db/sql.js'
 import { formatDateTime } from '../../../lib/clock.js'
 import type { RepositoryDeps } from '../deps.js'
 import type { DramaListRow, NamedRow } from '../catalogue/catalogue-repository.js'
@@ -54,6 +54,14 @@ const drama = (r: DramaCols): DramaListRow => ({
 
 export function createRecordsRepository(db: DB, deps: Pick<RepositoryDeps, 'clock'>) {
   const now = () => formatDateTime(deps.clock.now())
+
+  const chosen = (userId: number) => db.selectFrom('user_preferences as u').innerJoin('categories as c', 'c.id', 'u.category_id')
+    .select(['u.category_id', 'c.parent_id']).where('u.user_id', '=', userId).where('c.status', '=', 1)
+  const savedChoice = reusable(db, (userId: number) => chosen(userId).orderBy('u.sort').orderBy('u.category_id'))
+  // the feed follows the choice only while personalised recommendations are on (the switch read in the same query)
+  const feedChoice = reusable(db, (userId: number) => chosen(userId)
+    .where(sql<number>`COALESCE((SELECT p.privacy_personalized_reco FROM user_privacy p WHERE p.user_id = u.user_id), ${PRIVACY_DEFAULTS.privacy_personalized_reco})`, '=', 1)
+    .orderBy('u.sort').orderBy('u.category_id'))
 
   return {
     /** One row per drama the viewer watched (still on show), the latest watch first. */
@@ -136,13 +144,7 @@ export function createRecordsRepository(db: DB, deps: Pick<RepositoryDeps, 'cloc
 
     /** The viewer's chosen category ids (first and second level), in the order chosen. */
     async choice(userId: number, opts: { forFeed?: boolean } = {}): Promise<PreferenceChoice> {
-      let q = db.selectFrom('user_preferences as u').innerJoin('categories as c', 'c.id', 'u.category_id')
-        .select(['u.category_id', 'c.parent_id']).where('u.user_id', '=', userId).where('c.status', '=', 1)
-      // the feed follows the choice only while personalised recommendations are on (the switch read in the same query)
-      if (opts.forFeed) {
-        q = q.where(sql<number>`COALESCE((SELECT p.privacy_personalized_reco FROM user_privacy p WHERE p.user_id = u.user_id), ${PRIVACY_DEFAULTS.privacy_personalized_reco})`, '=', 1)
-      }
-      const rows = await q.orderBy('u.sort').orderBy('u.category_id').execute()
+      const rows = await (opts.forFeed ? feedChoice : savedChoice)(userId)
       return {
         first: rows.filter((r) => r.parent_id === 0).map((r) => r.category_id),
         second: rows.filter((r) => r.parent_id !== 0).map((r) => r.category_id),
