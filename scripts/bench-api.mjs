@@ -29,9 +29,15 @@ if (process.argv[2] === '--serve') {
     if (!replies.has(n)) replies.set(n, JSON.stringify({ code: 200, msg: 'ok', data: 'x'.repeat(Math.max(0, n - 36)) }))
     return reply.type('application/json; charset=utf-8').send(replies.get(n))
   })
+  // viewers of their own for the writes: one account toggled by every connection measures its row lock, not the route
+  const viewers = []
+  for (let i = 0; i < Number(process.env.BENCH_VIEWERS ?? 200); i++) {
+    const user = await app.accounts.create(`1770000${String(i).padStart(4, '0')}`)
+    viewers.push(await app.issueToken(user.id, ''))
+  }
   await app.listen({ port, host: '127.0.0.1' })
   process.on('SIGTERM', () => app.close().then(() => process.exit(0)))
-  process.send?.('ready')
+  process.send?.({ ready: true, viewers })
 } else {
   const { default: autocannon } = await import('autocannon')
   const { benchPostgresUrl } = await import('./pg-throwaway.mjs')
@@ -48,7 +54,7 @@ if (process.argv[2] === '--serve') {
   for (const engine of engines) {
     const databaseUrl = engine === 'postgres' ? await benchPostgresUrl(cleanups) : ''
     // throughput is measured, not shedding: the event-loop guard is off
-    const { base, stop } = await startBenchServer(self, {
+    const { base, stop, said } = await startBenchServer(self, {
       root, args: [root], stdout: 'ignore',
       env: { DATABASE_URL: databaseUrl, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info', MAX_EVENT_LOOP_DELAY_MS: '0' },
     })
@@ -76,14 +82,31 @@ if (process.argv[2] === '--serve') {
       ['feed', { path: '/api/episode/base/items_lst' }],
       ["member's feed", { path: '/api/episode/base/items_lst', headers: { token } }],
       ['drama detail', { path: `/api/episode/base/detail/${drama.drama_id ?? drama.id}` }],
-      ['collect toggle', { path: `/api/episode/collect/collect/${drama.drama_id ?? drama.id}`, method: 'POST', headers: { token } }],
-      ['watch record', { path: `/api/episode/watch/watch/${drama.drama_id ?? drama.id}`, method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify({ items_id: drama.items_id ?? drama.id }) }],
+      // each connection a viewer of its own, as real traffic is (older checkouts: the one member)
+      ['collect toggle', { path: `/api/episode/collect/collect/${drama.drama_id ?? drama.id}`, method: 'POST', headers: { token }, viewers: true }],
+      ['watch record', { path: `/api/episode/watch/watch/${drama.drama_id ?? drama.id}`, method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify({ items_id: drama.items_id ?? drama.id }), viewers: true }],
     ]
+    const viewers = said?.viewers?.length ? said.viewers : [token]
+    // A saturated Node process takes in about one new connection per turn of its event loop, so on a slow route the
+    // last of the 200 connections wait long for their first reply: the p99 is given over every reply and over the
+    // replies after each connection's first.
     const run = (r) => new Promise((resolve, reject) => {
-      autocannon({ url: base + r.path, method: r.method ?? 'GET', headers: r.headers, body: r.body, connections, duration: seconds }, (err, res) => (err ? reject(err) : resolve(res)))
+      const later = []
+      let n = 0
+      const setupClient = (client) => {
+        if (r.viewers) client.setHeaders({ ...r.headers, token: viewers[n++ % viewers.length] })
+        let first = true
+        client.on('response', (_status, _bytes, ms) => { if (!first) later.push(ms); first = false })
+      }
+      autocannon({ url: base + r.path, method: r.method ?? 'GET', headers: r.headers, body: r.body, connections, duration: seconds, setupClient }, (err, res) => {
+        if (err) return reject(err)
+        later.sort((a, b) => a - b)
+        resolve({ ...res, p99Later: later.length ? Math.round(later[Math.floor(later.length * 0.99)]) : NaN })
+      })
     })
     console.log(`\n${engine}: ${connections} connections, ${seconds} s each, route then bare route of the same reply size${saved.code === 200 ? '' : ` (preferences not saved: ${saved.msg})`}`)
-    console.log(`  ${'route'.padEnd(15)} ${'req/s'.padStart(7)} ${'bare'.padStart(7)} ${'ratio'.padStart(6)}   ${'p99 ms'.padStart(6)} ${'bare'.padStart(5)} ${'p99×'.padStart(5)}`)
+    console.log(`  ${''.padEnd(15)} ${''.padStart(7)} ${''.padStart(7)} ${''.padStart(6)}   ${'every reply'.padEnd(18)}  ${'after the first'}`)
+    console.log(`  ${'route'.padEnd(15)} ${'req/s'.padStart(7)} ${'bare'.padStart(7)} ${'ratio'.padStart(6)}   ${'p99 ms'.padStart(6)} ${'bare'.padStart(5)} ${'p99×'.padStart(5)}  ${'p99 ms'.padStart(6)} ${'bare'.padStart(5)} ${'p99×'.padStart(5)}`)
     for (const [name, r] of routes) {
       const probe = await fetch(base + r.path, { method: r.method ?? 'GET', headers: r.headers, body: r.body })
       const text = await probe.text()
@@ -94,7 +117,8 @@ if (process.argv[2] === '--serve') {
       if (got.errors || got.non2xx) throw new Error(`${name}: ${got.errors} errors, ${got.non2xx} non-2xx replies`)
       const ratio = got.requests.average / bare.requests.average
       console.log(`  ${name.padEnd(15)} ${got.requests.average.toFixed(0).padStart(7)} ${bare.requests.average.toFixed(0).padStart(7)} ${ratio.toFixed(2).padStart(5)}×   ` +
-        `${String(got.latency.p99).padStart(6)} ${String(bare.latency.p99).padStart(5)} ${(got.latency.p99 / Math.max(bare.latency.p99, 1)).toFixed(1).padStart(4)}×`)
+        `${String(got.latency.p99).padStart(6)} ${String(bare.latency.p99).padStart(5)} ${(got.latency.p99 / Math.max(bare.latency.p99, 1)).toFixed(1).padStart(4)}×  ` +
+        `${String(got.p99Later).padStart(6)} ${String(bare.p99Later).padStart(5)} ${(got.p99Later / Math.max(bare.p99Later, 1)).toFixed(1).padStart(4)}×`)
     }
     stop()
   }

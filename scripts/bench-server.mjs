@@ -13,10 +13,10 @@ export async function startBenchServer(self, { root, args = [], env = {}, stdout
     cwd: root, stdio: ['ignore', stdout, 'inherit', 'ipc'], env: { ...process.env, ...env },
   })
   const stop = () => { if (child.exitCode === null) child.kill('SIGTERM'); fs.rmSync(dataDir, { recursive: true, force: true }) }
-  await new Promise((resolve, reject) => {
+  const said = await new Promise((resolve, reject) => {
     child.once('message', resolve)
     child.once('exit', (code) => reject(new Error(`server exited early (${code})`)))
     setTimeout(() => reject(new Error('server did not start within 60 s')), 60_000).unref()
   }).catch((err) => { stop(); throw err })
-  return { base: `http://127.0.0.1:${port}`, stop }
+  return { base: `http://127.0.0.1:${port}`, stop, said }
 }

@@ -71,22 +71,36 @@ const ITEM_COLS = ['id', 'drama_id', 'episode_num', 'fjname', 'is_vip', 'pays', 
 
 export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
   const readCache = new Map<string, unknown>()
+  // reads being computed: requests that ask for one meanwhile wait for it rather than each computing it again
+  // (on PostgreSQL the kept reads expire every second, under every request in flight at once)
+  const computing = new Map<string, Promise<unknown>>()
   let stamp = ''
   async function cached<T>(key: string, compute: () => Promise<T>): Promise<T> {
     const now = await deps.changeStamp()
     if (now !== stamp) {
       readCache.clear()
+      computing.clear()
       stamp = now
     }
-    let v = readCache.get(key) as T | undefined
-    if (v === undefined) {
-      v = Object.freeze(await compute())
-      // keywords are free text: keep the cache bounded
-      if (readCache.size >= 2000) readCache.delete(readCache.keys().next().value!)
-      // a change that landed while computing may be missing from v: keep it only under the stamp it was read at
-      if ((await deps.changeStamp()) === now) readCache.set(key, v)
+    const v = readCache.get(key) as T | undefined
+    if (v !== undefined) return v
+    let pending = computing.get(key) as Promise<T> | undefined
+    if (!pending) {
+      const p: Promise<T> = (async () => {
+        const value = Object.freeze(await compute())
+        // a change that landed while computing may be missing from the value: keep it only under the stamp it was read at
+        if ((await deps.changeStamp()) === now && stamp === now) {
+          // keywords are free text: keep the cache bounded
+          if (readCache.size >= 2000) readCache.delete(readCache.keys().next().value!)
+          readCache.set(key, value)
+        }
+        return value
+      })()
+      pending = p
+      computing.set(key, p)
+      p.then(() => { if (computing.get(key) === p) computing.delete(key) }, () => { if (computing.get(key) === p) computing.delete(key) })
     }
-    return v
+    return pending
   }
 
   const dramaExists = async (id: number) => (await dramaOnShow(id)).length > 0
