@@ -4,8 +4,9 @@ export function newToken(): string {
   return crypto.randomBytes(32).toString('hex')
 }
 
+// every request with a login hashes its token: the one-shot form, without a Hash object each time
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex')
+  return crypto.hash('sha256', token, 'hex')
 }
 
 /** Fixed-length digest of a short secret (SMS code, captcha answer) bound to what it belongs to. */

@@ -110,7 +110,13 @@ export default fp(async (app) => {
         req.tokenState = 'ok'
         // the idle clock restarts with use; written at most once a few minutes
         if (row.last_used_ms == null || idle > TOUCH_MS) await tokens.touch(hash)
-        req.user = { id: row.id, sessionKey: sessionKeyFor(app.config.appSecret, token), memberExpireTime: row.member_expire_time }
+        let sessionKey = ''
+        req.user = {
+          id: row.id,
+          memberExpireTime: row.member_expire_time,
+          // made when a route asks for it (the profile, a payment), not on every request
+          get sessionKey() { return (sessionKey ||= sessionKeyFor(app.config.appSecret, token)) },
+        }
       }
     }
     if (req.routeOptions.config?.auth) requireUser(req)

@@ -34,10 +34,30 @@ export function protectEpisode<T extends Episode>(e: T, a: Access): T {
   }
 }
 
+// A viewer's addresses are the same within the hour: the feed and the drama pages sign the same ones again and
+// again, so recent results are kept whole (the least recently made dropped first).
+const signedAddresses = new Map<string, string>()
+const KEPT_ADDRESSES = 20_000
+
 /** Signs addresses of stream files under the given prefixes (this site's /static/, the media CDN). */
 export function mediaSigner(secret: string, prefixes: string[], viewer: string, exp: number): (address: string) => string {
+  const sign = signerOf(secret, prefixes, viewer, exp)
+  const scope = `${secret}\u0000${prefixes.join('\u0001')}\u0000${viewer}\u0000${exp}\u0000`
   return (address) => {
     if (!address) return address
+    const key = scope + address
+    let signed = signedAddresses.get(key)
+    if (signed === undefined) {
+      signed = sign(address)
+      if (signedAddresses.size >= KEPT_ADDRESSES) signedAddresses.delete(signedAddresses.keys().next().value!)
+      signedAddresses.set(key, signed)
+    }
+    return signed
+  }
+}
+
+function signerOf(secret: string, prefixes: string[], viewer: string, exp: number): (address: string) => string {
+  return (address) => {
     const bare = address.split(/[?#]/)[0]
     for (const p of prefixes) {
       if (!p || !bare.startsWith(p)) continue
