@@ -92,6 +92,8 @@ export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
     return v
   }
 
+  const onSqlite = engineOf(db) === 'sqlite'
+
   const dramaExists = async (id: number) =>
     !!(await db.selectFrom('dramas').select('id').where('id', '=', id).where('status', '=', 1).executeTakeFirst())
 
@@ -104,10 +106,9 @@ export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
   // Titles and names that hold the keyword. Keywords of 1 or 2 characters are looked up among the pieces of that
   // length kept of every title and name; longer ones, on SQLite, through its trigram indexes (PostgreSQL's pg_trgm
   // indexes serve LIKE itself). The candidates are checked as LIKE would.
-  const trigram = engineOf(db) === 'sqlite'
   const keywordHits = (kw: string) => {
     const short = [...kw].length <= 2
-    const fts = !short && trigram ? `"${kw.replace(/"/g, '""')}"` : undefined
+    const fts = !short && onSqlite ? `"${kw.replace(/"/g, '""')}"` : undefined
     let titles = db.selectFrom('dramas as t').select('t.id').where(likeContains('t.title', kw))
     let people = db.selectFrom('celebrities as p').select('p.id').where('p.status', '=', 1).where(likeContains('p.name', kw))
     if (short) {
@@ -229,11 +230,15 @@ export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
           ? sql`(SELECT COUNT(*) FROM drama_tags s WHERE s.drama_id = d.id AND s.tag_id IN (${sql.join(tagIds)}))`
           : sql`0`
         const sameCate = cateId === null ? sql`0` : sql`CASE WHEN d.cate_id = ${cateId} THEN 1 ELSE 0 END`
-        // (the CROSS JOIN keeps SQLite from walking every drama in heat order to find the candidates)
+        // the few candidates first, each drama looked up by its id: SQLite takes a CROSS JOIN's order as written,
+        // PostgreSQL an array of ids (it would rather read every drama into a hash than look up some dozens)
+        const candidates = sql.join(lists, sql` UNION `)
+        const from = onSqlite
+          ? sql`(${candidates}) r CROSS JOIN dramas d WHERE d.id = r.drama_id`
+          : sql`dramas d WHERE d.id = ANY(ARRAY(${candidates}))`
         return (await sql<DramaListRow>`
           SELECT d.id, d.title, d.cover, d.up_status, d.current_episode, d.total_episodes, d.heat
-          FROM (${sql.join(lists, sql` UNION `)}) r CROSS JOIN dramas d
-          WHERE d.id = r.drama_id AND d.status = 1
+          FROM ${from} AND d.status = 1
           ORDER BY ${tagged} + ${sameCate} DESC, d.heat DESC, d.id DESC LIMIT ${limit}`.execute(db)).rows
       })
     },
