@@ -69,6 +69,12 @@ const LIST_COLS = ['d.id', 'd.title', 'd.cover', 'd.up_status', 'd.current_episo
 const DRAMA_COLS = [...LIST_COLS, 'd.introduction', 'd.cate_id', 'd.top_type', 'd.freenum', 'd.unlock_episodes', 'd.collect_count'] as const
 const ITEM_COLS = ['id', 'drama_id', 'episode_num', 'fjname', 'is_vip', 'pays', 'backup_url', 'play_url', 'duration', 'like_count'] as const
 
+/** At most `n` of the items, from first to last evenly. */
+function spread<T>(items: T[], n: number): T[] {
+  if (items.length <= n) return items
+  return Array.from({ length: n }, (_, i) => items[Math.round((i * (items.length - 1)) / (n - 1))])
+}
+
 /** How many of the hottest dramas of each tag and of the category related dramas are chosen from. */
 export const relatedPerList = (limit: number) => Math.max(2 * limit, 20)
 
@@ -103,18 +109,23 @@ export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
           .where('item_id', 'in', itemIds).orderBy('item_id').orderBy('sort').orderBy('id').execute()
       : Promise.resolve([])
 
-  // Titles and names that hold the keyword. Keywords of 1 or 2 characters are looked up among the pieces of that
-  // length kept of every title and name; longer ones, on SQLite, through its trigram indexes (PostgreSQL's pg_trgm
-  // indexes serve LIKE itself). The candidates are checked as LIKE would.
+  // Titles and names that hold the keyword, found among the 1- and 2-character pieces kept of every lowered title
+  // and name: a keyword of 1 or 2 characters is a piece itself; a longer one, on PostgreSQL, needs each of some of
+  // its 2-character pieces (reading pg_trgm's indexes grew twice as slow with a catalogue 100 times larger, these
+  // stay flat), on SQLite its trigram indexes. The candidates are checked as LIKE would.
   const keywordHits = (kw: string) => {
-    const short = [...kw].length <= 2
-    const fts = !short && onSqlite ? `"${kw.replace(/"/g, '""')}"` : undefined
+    const chars = [...kw]
     let titles = db.selectFrom('dramas as t').select('t.id').where(likeContains('t.title', kw))
     let people = db.selectFrom('celebrities as p').select('p.id').where('p.status', '=', 1).where(likeContains('p.name', kw))
-    if (short) {
-      titles = titles.where('t.id', 'in', db.selectFrom('drama_title_grams as g').select('g.drama_id').where('g.gram', '=', sql<string>`lower(${kw})`))
-      people = people.where('p.id', 'in', db.selectFrom('celebrity_name_grams as g').select('g.celebrity_id').where('g.gram', '=', sql<string>`lower(${kw})`))
-    } else if (fts) {
+    if (chars.length <= 2 || !onSqlite) {
+      const pieces = chars.length <= 2 ? [kw] : spread([...new Set(chars.slice(1).map((c, i) => chars[i] + c))], 6)
+      for (const piece of pieces) {
+        const gram = sql<string>`lower(${piece})`
+        titles = titles.where('t.id', 'in', db.selectFrom('drama_title_grams').select('drama_id').where('gram', '=', gram))
+        people = people.where('p.id', 'in', db.selectFrom('celebrity_name_grams').select('celebrity_id').where('gram', '=', gram))
+      }
+    } else {
+      const fts = `"${kw.replace(/"/g, '""')}"`
       titles = titles.where('t.id', 'in', sql<number>`(SELECT rowid FROM dramas_title_fts WHERE dramas_title_fts MATCH ${fts})`)
       people = people.where('p.id', 'in', sql<number>`(SELECT rowid FROM celebrities_name_fts WHERE celebrities_name_fts MATCH ${fts})`)
     }
