@@ -36,10 +36,20 @@ function sqliteStatements(): string[] {
     out.push(`CREATE TRIGGER ${table}_grams_ai AFTER INSERT ON ${table} BEGIN ${add('new')} END`)
     out.push(`CREATE TRIGGER ${table}_grams_ad AFTER DELETE ON ${table} BEGIN ${drop} END`)
     out.push(`CREATE TRIGGER ${table}_grams_au AFTER UPDATE OF id, ${col} ON ${table} BEGIN ${drop} ${add('new')} END`)
-    out.push(`INSERT OR IGNORE INTO ${grams} (gram, ${idCol}) SELECT g, i FROM (SELECT substr(lower(${col}), n, 1) AS g, id AS i FROM ${table}
-      JOIN gram_positions ON n <= length(lower(${col})) UNION SELECT substr(lower(${col}), n, 2), id FROM ${table} JOIN gram_positions ON n < length(lower(${col})))`)
   }
   return out
+}
+
+/** The pieces of what is there already (the triggers keep them from then on). */
+export async function fillGrams(db: Kysely<any>): Promise<void> {
+  for (const [grams, table, idCol, col] of kept) {
+    const s = engineOf(db) === 'sqlite'
+      ? `INSERT OR IGNORE INTO ${grams} (gram, ${idCol}) SELECT g, i FROM (SELECT substr(lower(${col}), n, 1) AS g, id AS i FROM ${table}
+          JOIN gram_positions ON n <= length(lower(${col})) UNION SELECT substr(lower(${col}), n, 2), id FROM ${table} JOIN gram_positions ON n < length(lower(${col})))`
+      : `INSERT INTO ${grams} (gram, ${idCol}) SELECT DISTINCT substr(lower(t.${col}), n, k), t.id
+          FROM ${table} t, (VALUES (1), (2)) AS w(k), generate_series(1, length(lower(t.${col})) - k + 1) AS n`
+    await sql.raw(s).execute(db)
+  }
 }
 
 function postgresStatements(): string[] {
@@ -56,12 +66,11 @@ BEGIN
   RETURN NULL;
 END $$`)
     out.push(`CREATE TRIGGER ${table}_grams AFTER INSERT OR DELETE OR UPDATE OF id, ${col} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${grams}_keep()`)
-    out.push(`INSERT INTO ${grams} (gram, ${idCol}) SELECT DISTINCT substr(lower(t.${col}), n, k), t.id
-      FROM ${table} t, (VALUES (1), (2)) AS w(k), generate_series(1, length(lower(t.${col})) - k + 1) AS n`)
   }
   return out
 }
 
 export async function up(db: Kysely<any>): Promise<void> {
   for (const s of engineOf(db) === 'sqlite' ? sqliteStatements() : postgresStatements()) await sql.raw(s).execute(db)
+  await fillGrams(db)
 }

@@ -7,7 +7,6 @@ import { engineOf } from '../schema.js'
 const both = [
   'ALTER TABLE drama_tags ADD COLUMN heat INTEGER NOT NULL DEFAULT 0',
   'ALTER TABLE drama_tags ADD COLUMN status INTEGER NOT NULL DEFAULT 1',
-  'UPDATE drama_tags SET heat = (SELECT d.heat FROM dramas d WHERE d.id = drama_tags.drama_id), status = (SELECT d.status FROM dramas d WHERE d.id = drama_tags.drama_id)',
   'CREATE INDEX drama_tags_heat ON drama_tags(tag_id, status, heat DESC, drama_id DESC)',
 ]
 
@@ -37,6 +36,14 @@ END $$`,
   'CREATE TRIGGER dramas_tags_heat AFTER UPDATE OF heat, status ON dramas FOR EACH ROW EXECUTE FUNCTION drama_tags_heat_give()',
 ]
 
+/** The copies for the tag rows there already (the triggers keep them from then on). */
+export async function fillHeat(db: Kysely<any>): Promise<void> {
+  await sql`UPDATE drama_tags SET heat = (SELECT d.heat FROM dramas d WHERE d.id = drama_tags.drama_id),
+    status = (SELECT d.status FROM dramas d WHERE d.id = drama_tags.drama_id)`.execute(db)
+}
+
 export async function up(db: Kysely<any>): Promise<void> {
-  for (const s of [...both, ...(engineOf(db) === 'sqlite' ? sqlite : postgres)]) await sql.raw(s).execute(db)
+  for (const s of both) await sql.raw(s).execute(db)
+  await fillHeat(db)
+  for (const s of engineOf(db) === 'sqlite' ? sqlite : postgres) await sql.raw(s).execute(db)
 }

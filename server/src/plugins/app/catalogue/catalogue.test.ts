@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, loginAs, row, rows, run, testApp, testEngine } from '../../../lib/testing.js'
 import { createCatalogueRepository, relatedPerList } from './catalogue-repository.js'
+import { fillGrams } from '../../../db/migrations/270_short_keywords.js'
+import { fillHeat } from '../../../db/migrations/271_related_heat.js'
 import { createCatalogueAdminRepository, type ImportedDrama } from '../catalogue-admin/catalogue-admin-repository.js'
 // @ts-expect-error a benchmark module outside the server's sources
 import { growCatalogue } from '../../../../../scripts/bench-grow.ts'
@@ -194,6 +196,24 @@ describe('the demo catalogue', () => {
     const all = await rows<{ id: number }>(app, 'SELECT id FROM dramas WHERE status = 1 ORDER BY id')
     expect(all.length).toBeGreaterThan(40)
     for (const { id } of all) expect((await repo.related(id))?.map((d) => d.id)).toEqual((await relatedReference(app, id)).map((d) => d.id))
+  })
+
+  it('makes for a catalogue already there the pieces and copies its triggers keep', async () => {
+    const kept = () => Promise.all([
+      rows(app, 'SELECT gram, drama_id FROM drama_title_grams ORDER BY gram, drama_id'),
+      rows(app, 'SELECT gram, celebrity_id FROM celebrity_name_grams ORDER BY gram, celebrity_id'),
+      rows(app, 'SELECT drama_id, tag_id, heat, status FROM drama_tags ORDER BY drama_id, tag_id'),
+    ])
+    await run(app, "UPDATE dramas SET status = 0, heat = 7 WHERE title = '长安月下'")
+    const before = await kept()
+    expect(before.map((r) => r.length).every((n) => n > 50)).toBe(true)
+    await run(app, 'DELETE FROM drama_title_grams')
+    await run(app, 'DELETE FROM celebrity_name_grams')
+    await run(app, 'UPDATE drama_tags SET heat = 0, status = 1')
+    await fillGrams(app.db)
+    await fillHeat(app.db)
+    expect(await kept()).toEqual(before)
+    await run(app, "UPDATE dramas SET status = 1, heat = 954200 WHERE title = '长安月下'")
   })
 
   it('finds a drama by one or two characters of its title or of a cast name, and by its new ones once renamed', async () => {
