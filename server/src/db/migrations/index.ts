@@ -17,6 +17,8 @@ import * as catalogueVersionEpisodes from './201_catalogue_version_episodes.js'
 import * as dramaImports from './230_drama_imports.js'
 import * as watchPosition from './240_watch_position.js'
 import * as followOrder from './260_follow_order.js'
+import * as shortKeywords from './270_short_keywords.js'
+import * as relatedHeat from './271_related_heat.js'
 
 // Applied once each in the order of their names; a new area adds one line (and its file).
 export const migrations: Record<string, Migration> = {
@@ -38,4 +40,6 @@ export const migrations: Record<string, Migration> = {
   '230_drama_imports': dramaImports,
   '240_watch_position': watchPosition,
   '260_follow_order': followOrder,
+  '270_short_keywords': shortKeywords,
+  '271_related_heat': relatedHeat,
 }

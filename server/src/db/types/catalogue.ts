@@ -40,6 +40,20 @@ export interface DramaTagsTable {
   drama_id: number
   tag_id: number
   sort: Generated<number>
+  /** the drama's, kept by triggers */
+  heat: Generated<number>
+  /** the drama's, kept by triggers */
+  status: Generated<number>
+}
+
+export interface DramaTitleGramsTable {
+  gram: string
+  drama_id: number
+}
+
+export interface CelebrityNameGramsTable {
+  gram: string
+  celebrity_id: number
 }
 
 export interface CelebritiesTable {
@@ -89,6 +103,8 @@ export interface CatalogueTables {
   drama_tags: DramaTagsTable
   celebrities: CelebritiesTable
   drama_cast: DramaCastTable
+  drama_title_grams: DramaTitleGramsTable
+  celebrity_name_grams: CelebrityNameGramsTable
   episode_items: EpisodeItemsTable
   item_qualities: ItemQualitiesTable
 }

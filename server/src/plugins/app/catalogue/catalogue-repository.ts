@@ -69,6 +69,15 @@ const LIST_COLS = ['d.id', 'd.title', 'd.cover', 'd.up_status', 'd.current_episo
 const DRAMA_COLS = [...LIST_COLS, 'd.introduction', 'd.cate_id', 'd.top_type', 'd.freenum', 'd.unlock_episodes', 'd.collect_count'] as const
 const ITEM_COLS = ['id', 'drama_id', 'episode_num', 'fjname', 'is_vip', 'pays', 'backup_url', 'play_url', 'duration', 'like_count'] as const
 
+/** At most `n` of the items, from first to last evenly. */
+function spread<T>(items: T[], n: number): T[] {
+  if (items.length <= n) return items
+  return Array.from({ length: n }, (_, i) => items[Math.round((i * (items.length - 1)) / (n - 1))])
+}
+
+/** How many of the hottest dramas of each tag and of the category related dramas are chosen from. */
+export const relatedPerList = (limit: number) => Math.max(2 * limit, 20)
+
 export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
   const readCache = new Map<string, unknown>()
   // reads being computed: requests that ask for one meanwhile wait for it rather than each computing it again
@@ -103,6 +112,8 @@ export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
     return pending
   }
 
+  const onSqlite = engineOf(db) === 'sqlite'
+
   const dramaExists = async (id: number) => (await dramaOnShow(id)).length > 0
   const dramaOnShow = reusable(db, (id: number) => db.selectFrom('dramas').select('id').where('id', '=', id).where('status', '=', 1))
 
@@ -122,17 +133,26 @@ export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
           .where('item_id', 'in', itemIds).orderBy('item_id').orderBy('sort').orderBy('id').execute()
       : Promise.resolve([])
 
-  // Titles and names that hold the keyword. SQLite finds keywords of 3 characters or more through its trigram
-  // indexes and checks the candidates as LIKE would; PostgreSQL's pg_trgm indexes serve LIKE itself.
-  const trigram = engineOf(db) === 'sqlite'
+  // Titles and names that hold the keyword, found among the 1- and 2-character pieces kept of every lowered title
+  // and name: a keyword of 1 or 2 characters is a piece itself; a longer one, on PostgreSQL, needs each of some of
+  // its 2-character pieces (reading pg_trgm's indexes grew twice as slow with a catalogue 100 times larger, these
+  // stay flat), on SQLite its trigram indexes. The candidates are checked as LIKE would.
   const keywordHits = (kw: string) => {
-    const fts = trigram && [...kw].length >= 3 ? `"${kw.replace(/"/g, '""')}"` : undefined
-    const titles = fts
-      ? db.selectFrom('dramas as t').select('t.id').where(likeContains('t.title', kw))
-          .where('t.id', 'in', sql<number>`(SELECT rowid FROM dramas_title_fts WHERE dramas_title_fts MATCH ${fts})`)
-      : db.selectFrom('dramas as t').select('t.id').where(likeContains('t.title', kw))
+    const chars = [...kw]
+    let titles = db.selectFrom('dramas as t').select('t.id').where(likeContains('t.title', kw))
     let people = db.selectFrom('celebrities as p').select('p.id').where('p.status', '=', 1).where(likeContains('p.name', kw))
-    if (fts) people = people.where('p.id', 'in', sql<number>`(SELECT rowid FROM celebrities_name_fts WHERE celebrities_name_fts MATCH ${fts})`)
+    if (chars.length <= 2 || !onSqlite) {
+      const pieces = chars.length <= 2 ? [kw] : spread([...new Set(chars.slice(1).map((c, i) => chars[i] + c))], 6)
+      for (const piece of pieces) {
+        const gram = sql<string>`lower(${piece})`
+        titles = titles.where('t.id', 'in', db.selectFrom('drama_title_grams').select('drama_id').where('gram', '=', gram))
+        people = people.where('p.id', 'in', db.selectFrom('celebrity_name_grams').select('celebrity_id').where('gram', '=', gram))
+      }
+    } else {
+      const fts = `"${kw.replace(/"/g, '""')}"`
+      titles = titles.where('t.id', 'in', sql<number>`(SELECT rowid FROM dramas_title_fts WHERE dramas_title_fts MATCH ${fts})`)
+      people = people.where('p.id', 'in', sql<number>`(SELECT rowid FROM celebrities_name_fts WHERE celebrities_name_fts MATCH ${fts})`)
+    }
     const names = db.selectFrom('drama_cast as c').select('c.drama_id as id').where('c.celebrity_id', 'in', people)
     return titles.union(names)
   }
@@ -224,25 +244,37 @@ export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
     /** Dramas sharing the category or a tag with the given one, the closest first; undefined for an unknown drama. */
     async related(dramaId: number, limit = 9): Promise<readonly DramaListRow[] | undefined> {
       if (!(await dramaExists(dramaId))) return undefined
-      // Candidates through the tag and category indexes, each counted once per tag it shares and once for the
-      // category. Only those scoring at least the limit-th best score are looked up and sorted: when withdrawn
-      // dramas leave fewer than the limit among them, all candidates are. (The CROSS JOIN keeps SQLite from walking
-      // every drama in heat order to find the candidates.)
-      const ranked = (least: boolean) => sql<DramaListRow>`
-        WITH r AS MATERIALIZED (
-          SELECT x.drama_id, COUNT(*) AS shared FROM (
-            SELECT b.drama_id FROM drama_tags a JOIN drama_tags b ON b.tag_id = a.tag_id WHERE a.drama_id = ${dramaId}
-            UNION ALL
-            SELECT c.id AS drama_id FROM dramas c WHERE c.status = 1 AND c.cate_id = (SELECT s.cate_id FROM dramas s WHERE s.id = ${dramaId})
-          ) x WHERE x.drama_id <> ${dramaId} GROUP BY x.drama_id
-        )
-        SELECT d.id, d.title, d.cover, d.up_status, d.current_episode, d.total_episodes, d.heat
-        FROM r CROSS JOIN dramas d
-        WHERE d.id = r.drama_id AND d.status = 1 ${least ? sql`AND r.shared >= COALESCE((SELECT shared FROM r ORDER BY shared DESC LIMIT 1 OFFSET ${limit - 1}), 0)` : sql``}
-        ORDER BY r.shared DESC, d.heat DESC, d.id DESC LIMIT ${limit}`.execute(db)
       return cached(JSON.stringify(['rel', dramaId, limit]), async () => {
-        const top = (await ranked(true)).rows
-        return top.length >= limit ? top : (await ranked(false)).rows
+        const own = await db.selectFrom('dramas as d').leftJoin('drama_tags as t', 't.drama_id', 'd.id')
+          .select(['d.cate_id', 't.tag_id']).where('d.id', '=', dramaId).execute()
+        const cateId = own[0]?.cate_id ?? null
+        const tagIds = own.flatMap((r) => (r.tag_id === null ? [] : [r.tag_id]))
+        // Candidates: the hottest few on show of each of its tags and of its category, through indexes in heat
+        // order, so their number does not grow with the catalogue. Each is scored by what it shares in full (a
+        // tag each, and the category). Where every list fits (as in a catalogue of some dozens of dramas), this is
+        // every drama that shares anything; in a larger one, the closest among the hottest.
+        const per = relatedPerList(limit)
+        const lists = tagIds.map((tagId, i) => sql`SELECT drama_id FROM (SELECT drama_id FROM drama_tags
+          WHERE tag_id = ${tagId} AND status = 1 AND drama_id <> ${dramaId} ORDER BY heat DESC, drama_id DESC LIMIT ${per}) ${sql.raw(`t${i}`)}`)
+        if (cateId !== null) {
+          lists.push(sql`SELECT id AS drama_id FROM (SELECT id FROM dramas
+            WHERE status = 1 AND cate_id = ${cateId} AND id <> ${dramaId} ORDER BY heat DESC, id DESC LIMIT ${per}) c`)
+        }
+        if (!lists.length) return []
+        const tagged = tagIds.length
+          ? sql`(SELECT COUNT(*) FROM drama_tags s WHERE s.drama_id = d.id AND s.tag_id IN (${sql.join(tagIds)}))`
+          : sql`0`
+        const sameCate = cateId === null ? sql`0` : sql`CASE WHEN d.cate_id = ${cateId} THEN 1 ELSE 0 END`
+        // the few candidates first, each drama looked up by its id: SQLite takes a CROSS JOIN's order as written,
+        // PostgreSQL an array of ids (it would rather read every drama into a hash than look up some dozens)
+        const candidates = sql.join(lists, sql` UNION `)
+        const from = onSqlite
+          ? sql`(${candidates}) r CROSS JOIN dramas d WHERE d.id = r.drama_id`
+          : sql`dramas d WHERE d.id = ANY(ARRAY(${candidates}))`
+        return (await sql<DramaListRow>`
+          SELECT d.id, d.title, d.cover, d.up_status, d.current_episode, d.total_episodes, d.heat
+          FROM ${from} AND d.status = 1
+          ORDER BY ${tagged} + ${sameCate} DESC, d.heat DESC, d.id DESC LIMIT ${limit}`.execute(db)).rows
       })
     },
 

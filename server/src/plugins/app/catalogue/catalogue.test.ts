@@ -1,9 +1,33 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, loginAs, row, rows, run, testApp, testEngine } from '../../../lib/testing.js'
-import { createCatalogueRepository } from './catalogue-repository.js'
+import { createCatalogueRepository, relatedPerList } from './catalogue-repository.js'
+import { fillGrams } from '../../../db/migrations/270_short_keywords.js'
+import { fillHeat } from '../../../db/migrations/271_related_heat.js'
+import { createCatalogueAdminRepository, type ImportedDrama } from '../catalogue-admin/catalogue-admin-repository.js'
 // @ts-expect-error a benchmark module outside the server's sources
 import { growCatalogue } from '../../../../../scripts/bench-grow.ts'
+
+/**
+ * Related dramas scored over every drama: what each shares with the given one (a tag each, and the category), then
+ * heat. With `hottest`, only among the hottest that many on show of each of its tags and of its category.
+ */
+function relatedReference(app: FastifyInstance, id: number, hottest = 1e9, limit = 9) {
+  return rows<{ id: number; shared: number }>(app, `WITH s AS (SELECT id, cate_id FROM dramas WHERE id = ?),
+      lists AS (
+        SELECT b.drama_id, ROW_NUMBER() OVER (PARTITION BY a.tag_id ORDER BY d.heat DESC, d.id DESC) AS k
+        FROM s JOIN drama_tags a ON a.drama_id = s.id JOIN drama_tags b ON b.tag_id = a.tag_id JOIN dramas d ON d.id = b.drama_id
+        WHERE d.status = 1 AND d.id <> s.id
+        UNION ALL
+        SELECT d.id, ROW_NUMBER() OVER (ORDER BY d.heat DESC, d.id DESC) FROM s JOIN dramas d ON d.cate_id = s.cate_id
+        WHERE d.status = 1 AND d.id <> s.id
+      )
+      SELECT id, shared FROM (
+        SELECT d.id, d.heat, (CASE WHEN d.cate_id = s.cate_id THEN 1 ELSE 0 END)
+          + (SELECT COUNT(*) FROM drama_tags a JOIN drama_tags b ON b.tag_id = a.tag_id AND b.drama_id = s.id WHERE a.drama_id = d.id) AS shared
+        FROM dramas d, s WHERE d.id <> s.id AND d.status = 1 AND d.id IN (SELECT drama_id FROM lists WHERE k <= ?)
+      ) r WHERE shared > 0 ORDER BY shared DESC, heat DESC, id DESC LIMIT ?`, id, hottest, limit)
+}
 
 // The index-driven reads give what the plain forms give (the forms they replaced, kept here as the reference),
 // on a catalogue grown past the demo's with random titles, names, tags and categories.
@@ -55,14 +79,18 @@ describe('catalogue reads on a grown catalogue', () => {
     }
   })
 
-  it('ranks related dramas by shared tags and category, then heat', async () => {
+  it('ranks related dramas by shared tags and category, then heat, among the hottest of each tag and of the category', async () => {
     const some = await rows<{ id: number }>(app, 'SELECT id FROM dramas WHERE status = 1 ORDER BY id LIMIT 6')
-    const reference = (id: number, limit = 9) => rows<{ id: number; shared: number }>(app, `SELECT id, shared FROM (
-          SELECT d.id, d.heat, (CASE WHEN d.cate_id = s.cate_id THEN 1 ELSE 0 END)
-            + (SELECT COUNT(*) FROM drama_tags a JOIN drama_tags b ON b.tag_id = a.tag_id AND b.drama_id = s.id WHERE a.drama_id = d.id) AS shared
-          FROM dramas d, dramas s WHERE s.id = ? AND d.id <> s.id AND d.status = 1
-        ) r WHERE shared > 0 ORDER BY shared DESC, heat DESC, id DESC LIMIT ?`, id, limit)
-    for (const { id } of some) expect((await repo.related(id))?.map((d) => d.id)).toEqual((await reference(id)).map((d) => d.id))
+    const check = async () => {
+      for (const { id } of await rows<{ id: number }>(app, `SELECT id FROM dramas WHERE status = 1 AND id IN (${some.map((d) => d.id).join(',')})`)) expect((await repo.related(id))?.map((d) => d.id)).toEqual((await relatedReference(app, id, relatedPerList(9))).map((d) => d.id))
+    }
+    await check()
+    // heat and status copied into the tag rows follow the drama: the coolest of a shared tag made the hottest, the hottest withdrawn
+    const tagged = `SELECT b.drama_id FROM drama_tags a JOIN drama_tags b ON b.tag_id = a.tag_id JOIN dramas d ON d.id = b.drama_id
+      WHERE a.drama_id = ? AND b.drama_id <> a.drama_id AND d.status = 1 ORDER BY d.heat`
+    await run(app, `UPDATE dramas SET heat = 999999 WHERE id = (${tagged} LIMIT 1)`, some[0].id)
+    await run(app, `UPDATE dramas SET status = 0 WHERE id = (${tagged} DESC LIMIT 1 OFFSET 1)`, some[0].id)
+    await check()
   })
 
   it('fills related dramas from lower scores when the closest are withdrawn', async () => {
@@ -152,5 +180,68 @@ describe('counts in kept catalogue reads', () => {
     expect([page?.drama.collect_count, page?.items.find((i) => i.id === item.id)?.like_count]).toEqual([truth.c, truth.l])
     await run(app, 'UPDATE dramas SET status = 0 WHERE id = ?', drama.id)
     expect(await app.catalogue.detail(drama.id)).toBeUndefined()
+  })
+})
+
+describe('the demo catalogue', () => {
+  let app: FastifyInstance
+  let repo: ReturnType<typeof createCatalogueRepository>
+  beforeAll(async () => {
+    app = await testApp()
+    repo = createCatalogueRepository(app.db, { changeStamp: () => String(Math.random()) })
+  })
+  afterAll(() => app.close())
+
+  it('ranks every drama\'s related dramas as scoring every drama does', async () => {
+    const all = await rows<{ id: number }>(app, 'SELECT id FROM dramas WHERE status = 1 ORDER BY id')
+    expect(all.length).toBeGreaterThan(40)
+    for (const { id } of all) expect((await repo.related(id))?.map((d) => d.id)).toEqual((await relatedReference(app, id)).map((d) => d.id))
+  })
+
+  it('makes for a catalogue already there the pieces and copies its triggers keep', async () => {
+    const kept = () => Promise.all([
+      rows(app, 'SELECT gram, drama_id FROM drama_title_grams ORDER BY gram, drama_id'),
+      rows(app, 'SELECT gram, celebrity_id FROM celebrity_name_grams ORDER BY gram, celebrity_id'),
+      rows(app, 'SELECT drama_id, tag_id, heat, status FROM drama_tags ORDER BY drama_id, tag_id'),
+    ])
+    await run(app, "UPDATE dramas SET status = 0, heat = 7 WHERE title = '长安月下'")
+    const before = await kept()
+    expect(before.map((r) => r.length).every((n) => n > 50)).toBe(true)
+    await run(app, 'DELETE FROM drama_title_grams')
+    await run(app, 'DELETE FROM celebrity_name_grams')
+    await run(app, 'UPDATE drama_tags SET heat = 0, status = 1')
+    await fillGrams(app.db)
+    await fillHeat(app.db)
+    expect(await kept()).toEqual(before)
+    await run(app, "UPDATE dramas SET status = 1, heat = 954200 WHERE title = '长安月下'")
+  })
+
+  it('finds a drama by one or two characters of its title or of a cast name, and by its new ones once renamed', async () => {
+    const titles = async (keyword: string) => (await repo.list({ page: 1, limit: 50, keyword })).map((d) => d.title)
+    const admin = createCatalogueAdminRepository(app.db)
+    const drama = (key: string, title: string, cast: string): ImportedDrama => ({
+      key, title, introduction: '', cover: 'c.jpg', category: ['都市'], tags: [], cast: [{ name: cast, role: 'actor', role_name: '主演' }],
+      totalEpisodes: 1, unlockEpisodes: 0, mediaDir: key,
+      episodes: [{ episode_num: 1, is_vip: 0, backup_url: 'p.jpg', duration: 6, qualities: [{ quality: '标清360P', need_vip: 0, url: 'a.m3u8' }] }],
+    })
+    // characters no demo title or name holds
+    const { dramaId } = await admin.save(drama('short-a', '琰鑫传Ab', '邝晞'))
+    await admin.save(drama('short-b', '无名之剧', '曦月'))
+    expect(await titles('总裁')).toEqual(['总裁的契约甜妻'])
+    for (const kw of ['琰', '琰鑫', '鑫传', 'aB', '邝', '晞']) expect(await titles(kw)).toEqual(['琰鑫传Ab'])
+    for (const kw of ['曦', '曦月']) expect(await titles(kw)).toEqual(['无名之剧'])
+    expect(await titles('月')).toContain('无名之剧')
+    expect(await titles('传剧')).toEqual([])
+
+    await admin.save(drama('short-a', '煦阳', '邝晞'))
+    await run(app, "UPDATE celebrities SET name = '晗' WHERE name = '曦月'")
+    expect(await titles('琰')).toEqual([])
+    expect(await titles('煦阳')).toEqual(['煦阳'])
+    expect(await titles('曦')).toEqual([])
+    expect(await titles('晗')).toEqual(['无名之剧'])
+    await run(app, 'UPDATE dramas SET status = 0 WHERE id = ?', dramaId)
+    expect(await titles('煦')).toEqual([])
+    await run(app, 'DELETE FROM dramas WHERE id = ?', dramaId)
+    expect(await rows(app, 'SELECT gram FROM drama_title_grams WHERE drama_id = ?', dramaId)).toEqual([])
   })
 })
