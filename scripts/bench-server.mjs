@@ -5,11 +5,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { freePort } from './pg-throwaway.mjs'
+import { SERVER_NODE_FLAGS } from './server-flags.mjs'
 
 export async function startBenchServer(self, { root, args = [], env = {}, stdout = 'inherit' }) {
   const port = await freePort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve', String(port), dataDir, ...args], {
+  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, '--import', 'tsx', self, '--serve', String(port), dataDir, ...args], {
     cwd: root, stdio: ['ignore', stdout, 'inherit', 'ipc'], env: { ...process.env, ...env },
   })
   const stop = () => { if (child.exitCode === null) child.kill('SIGTERM'); fs.rmSync(dataDir, { recursive: true, force: true }) }

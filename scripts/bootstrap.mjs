@@ -8,6 +8,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ensurePostgres, MISSING_POSTGRES } from './pg-throwaway.mjs'
 import { ensureFfmpeg, MISSING_FFMPEG, onPath } from './ensure-ffmpeg.mjs'
+import { SERVER_NODE_FLAGS } from './server-flags.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const tsxCli = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs')
@@ -160,7 +161,7 @@ function serverEnv(extra = {}) {
 /** `npm start` serves the compiled server; `npm run dev` runs the sources through tsx. */
 function startServer(env, { compiled }) {
   const args = compiled ? ['server/dist/main.js'] : [tsxCli, 'server/src/main.ts']
-  return spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env })
+  return spawn(process.execPath, [...SERVER_NODE_FLAGS, ...args], { cwd: root, stdio: 'inherit', env })
 }
 
 function forwardSignals(children, onExit) {
