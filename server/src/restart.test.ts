@@ -84,7 +84,9 @@ describe.runIf(testEngine === 'postgres')('a restart behind a balancer', () => {
   const start = async (port: number): Promise<Instance> => {
     const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverRoot, stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: url, DATA_DIR: dataDir, LOG_LEVEL: 'warn', SHUTDOWN_DRAIN_MS: '1500', SHUTDOWN_GRACE_MS: '10000', NODE_ENV: 'test' },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: url, DATA_DIR: dataDir, LOG_LEVEL: 'warn', SHUTDOWN_DRAIN_MS: '1500', SHUTDOWN_GRACE_MS: '10000', NODE_ENV: 'test',
+        // a restart is measured, not shedding: a busy machine must not have the instances refuse with 503
+        MAX_EVENT_LOOP_DELAY_MS: '0' },
     })
     const inst: Instance = { port, proc, log: [] }
     proc.stdout!.on('data', (d) => inst.log.push(String(d)))
