@@ -240,7 +240,8 @@ describe('catalogue:import', () => {
     await makeClip(tools, path.join(long, 'ep1.mp4'), { width: 720, height: 1280, seconds: 40, text: '1', color: '0x22223b' })
     fs.writeFileSync(path.join(long, 'drama.json'), JSON.stringify({ ...unlisted, key: 'long-one' }))
     // the whole process group, as a terminal's Ctrl-C does: the command and its ffmpeg
-    const child = spawn(process.execPath, [path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/cli/catalogue.ts', 'import', long], {
+    // as `npm run catalogue:import` runs it
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli/catalogue.ts', 'import', long], {
       cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir }, detached: true, stdio: ['ignore', 'pipe', 'pipe'],
     })
     let out = ''
@@ -256,7 +257,9 @@ describe('catalogue:import', () => {
       child.on('close', () => resolve())
     })
     await new Promise((r) => setTimeout(r, 300))
+    // the terminal's Ctrl-C reaches the whole group, and npm passes it on to the command once more
     process.kill(-child.pid!, 'SIGINT')
+    setTimeout(() => { if (child.exitCode === null) child.kill('SIGINT') }, 20)
     expect(await exited).toBe(130)
     expect(err.trim()).toBe('已中断：目录和媒体文件夹没有改变')
     // the command made the data folder's database; of the media folder only the empty place for imports remains

@@ -10,12 +10,17 @@ import { catalogueCommand } from './catalogue-command.js'
 
 const config = loadConfig()
 let db: DB | undefined
-// Ctrl-C (or a stop) ends the transcodes and takes their files away; the catalogue stays as it was
+// Ctrl-C (or a stop) ends the transcodes and takes their files away; the catalogue stays as it was. A second one
+// ends the command at once, but not one within a second of the first: npm passes the terminal's Ctrl-C on to the
+// command, which has it from the terminal too.
 const stop = new AbortController()
+let stoppedAt = 0
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(sig, () => {
-    if (stop.signal.aborted) process.exit(130)
-    stop.abort(new Error('interrupted'))
+    if (!stop.signal.aborted) {
+      stoppedAt = Date.now()
+      stop.abort(new Error('interrupted'))
+    } else if (Date.now() - stoppedAt > 1000) process.exit(130)
   })
 }
 
