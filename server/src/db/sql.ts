@@ -56,7 +56,7 @@ export async function lockKey(trx: Kysely<Database>, key: string): Promise<void>
   if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx)
 }
 
-type Arg = number | string | null | readonly (number | string)[]
+type Arg = number | string | readonly (number | string)[]
 
 class Slot {
   constructor(readonly arg: number, readonly item: number) {}

@@ -4,9 +4,11 @@ export function newToken(): string {
   return crypto.randomBytes(32).toString('hex')
 }
 
-// every request with a login hashes its token: the one-shot form, without a Hash object each time
+// every request with a login hashes its token: the one-shot form where Node has it (20.12 on), without a Hash object each time
+const oneShot = (crypto as { hash?: typeof crypto.hash }).hash
+
 export function hashToken(token: string): string {
-  return crypto.hash('sha256', token, 'hex')
+  return oneShot ? oneShot('sha256', token, 'hex') : crypto.createHash('sha256').update(token).digest('hex')
 }
 
 /** Fixed-length digest of a short secret (SMS code, captcha answer) bound to what it belongs to. */
