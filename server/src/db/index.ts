@@ -64,7 +64,7 @@ export function connect(target: DatabaseTarget): DB {
   }
   const file = target.file ?? ':memory:'
   if (file !== ':memory:') ownerOnly(file)
-  const raw = new BetterSqlite3(file, process.env.XVERBOSE ? { verbose: (s: unknown) => { if ((globalThis as { xlog?: boolean }).xlog) console.log('SQL', String(s).slice(0, 160)) } } : {})
+  const raw = new BetterSqlite3(file)
   raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
