@@ -114,8 +114,8 @@ export function createCatalogueRepository(db: DB, deps: CatalogueDeps) {
 
   const onSqlite = engineOf(db) === 'sqlite'
 
-  const dramaExists = async (id: number) => (await dramaOnShow(id)).length > 0
   const dramaOnShow = reusable(db, (id: number) => db.selectFrom('dramas').select('id').where('id', '=', id).where('status', '=', 1))
+  const dramaExists = async (id: number) => (await dramaOnShow(id)).length > 0
 
   // The counts viewers move, read fresh beside the kept rows on every request: built once.
   const feedCounts = reusable(db, (itemIds: number[]) => db.selectFrom('episode_items as i').innerJoin('dramas as d', 'd.id', 'i.drama_id')

@@ -5,7 +5,7 @@ export * from './user-settings-repository.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** a viewer's privacy and notification records; `isPersonalizedReco` for the feed's recommendations */
+    /** a viewer's privacy and notification records (the feed reads its recommendation switch with the viewer's choice) */
     userSettings: UserSettingsRepository
   }
 }
